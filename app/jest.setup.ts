@@ -1,0 +1,1 @@
+// Test-time replacements for native modules that have no implementation under Node.
