@@ -145,3 +145,8 @@ export function nearestPlace(lat: number, lng: number): Place {
 export function gazetteerPlaces(): Place[] {
   return entries.map(toPlace);
 }
+
+/** One place per district: its headquarters. */
+export function districtHeadquarters(): Place[] {
+  return entries.filter((e) => e.district_hq).map(toPlace);
+}
