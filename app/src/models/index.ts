@@ -1,0 +1,6 @@
+export { UserModel } from './UserModel';
+export { FactoryModel } from './FactoryModel';
+export { TransportRequestModel } from './TransportRequestModel';
+export { NegotiationModel } from './NegotiationModel';
+export { AppNotificationModel } from './AppNotificationModel';
+export { DateTimeValue, formatDateTimeText, parseDateTimeText, type DateTimeInput } from './dateTime';
