@@ -1,10 +1,73 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RouteProp } from '@react-navigation/native';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { RoleShell } from '@/screens/shared/RoleShell';
+import { EditProfileScreen } from '@/screens/shared/EditProfileScreen';
+import { ChangePasswordScreen } from '@/screens/shared/ChangePasswordScreen';
+import { FeedbackProvider } from '@/widgets/FeedbackProvider';
+import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+import type { RootStackParamList, RouteName } from './routes';
+import { resultKeyOf, settleResult } from './pageResults';
 
 export type HomeRoute = 'Login' | 'RoleShell';
 
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// A page that leaves the stack without handing back a result (back, swipe, reset) answers its
+// opener with undefined; a save has already answered true, and the first answer wins.
+// The answer waits a tick so that a development double mount does not count as a removal.
+function ResultScope({ route, children }: { route: RouteProp<RootStackParamList>; children: React.ReactNode }) {
+  const key = resultKeyOf(route.params);
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      void Promise.resolve().then(() => {
+        if (!alive.current) settleResult(key, undefined);
+      });
+    };
+  }, [key]);
+  return <>{children}</>;
+}
+
+// Pages of other areas that are not built yet show their name.
+function placeholder(label: string) {
+  return function Placeholder({ navigation }: NativeStackScreenProps<RootStackParamList, RouteName>) {
+    return <PlaceholderPage label={label} onBack={() => navigation.goBack()} />;
+  };
+}
+const CreateRequestPlaceholder = placeholder('New Request');
+const DriverDiscoveryPlaceholder = placeholder('Find Trucks');
+const NegotiationPlaceholder = placeholder('Negotiation');
+const DriverTripPlaceholder = placeholder('Trip');
+const TripTrackingPlaceholder = placeholder('Trip Tracking');
+
 // The root stack; the home is chosen once by the caller.
 export function AppNavigator({ initialRouteName }: { initialRouteName: HomeRoute }) {
-  return initialRouteName === 'Login' ? <LoginScreen /> : <RoleShell />;
+  return (
+    <FeedbackProvider>
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+        screenLayout={({ route, children }) => <ResultScope route={route}>{children}</ResultScope>}
+      >
+        <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Sign In' }} />
+        <Stack.Screen name="RoleShell" component={RoleShell} options={{ title: 'Korvel Dadodora' }} />
+        <Stack.Screen name="EditProfile" component={EditProfileScreen} options={{ title: 'Edit Profile' }} />
+        <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} options={{ title: 'Change Password' }} />
+        <Stack.Screen
+          name="CreateRequest"
+          component={CreateRequestPlaceholder}
+          options={{ title: 'New Request', presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+        />
+        <Stack.Screen name="DriverDiscovery" component={DriverDiscoveryPlaceholder} options={{ title: 'Find Trucks' }} />
+        <Stack.Screen name="Negotiation" component={NegotiationPlaceholder} options={{ title: 'Negotiation' }} />
+        <Stack.Screen name="DriverTrip" component={DriverTripPlaceholder} options={{ title: 'Trip' }} />
+        <Stack.Screen name="TripTracking" component={TripTrackingPlaceholder} options={{ title: 'Trip Tracking' }} />
+      </Stack.Navigator>
+    </FeedbackProvider>
+  );
 }

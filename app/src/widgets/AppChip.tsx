@@ -1,0 +1,41 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Chip } from 'react-native-paper';
+import type { IconName } from './IosTabBar';
+import { font, palette } from './look';
+
+export interface AppChipProps {
+  label: string;
+  onPress?: () => void;
+  icon?: IconName;
+  // A filter chip shows its selection in amber with a white check mark.
+  selected?: boolean;
+  testID?: string;
+}
+
+export function AppChip({ label, onPress, icon, selected, testID }: AppChipProps) {
+  return (
+    <Chip
+      onPress={onPress}
+      icon={selected ? 'check' : icon}
+      selected={false}
+      compact
+      mode="outlined"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: !!selected }}
+      style={[styles.chip, selected && styles.selected]}
+      textStyle={selected ? styles.selectedLabel : styles.label}
+      selectedColor={selected ? palette.onPrimary : palette.primary}
+      testID={testID}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: { backgroundColor: palette.surface, borderColor: palette.border, borderWidth: 1, borderRadius: 20 },
+  selected: { backgroundColor: palette.primary, borderColor: palette.primary },
+  label: { ...font('medium'), fontSize: 12, color: palette.text },
+  selectedLabel: { ...font('semibold'), fontSize: 12, color: palette.onPrimary },
+});

@@ -1,0 +1,137 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { selectionClick } from '@/core/haptics';
+import { font } from './look';
+
+export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface IosTabItem {
+  icon: IconName;
+  activeIcon: IconName;
+  label: string;
+  badge: number;
+}
+
+export interface IosTabBarProps {
+  items: IosTabItem[];
+  currentIndex: number;
+  onTap: (index: number) => void;
+}
+
+const ACTIVE = '#D97706';
+const INACTIVE = '#8E8E93';
+const BADGE_RED = '#FF3B30';
+const ICON_SIZE = 25;
+
+// The count as the badge shows it, or null when no badge is drawn.
+export function badgeText(count: number): string | null {
+  if (!(count > 0)) return null;
+  return count >= 100 ? '99+' : String(Math.trunc(count));
+}
+
+// Bottom bar of equally wide tabs; it holds no state: the owner sets the selection on tap.
+export function IosTabBar({ items, currentIndex, onTap }: IosTabBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="tab-bar"
+      accessibilityRole="tablist"
+      style={[styles.bar, { paddingBottom: insets.bottom > 0 ? insets.bottom : 8 }]}
+    >
+      {items.map((item, index) => (
+        <Tab
+          key={item.label}
+          item={item}
+          selected={index === currentIndex}
+          onPress={() => {
+            selectionClick();
+            onTap(index);
+          }}
+        />
+      ))}
+    </View>
+  );
+}
+
+function Tab({ item, selected, onPress }: { item: IosTabItem; selected: boolean; onPress: () => void }) {
+  const scale = useRef(new Animated.Value(selected ? 1.08 : 1)).current;
+  useEffect(() => {
+    Animated.timing(scale, {
+      toValue: selected ? 1.08 : 1,
+      duration: 180,
+      easing: Easing.out(Easing.back(2)),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [scale, selected]);
+
+  const color = selected ? ACTIVE : INACTIVE;
+  const badge = badgeText(item.badge);
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      rippleColor="rgba(245, 158, 11, 0.12)"
+      underlayColor="transparent"
+      borderless
+      style={styles.tab}
+      accessibilityRole="button"
+      accessibilityLabel={item.label}
+      accessibilityState={{ selected }}
+      testID={`tab-${item.label}`}
+    >
+      <View style={styles.tabInner}>
+        <View>
+          <Animated.View style={{ transform: [{ scale }] }}>
+            <MaterialCommunityIcons name={selected ? item.activeIcon : item.icon} size={ICON_SIZE} color={color} />
+          </Animated.View>
+          {badge ? (
+            <View style={styles.badge} testID={`tab-badge-${item.label}`}>
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.caption, selected ? font('semibold') : font('medium'), { color }]}
+        >
+          {item.label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    paddingTop: 6,
+    backgroundColor: 'rgba(255, 255, 255, 0.88)',
+    borderTopWidth: 0.5,
+    borderTopColor: 'rgba(0, 0, 0, 0.12)',
+    overflow: 'hidden',
+    // Frosted glass where the platform draws it (the web); elsewhere the translucent white stays.
+    ...(Platform.OS === 'web' ? ({ backdropFilter: 'blur(24px)' } as object) : null),
+  },
+  tab: { flex: 1, height: 46, borderRadius: 32 },
+  tabInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  caption: { fontSize: 10.5, letterSpacing: 0.1, marginTop: 3, lineHeight: 14 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -9,
+    minWidth: 18,
+    minHeight: 18,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    borderRadius: 9,
+    borderWidth: 1.5,
+    borderColor: '#FFFFFF',
+    backgroundColor: BADGE_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { ...font('semibold'), color: '#FFFFFF', fontSize: 10, lineHeight: 13, textAlign: 'center' },
+});

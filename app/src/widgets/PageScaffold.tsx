@@ -1,0 +1,27 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { AppHeader } from './AppHeader';
+import { palette } from './look';
+
+export interface PageScaffoldProps {
+  testID: string;
+  title?: string;
+  onBack?: () => void;
+  headerRight?: React.ReactNode;
+  children: React.ReactNode;
+}
+
+// The frame every page shares: optional title bar over the grey page background.
+export function PageScaffold({ testID, title, onBack, headerRight, children }: PageScaffoldProps) {
+  return (
+    <View style={styles.page} testID={testID}>
+      {title !== undefined ? <AppHeader title={title} onBack={onBack} right={headerRight} /> : null}
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  body: { flex: 1 },
+});

@@ -1,0 +1,106 @@
+import React from 'react';
+import type { KeyboardTypeOptions, StyleProp, TextInputProps, ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import type { IconName } from './IosTabBar';
+import { font, palette } from './look';
+
+export interface TextFieldProps {
+  label: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  icon?: IconName;
+  keyboardType?: KeyboardTypeOptions;
+  // Masks the text behind "•".
+  secure?: boolean;
+  // A trailing icon button, e.g. the show/hide eye of a password field.
+  trailingIcon?: IconName;
+  onTrailingPress?: () => void;
+  trailingLabel?: string;
+  errorText?: string | null;
+  helperText?: string;
+  placeholder?: string;
+  maxLength?: number;
+  // Shows "n/max" under the field.
+  showCounter?: boolean;
+  disabled?: boolean;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoComplete?: TextInputProps['autoComplete'];
+  onSubmitEditing?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+// One outlined, filled text field with the app's look; a validation message shows under it.
+export function TextField(props: TextFieldProps) {
+  const { errorText, helperText, showCounter, maxLength } = props;
+  const hasError = !!errorText;
+  const showHelper = hasError || !!helperText || (showCounter && maxLength !== undefined);
+  return (
+    <View style={[styles.wrap, props.style]}>
+      <TextInput
+        mode="outlined"
+        label={props.label}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        keyboardType={props.keyboardType}
+        secureTextEntry={props.secure}
+        placeholder={props.placeholder}
+        maxLength={maxLength}
+        disabled={props.disabled}
+        editable={!props.disabled}
+        autoCapitalize={props.autoCapitalize ?? 'sentences'}
+        autoComplete={props.autoComplete}
+        autoCorrect={false}
+        onSubmitEditing={props.onSubmitEditing}
+        error={hasError}
+        left={props.icon ? <TextInput.Icon icon={props.icon} color={palette.muted} /> : undefined}
+        right={
+          props.trailingIcon ? (
+            <TextInput.Icon
+              icon={props.trailingIcon}
+              color={palette.muted}
+              onPress={props.onTrailingPress}
+              accessibilityLabel={props.trailingLabel}
+              testID={props.testID ? `${props.testID}-toggle` : undefined}
+            />
+          ) : undefined
+        }
+        outlineColor={palette.border}
+        activeOutlineColor={palette.secondary}
+        outlineStyle={styles.outline}
+        style={[styles.input, props.disabled && styles.disabled]}
+        contentStyle={styles.content}
+        testID={props.testID}
+      />
+      {showHelper ? (
+        <View style={styles.helperRow}>
+          <HelperText
+            type={hasError ? 'error' : 'info'}
+            visible
+            style={styles.helper}
+            testID={props.testID && hasError ? `${props.testID}-error` : undefined}
+          >
+            {errorText || helperText || ''}
+          </HelperText>
+          {showCounter && maxLength !== undefined ? (
+            <HelperText type="info" visible style={styles.counter}>
+              {`${props.value.length}/${maxLength}`}
+            </HelperText>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginBottom: 14 },
+  input: { backgroundColor: palette.fieldFill, fontSize: 15 },
+  disabled: { opacity: 0.7 },
+  content: { ...font('regular'), paddingHorizontal: 16 },
+  outline: { borderRadius: 12 },
+  helperRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  helper: { flex: 1, ...font('regular'), fontSize: 12 },
+  counter: { ...font('regular'), fontSize: 12 },
+});

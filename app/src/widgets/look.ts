@@ -1,0 +1,47 @@
+import { StyleSheet } from 'react-native';
+import { AppTheme } from '@/core/AppTheme';
+
+// The theme's semantic colours as the toolkit's pieces use them, plus the few colours that carry
+// a meaning of their own (errors, the amber tint behind icons).
+export const palette = {
+  primary: AppTheme.colors.primary,
+  secondary: AppTheme.colors.secondary,
+  onPrimary: AppTheme.colors.onPrimary,
+  surface: AppTheme.colors.surface,
+  text: AppTheme.colors.text,
+  muted: AppTheme.colors.mutedText,
+  background: AppTheme.colors.background,
+  border: AppTheme.colors.border,
+  fieldFill: AppTheme.colors.fieldFill,
+  danger: '#DC2626',
+  errorFill: '#FEF2F2',
+  errorBorder: '#FCA5A5',
+  errorText: '#991B1B',
+  amberTint: '#FEF3C7',
+};
+
+export type FontWeight = 'regular' | 'medium' | 'semibold' | 'bold';
+
+const families: Record<FontWeight, string> = {
+  regular: AppTheme.fonts.regular,
+  medium: AppTheme.fonts.medium,
+  semibold: AppTheme.fonts.semiBold,
+  bold: AppTheme.fonts.bold,
+};
+
+const weights: Record<FontWeight, '400' | '500' | '600' | '700'> = {
+  regular: '400',
+  medium: '500',
+  semibold: '600',
+  bold: '700',
+};
+
+// Poppins at a given weight (each weight is its own face once the fonts are loaded).
+export function font(weight: FontWeight) {
+  return { fontFamily: families[weight], fontWeight: weights[weight] } as const;
+}
+
+export const dialogStyles = StyleSheet.create({
+  dialog: AppTheme.components.dialog.style,
+  title: AppTheme.components.dialog.titleStyle,
+});
