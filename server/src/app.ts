@@ -1,0 +1,97 @@
+// The application as one Fastify instance: services, error handling, the API under /api and
+// the web build at /. server.ts only starts it; tests build it per file.
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.ts';
+import { migrateToLatest, openDatabase, type Database, type OpenDatabase } from './db/database.ts';
+import { authPlugin } from './plugins/auth.ts';
+import { errorsPlugin } from './plugins/errors.ts';
+import { createOutbox, type Outbox } from './plugins/outbox.ts';
+import { RateLimiter } from './plugins/rate-limit.ts';
+import { servicesPlugin } from './plugins/services.ts';
+import { registerWeb } from './plugins/web.ts';
+import { authRoutes } from './routes/auth/index.ts';
+import { profileRoutes } from './routes/profile/index.ts';
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface AppDeps {
+  /** An open database; when absent the app opens (and on close, closes) its own. */
+  db?: Database;
+  outbox?: Outbox;
+  /** Run the migrations before serving (default true). */
+  migrate?: boolean;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app: FastifyInstance = Fastify({
+    logger: deps.logger ?? {
+      level: config.logLevel,
+      // Secrets never reach a log line: no headers, no bodies, no query strings are logged.
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], remove: true },
+    },
+    // Our own one-line-per-request log below replaces Fastify's two lines.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    // A hop count is accepted at run time although the typings only list the other forms.
+    trustProxy: config.trustProxy as boolean | string[],
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  let opened: OpenDatabase | null = null;
+  const db = deps.db ?? (opened = await openDatabase(config)).db;
+  app.addHook('onClose', async () => {
+    await opened?.close();
+  });
+  try {
+    if (deps.migrate !== false) await migrateToLatest(db);
+  } catch (err) {
+    await opened?.close();
+    throw err;
+  }
+
+  const outbox = deps.outbox ?? createOutbox(config, db, app.log);
+  await app.register(servicesPlugin, { db, config, outbox, rateLimiter: new RateLimiter(config.rateLimits.store, db) });
+  await app.register(errorsPlugin);
+  await app.register(authPlugin);
+
+  // JSON only. An empty body counts as none: the app's body-less POST/PUT calls still send
+  // Content-Type: application/json.
+  app.removeAllContentTypeParsers();
+  const json = app.getDefaultJsonParser('remove', 'remove');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body !== 'string' || body.trim() === '') return done(null, undefined);
+    json(request, body, done);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
+  });
+
+  // One line per request, without the query string (it can carry search text).
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, url: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ({ status: 'ok' }));
+      await api.register(authRoutes);
+      await api.register(profileRoutes);
+      // Other resources register here, one line each.
+    },
+    { prefix: '/api' },
+  );
+
+  await registerWeb(app, config.webDir);
+  return app;
+}

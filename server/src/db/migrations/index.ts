@@ -1,0 +1,10 @@
+// Every migration, listed explicitly and applied in the order of their names.
+// Add a new file as NNN_name.ts and one line here; never edit a migration that has shipped.
+import type { Migration } from 'kysely';
+import * as m001 from './001_initial.ts';
+import * as m002 from './002_marketplace.ts';
+
+export const migrations: Record<string, Migration> = {
+  '001_initial': m001,
+  '002_marketplace': m002,
+};

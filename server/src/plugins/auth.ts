@@ -1,0 +1,115 @@
+// Bearer tokens: 32 random bytes, returned once, stored only as their SHA-256.
+// Routes opt in with `preHandler: requireAuth` or `preHandler: requireRole('business')`;
+// the signed-in user is then `request.user`.
+import { createHash, randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Executor } from '../db/database.ts';
+import type { Role, UserStatus } from '../db/schema.ts';
+import { HttpError } from '../validation.ts';
+
+export interface AuthUser {
+  id: number;
+  name: string;
+  email: string;
+  role: Role;
+  status: UserStatus;
+  /** The factory a factory-staff user works for. */
+  factory_id: number | null;
+  /** The api_tokens row of the presented token. */
+  tokenId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+}
+
+export const UNAUTHENTICATED = 'Unauthenticated.';
+
+export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+export async function issueToken(db: Executor, userId: number, ttlHours: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('api_tokens')
+    .values({ user_id: userId, token_hash: hashToken(token), expires_at: new Date(Date.now() + ttlHours * 3600_000) })
+    .execute();
+  return token;
+}
+
+export async function revokeToken(db: Executor, tokenId: number): Promise<void> {
+  await db.updateTable('api_tokens').set({ revoked_at: sql`now()` }).where('id', '=', tokenId).where('revoked_at', 'is', null).execute();
+}
+
+/** Revokes every live token of the user, except `keepTokenId` when given. */
+export async function revokeUserTokens(db: Executor, userId: number, keepTokenId?: number): Promise<void> {
+  let q = db.updateTable('api_tokens').set({ revoked_at: sql`now()` }).where('user_id', '=', userId).where('revoked_at', 'is', null);
+  if (keepTokenId !== undefined) q = q.where('id', '!=', keepTokenId);
+  await q.execute();
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+([A-Za-z0-9._~+/=-]{20,200})\s*$/i.exec(header);
+  return m ? m[1]! : null;
+}
+
+async function authenticate(request: FastifyRequest): Promise<void> {
+  if (request.user) return;
+  const token = bearer(request);
+  if (!token) throw new HttpError(401, UNAUTHENTICATED);
+  const row = await request.server.db
+    .selectFrom('api_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.id as token_id', 't.last_used_at', 'u.id', 'u.name', 'u.email', 'u.role', 'u.status', 'u.factory_id'])
+    .where('t.token_hash', '=', hashToken(token))
+    .where('t.revoked_at', 'is', null)
+    .where('t.expires_at', '>', sql<Date>`now()`)
+    .executeTakeFirst();
+  if (!row) throw new HttpError(401, UNAUTHENTICATED);
+  if (row.status !== 'active') throw new HttpError(403, 'Your account has been suspended. Please contact the administrator.');
+  request.user = {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    role: row.role,
+    status: row.status,
+    factory_id: row.factory_id,
+    tokenId: row.token_id,
+  };
+  // Keep a rough "last used" without a write on every call.
+  if (!row.last_used_at || Date.now() - row.last_used_at.getTime() > 10 * 60_000) {
+    await request.server.db.updateTable('api_tokens').set({ last_used_at: sql`now()` }).where('id', '=', row.token_id).execute();
+  }
+}
+
+export const requireAuth: preHandlerAsyncHookHandler = async function (request: FastifyRequest, _reply: FastifyReply) {
+  await authenticate(request);
+};
+
+/** Signed in and one of `roles`; 403 otherwise. */
+export function requireRole(...roles: Role[]): preHandlerAsyncHookHandler {
+  return async function (request: FastifyRequest, _reply: FastifyReply) {
+    await authenticate(request);
+    if (!roles.includes(request.user!.role)) {
+      throw new HttpError(403, 'You are not allowed to do this.');
+    }
+  };
+}
+
+/** `request.user`, for handlers behind requireAuth. */
+export function currentUser(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new HttpError(401, UNAUTHENTICATED);
+  return request.user;
+}
+
+export const authPlugin = fp(
+  async (app) => {
+    app.decorateRequest('user', null);
+  },
+  { name: 'auth' },
+);

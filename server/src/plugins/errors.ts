@@ -1,0 +1,47 @@
+// One error handler: every failure is a JSON object with `message`. Client mistakes get their
+// 4xx; anything unexpected is logged and answered 500 without details.
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { HttpError, ValidationError } from '../validation.ts';
+
+const clientErrors: Record<string, { status: number; message: string }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'The request body is not valid JSON.' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: 'The request body is not valid JSON.' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: 'The request body is too large (at most 1 MiB).' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: 'The request body must be JSON (Content-Type: application/json).' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'The request body does not match its Content-Length.' },
+  FST_ERR_BAD_URL: { status: 400, message: 'The request address is not valid.' },
+  FST_ERR_INVALID_URL: { status: 400, message: 'The request address is not valid.' },
+};
+
+export function renderError(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
+    if (error instanceof ValidationError) {
+      return reply.code(422).send({ message: error.message, errors: error.errors });
+    }
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+    }
+    const fe = error as FastifyError;
+    const known = fe.code ? clientErrors[fe.code] : undefined;
+    if (known) return reply.code(known.status).send({ message: known.message });
+    if (fe.validation) {
+      // A route's own JSON schema refused the input: same shape as our validator.
+      const errors: Record<string, string[]> = {};
+      for (const v of fe.validation) {
+        const field = (v.instancePath?.replace(/^\//, '').replace(/\//g, '.') || (v.params as { missingProperty?: string })?.missingProperty) ?? 'body';
+        (errors[field] ??= []).push(`The ${field.replace(/_/g, ' ')} field ${v.message ?? 'is invalid'}.`);
+      }
+      return reply.code(422).send({ message: Object.values(errors)[0]?.[0] ?? 'The given data was invalid.', errors });
+    }
+    const status = typeof fe.statusCode === 'number' ? fe.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: fe.message || 'Bad request.' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Server Error' });
+  });
+
+}
+
+export const errorsPlugin = fp(async (app) => renderError(app), { name: 'errors' });

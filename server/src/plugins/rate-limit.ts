@@ -1,0 +1,118 @@
+// Fixed-window counters for sign-in failures and code requests. In memory by default (one
+// process); RATE_LIMIT_STORE=database keeps them in the database so every replica shares them.
+import { sql } from 'kysely';
+import type { Database } from '../db/database.ts';
+import { HttpError } from '../validation.ts';
+
+export interface Window {
+  key: string;
+  limit: number;
+  windowSeconds: number;
+}
+
+interface Counter {
+  count: number;
+  resetAt: number;
+}
+
+interface Store {
+  get(key: string): Promise<Counter | null>;
+  hit(key: string, windowSeconds: number): Promise<Counter>;
+}
+
+class MemoryStore implements Store {
+  private counters = new Map<string, Counter>();
+
+  async get(key: string): Promise<Counter | null> {
+    const c = this.counters.get(key);
+    return c && c.resetAt > Date.now() ? c : null;
+  }
+
+  async hit(key: string, windowSeconds: number): Promise<Counter> {
+    const now = Date.now();
+    if (this.counters.size > 50_000) {
+      for (const [k, c] of this.counters) if (c.resetAt <= now) this.counters.delete(k);
+    }
+    let c = this.counters.get(key);
+    if (!c || c.resetAt <= now) {
+      c = { count: 0, resetAt: now + windowSeconds * 1000 };
+      this.counters.set(key, c);
+    }
+    c.count++;
+    return c;
+  }
+}
+
+class DatabaseStore implements Store {
+  constructor(private db: Database) {}
+
+  async get(key: string): Promise<Counter | null> {
+    const row = await this.db
+      .selectFrom('rate_limit_counters')
+      .select(['count', 'reset_at'])
+      .where('key', '=', key)
+      .where('reset_at', '>', sql<Date>`now()`)
+      .executeTakeFirst();
+    return row ? { count: row.count, resetAt: row.reset_at.getTime() } : null;
+  }
+
+  async hit(key: string, windowSeconds: number): Promise<Counter> {
+    const resetAt = sql<Date>`now() + make_interval(secs => ${windowSeconds})`;
+    const row = await this.db
+      .insertInto('rate_limit_counters')
+      .values({ key, count: 1, reset_at: resetAt })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`case when rate_limit_counters.reset_at <= now() then 1 else rate_limit_counters.count + 1 end`,
+          reset_at: sql<Date>`case when rate_limit_counters.reset_at <= now() then excluded.reset_at else rate_limit_counters.reset_at end`,
+        }),
+      )
+      .returning(['count', 'reset_at'])
+      .executeTakeFirstOrThrow();
+    return { count: row.count, resetAt: row.reset_at.getTime() };
+  }
+}
+
+function retryText(seconds: number): string {
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+export class RateLimiter {
+  private store: Store;
+
+  constructor(kind: 'memory' | 'database', db: Database) {
+    this.store = kind === 'database' ? new DatabaseStore(db) : new MemoryStore();
+  }
+
+  /** Throws 429 when any window is already full. */
+  async check(windows: Window[], what: string): Promise<void> {
+    let wait = 0;
+    for (const w of windows) {
+      const c = await this.store.get(w.key);
+      if (c && c.count >= w.limit) wait = Math.max(wait, Math.ceil((c.resetAt - Date.now()) / 1000));
+    }
+    if (wait > 0) {
+      wait = Math.max(1, wait);
+      throw new HttpError(429, `Too many ${what}. Please try again in ${retryText(wait)}.`, { 'Retry-After': String(wait) });
+    }
+  }
+
+  async hit(windows: Window[]): Promise<void> {
+    for (const w of windows) await this.store.hit(w.key, w.windowSeconds);
+  }
+
+  /** Counts this attempt, then throws 429 if it went over a limit. */
+  async consume(windows: Window[], what: string): Promise<void> {
+    let wait = 0;
+    for (const w of windows) {
+      const c = await this.store.hit(w.key, w.windowSeconds);
+      if (c.count > w.limit) wait = Math.max(wait, Math.ceil((c.resetAt - Date.now()) / 1000));
+    }
+    if (wait > 0) {
+      wait = Math.max(1, wait);
+      throw new HttpError(429, `Too many ${what}. Please try again in ${retryText(wait)}.`, { 'Retry-After': String(wait) });
+    }
+  }
+}

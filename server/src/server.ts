@@ -1,0 +1,69 @@
+// Starts the server: settings, database (migrated), demo data when asked, then listen.
+// SIGTERM/SIGINT close gracefully: in-flight requests finish, new ones get 503, the database
+// closes and the data directory lock is released.
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { DataDirLockedError, openDatabase } from './db/database.ts';
+import { seedDemo } from './seed/index.ts';
+
+async function main(): Promise<void> {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(err.message);
+      process.exit(1);
+    }
+    throw err;
+  }
+
+  let opened;
+  try {
+    opened = await openDatabase(config);
+  } catch (err) {
+    if (err instanceof DataDirLockedError) {
+      console.error(err.message);
+      process.exit(1);
+    }
+    throw err;
+  }
+
+  const app = await buildApp(config, { db: opened.db });
+  app.addHook('onClose', async () => {
+    await opened.close();
+  });
+  if (config.seedDemo && (await seedDemo(opened.db, config))) {
+    app.log.info('demo data seeded');
+  }
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) {
+      console.error(`${signal} again: exiting now.`);
+      process.exit(1);
+    }
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Korvel Dadodora is running at http://${host}:${port}/`);
+}
+
+main().catch((err: unknown) => {
+  console.error('Korvel Dadodora could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});
