@@ -11,6 +11,11 @@ import { servicesPlugin } from './plugins/services.ts';
 import { registerWeb } from './plugins/web.ts';
 import { authRoutes } from './routes/auth/index.ts';
 import { profileRoutes } from './routes/profile/index.ts';
+import { requestRoutes } from './routes/requests/index.ts';
+import { factoryRoutes } from './routes/factories/index.ts';
+import { driverRoutes } from './routes/driver/index.ts';
+import { notificationRoutes } from './routes/notifications/index.ts';
+import { tariffRoutes } from './routes/tariff/index.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -87,6 +92,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       api.get('/health', async () => ({ status: 'ok' }));
       await api.register(authRoutes);
       await api.register(profileRoutes);
+      await api.register(tariffRoutes);
+      await api.register(requestRoutes);
+      await api.register(factoryRoutes);
+      await api.register(driverRoutes);
+      await api.register(notificationRoutes);
       // Other resources register here, one line each.
     },
     { prefix: '/api' },

@@ -4,6 +4,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Belt } from './domain/gazetteer.ts';
+import { defaultTariffRates, type TariffRates } from './domain/tariff.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -37,12 +39,8 @@ export interface SmsConfig {
   sender: string;
 }
 
-/**
- * Freight tariff rates. The tariff code adds its fields here and reads them in `readTariff`
- * below, each from its own environment variable with a documented default.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface TariffConfig {}
+/** Freight tariff rates (domain/tariff.ts), each from its own TARIFF_* variable. */
+export type TariffConfig = TariffRates;
 
 export interface Config {
   port: number;
@@ -92,6 +90,17 @@ class Reader {
     const n = Number(value);
     if (!/^-?\d+$/.test(value) || n < min || n > max) {
       this.problems.push(`${name} must be a whole number from ${min} to ${max} (got "${value}").`);
+      return fallback;
+    }
+    return n;
+  }
+
+  decimal(name: string, fallback: number, min: number, max: number): number {
+    const value = this.raw(name);
+    if (value === undefined) return fallback;
+    const n = Number(value);
+    if (!/^-?(\d+\.?\d*|\.\d+)$/.test(value) || n < min || n > max) {
+      this.problems.push(`${name} must be a number from ${min} to ${max} (got "${value}").`);
       return fallback;
     }
     return n;
@@ -170,8 +179,34 @@ function readSms(r: Reader): SmsConfig | null {
   return { gatewayUrl, token: r.raw('SMS_GATEWAY_TOKEN') ?? null, sender: r.text('SMS_SENDER', 'KORVEL') };
 }
 
-function readTariff(_r: Reader): TariffConfig {
-  return {};
+function readTariff(r: Reader): TariffConfig {
+  const d = defaultTariffRates;
+  const belts = (prefix: string, defaults: Record<Belt, number>, max: number): Record<Belt, number> => ({
+    Terai: r.decimal(`${prefix}_TERAI`, defaults.Terai, 0.5, max),
+    Hill: r.decimal(`${prefix}_HILL`, defaults.Hill, 0.5, max),
+    Mountain: r.decimal(`${prefix}_MOUNTAIN`, defaults.Mountain, 0.5, max),
+  });
+  const vehicles = {} as TariffConfig['vehicles'];
+  for (const [key, v] of Object.entries(d.vehicles) as [keyof TariffConfig['vehicles'], TariffConfig['vehicles'][keyof TariffConfig['vehicles']]][]) {
+    const name = key.toUpperCase();
+    vehicles[key] = {
+      label: v.label,
+      ratePerKm: r.decimal(`TARIFF_RATE_${name}_PER_KM`, v.ratePerKm, 1, 100_000),
+      capacityTons: r.decimal(`TARIFF_CAPACITY_${name}_TONS`, v.capacityTons, 0.1, 1000),
+    };
+  }
+  return {
+    circuity: belts('TARIFF_CIRCUITY', d.circuity, 5),
+    terrain: belts('TARIFF_TERRAIN', d.terrain, 5),
+    vehicles,
+    dieselPriceNpr: r.decimal('TARIFF_DIESEL_PRICE_NPR', d.dieselPriceNpr, 1, 10_000),
+    dieselReferenceNpr: r.decimal('TARIFF_DIESEL_REFERENCE_NPR', d.dieselReferenceNpr, 1, 10_000),
+    fuelShare: r.decimal('TARIFF_FUEL_SHARE', d.fuelShare, 0, 1),
+    loadingChargeNpr: r.decimal('TARIFF_LOADING_CHARGE_NPR', d.loadingChargeNpr, 0, 10_000_000),
+    minimumKm: r.decimal('TARIFF_MINIMUM_KM', d.minimumKm, 0, 1000),
+    rangeSpread: r.decimal('TARIFF_RANGE_SPREAD', d.rangeSpread, 0, 0.9),
+    roundingNpr: r.int('TARIFF_ROUNDING_NPR', d.roundingNpr, 1, 100_000),
+  };
 }
 
 export function loadConfig(env: Env = process.env): Config {
