@@ -1,3 +1,193 @@
-import type { FastifyInstance } from 'fastify';
+// Sign-in, sign-out, password recovery by a one-time code, password change, and the
+// signed-in user. Answers exactly what the app reads: {token, user}, {user} or {message}.
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { sql } from 'kysely';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Executor } from '../../db/database.ts';
+import { loadUserJson } from '../../domain/users.ts';
+import { currentUser, issueToken, requireAuth, revokeToken, revokeUserTokens } from '../../plugins/auth.ts';
+import { hashPassword, PASSWORD_MAX, PASSWORD_MIN, verifyAgainstDummy, verifyPassword } from '../../plugins/passwords.ts';
+import type { Window } from '../../plugins/rate-limit.ts';
+import { fieldError, HttpError, Validator } from '../../validation.ts';
 
-export async function authRoutes(_app: FastifyInstance): Promise<void> {}
+const HOUR = 3600;
+const MINUTE = 60;
+const CODE_TTL_MS = 10 * 60_000;
+const CODE_MAX_ATTEMPTS = 5;
+
+export const INVALID_CREDENTIALS = 'These credentials do not match our records.';
+export const SUSPENDED = 'Your account has been suspended. Please contact the administrator.';
+export const CODE_SENT = 'If an account exists for this email address, a password reset verification code has been sent to it.';
+export const INVALID_CODE = 'The verification code is invalid or has expired.';
+
+const codeHash = (userId: number, code: string) => createHash('sha256').update(`${userId}:${code}`).digest();
+
+function findUserByEmail(db: Executor, email: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'email', 'status', 'password_hash'])
+    .where(sql<string>`lower(email)`, '=', email.toLowerCase())
+    .executeTakeFirst();
+}
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { config, db, rateLimiter, outbox } = app;
+  const limits = config.rateLimits;
+  const tz = config.timezone;
+
+  const loginWindows = (email: string, request: FastifyRequest): Window[] => [
+    { key: `login:account:${email.toLowerCase()}:h`, limit: limits.loginFailuresPerAccountHour, windowSeconds: HOUR },
+    { key: `login:account:${email.toLowerCase()}:m`, limit: limits.loginFailuresPerAccountMinute, windowSeconds: MINUTE },
+    { key: `login:address:${request.ip}:h`, limit: limits.loginFailuresPerAddressHour, windowSeconds: HOUR },
+    { key: `login:address:${request.ip}:m`, limit: limits.loginFailuresPerAddressMinute, windowSeconds: MINUTE },
+  ];
+
+  const passwordRule = { raw: true, min: PASSWORD_MIN, max: PASSWORD_MAX };
+
+  app.post('/auth/login', async (request) => {
+    const v = new Validator(request.body, tz);
+    const email = v.requiredText('email', { max: 254 });
+    const password = v.requiredText('password', { raw: true, max: 1024 });
+    v.done();
+
+    const windows = loginWindows(email, request);
+    await rateLimiter.check(windows, 'sign-in attempts');
+    const user = await findUserByEmail(db, email);
+    // Unknown addresses cost the same hashing time and get the same answer as a wrong password.
+    const ok = user ? await verifyPassword(user.password_hash, password) : await verifyAgainstDummy(password);
+    if (!user || !ok) {
+      await rateLimiter.hit(windows);
+      throw new HttpError(401, INVALID_CREDENTIALS);
+    }
+    if (user.status !== 'active') throw new HttpError(403, SUSPENDED);
+
+    const token = await issueToken(db, user.id, config.tokenTtlHours);
+    return { token, token_type: 'Bearer', user: await loadUserJson(db, user.id, { timezone: tz }) };
+  });
+
+  app.post('/auth/logout', { preHandler: requireAuth }, async (request) => {
+    await revokeToken(db, currentUser(request).tokenId);
+    return { message: 'Logged out successfully.' };
+  });
+
+  app.get('/auth/me', { preHandler: requireAuth }, async (request) => {
+    return { user: await loadUserJson(db, currentUser(request).id, { timezone: tz }) };
+  });
+
+  app.post('/auth/forgot-password', async (request) => {
+    const v = new Validator(request.body, tz);
+    const email = v.email('email');
+    v.done();
+
+    await rateLimiter.consume(
+      [
+        { key: `code:account:${email.toLowerCase()}`, limit: limits.codeRequestsPerAccountHour, windowSeconds: HOUR },
+        { key: `code:address:${request.ip}`, limit: limits.codeRequestsPerAddressHour, windowSeconds: HOUR },
+      ],
+      'verification code requests',
+    );
+
+    const user = await findUserByEmail(db, email);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const hash = codeHash(user?.id ?? 0, code).toString('hex');
+    if (user) {
+      await db.transaction().execute(async (tx) => {
+        // A new code voids every older one.
+        await tx
+          .updateTable('password_reset_codes')
+          .set({ consumed_at: sql`now()` })
+          .where('user_id', '=', user.id)
+          .where('consumed_at', 'is', null)
+          .execute();
+        await tx
+          .insertInto('password_reset_codes')
+          .values({ user_id: user.id, code_hash: hash, expires_at: new Date(Date.now() + CODE_TTL_MS) })
+          .execute();
+      });
+      await outbox.send({
+        channel: 'email',
+        to: user.email,
+        subject: 'Your Korvel Dadodora password reset code',
+        body:
+          `Your Korvel Dadodora password reset code is ${code}.\n\n` +
+          'It is valid for 10 minutes and can be used once. If you did not ask to reset your password, ignore this message.',
+        purpose: 'password_reset',
+        userId: user.id,
+      });
+    }
+    return { message: CODE_SENT };
+  });
+
+  app.post('/auth/reset-password', async (request) => {
+    const v = new Validator(request.body, tz);
+    const email = v.email('email');
+    const otp = v.requiredText('otp', { max: 6, pattern: /^\d{6}$/, patternMessage: 'The otp field must be 6 digits.' });
+    const password = v.requiredText('password', passwordRule);
+    v.confirmed('password', password);
+    v.done();
+
+    const addressWindows = loginWindows(email, request).slice(2);
+    await rateLimiter.check(addressWindows, 'attempts');
+    const user = await findUserByEmail(db, email);
+    const newHash = user ? await hashPassword(password) : null;
+
+    const outcome = await db.transaction().execute(async (tx) => {
+      if (!user || !newHash) return 'invalid' as const;
+      const live = await tx
+        .selectFrom('password_reset_codes')
+        .select(['id', 'code_hash', 'attempts', 'expires_at'])
+        .where('user_id', '=', user.id)
+        .where('consumed_at', 'is', null)
+        .orderBy('id', 'desc')
+        .forUpdate()
+        .executeTakeFirst();
+      if (!live || live.expires_at.getTime() <= Date.now()) return 'invalid' as const;
+      const expected = Buffer.from(live.code_hash, 'hex');
+      const given = codeHash(user.id, otp);
+      if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+        const attempts = live.attempts + 1;
+        await tx
+          .updateTable('password_reset_codes')
+          .set({ attempts, ...(attempts >= CODE_MAX_ATTEMPTS ? { consumed_at: sql`now()` } : {}) })
+          .where('id', '=', live.id)
+          .execute();
+        return 'invalid' as const;
+      }
+      await tx.updateTable('password_reset_codes').set({ consumed_at: sql`now()` }).where('id', '=', live.id).execute();
+      await tx.updateTable('users').set({ password_hash: newHash, updated_at: sql`now()` }).where('id', '=', user.id).execute();
+      await revokeUserTokens(tx, user.id);
+      return 'reset' as const;
+    });
+
+    if (outcome !== 'reset') {
+      await rateLimiter.hit(addressWindows);
+      fieldError('otp', INVALID_CODE);
+    }
+    return { message: 'Password updated successfully.' };
+  });
+
+  app.put('/auth/change-password', { preHandler: requireAuth }, async (request) => {
+    const me = currentUser(request);
+    const v = new Validator(request.body, tz);
+    const current = v.requiredText('current_password', { raw: true, max: 1024 });
+    const password = v.requiredText('password', passwordRule);
+    v.confirmed('password', password);
+    v.done();
+
+    const windows = loginWindows(me.email, request);
+    await rateLimiter.check(windows, 'password attempts');
+    const row = await db.selectFrom('users').select('password_hash').where('id', '=', me.id).executeTakeFirstOrThrow();
+    if (!(await verifyPassword(row.password_hash, current))) {
+      await rateLimiter.hit(windows);
+      fieldError('current_password', 'The current password is incorrect.');
+    }
+    if (current === password) fieldError('password', 'The new password must be different from the current password.');
+
+    const newHash = await hashPassword(password);
+    await db.transaction().execute(async (tx) => {
+      await tx.updateTable('users').set({ password_hash: newHash, updated_at: sql`now()` }).where('id', '=', me.id).execute();
+      await revokeUserTokens(tx, me.id, me.tokenId);
+    });
+    return { message: 'Password changed successfully.' };
+  });
+}
