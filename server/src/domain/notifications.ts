@@ -1,0 +1,94 @@
+// In-app alerts. Every transition writes them inside its own transaction, so an alert exists
+// exactly when the change it reports was committed.
+//
+// `type` decides the alert's icon in the app, by the words it contains (checked in this order):
+// "negotiat"/"offer"/"price" money, "deliver"/"approv" seal, "trip"/"status"/"dispatch" pin,
+// "request"/"job" parcel, anything else a bell. The names below are chosen to land on the right one.
+import type { Executor } from '../db/database.ts';
+import type { Notification } from '../db/schema.ts';
+import { formatDateTime } from '../validation.ts';
+
+export const NotificationType = {
+  /** A new price offer (either side). */
+  offer: 'negotiation_offer',
+  /** An offer was accepted: the price is agreed. */
+  offerAccepted: 'offer_accepted',
+  /** A driver accepted a dispatch at the offered rate. */
+  priceAgreed: 'price_agreed',
+  /** A request was dispatched to this driver. */
+  jobRequest: 'job_request',
+  /** The selected driver declined. */
+  requestRejected: 'request_rejected',
+  /** The business cancelled the request. */
+  requestCancelled: 'request_cancelled',
+  /** The business confirmed the driver: the request is now a trip. */
+  tripConfirmed: 'trip_confirmed',
+  /** A trip milestone. */
+  tripStatus: 'trip_status_update',
+  /** Delivered, and the client's approval of the receipt. */
+  delivered: 'delivery_completed',
+  deliveryApproved: 'delivery_approved',
+  general: 'general',
+} as const;
+
+export type NotificationTypeName = (typeof NotificationType)[keyof typeof NotificationType];
+
+export type NotificationData = Record<string, string | number | boolean | null>;
+
+export interface NewNotification {
+  type: NotificationTypeName | string;
+  title: string;
+  body: string;
+  data?: NotificationData;
+}
+
+/** One alert for one user; none when there is no user (a request without a driver yet). */
+export async function notify(db: Executor, userId: number | null, n: NewNotification): Promise<void> {
+  await notifyMany(db, [userId], n);
+}
+
+/** The same alert for several users (for example every staff member of a plant); duplicates are dropped. */
+export async function notifyMany(db: Executor, userIds: readonly (number | null | undefined)[], n: NewNotification): Promise<void> {
+  const ids = [...new Set(userIds.filter((id): id is number => typeof id === 'number'))];
+  if (ids.length === 0) return;
+  const data = n.data ? JSON.stringify(n.data) : null;
+  await db
+    .insertInto('notifications')
+    .values(ids.map((user_id) => ({ user_id, type: n.type, title: n.title, body: n.body, data })))
+    .execute();
+}
+
+/** Active staff of a plant: they hear about the trips picked up there. */
+export async function factoryStaffIds(db: Executor, factoryId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('role', '=', 'factory')
+    .where('factory_id', '=', factoryId)
+    .where('status', '=', 'active')
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+export function serializeNotification(row: Notification, timezone: string) {
+  const data = typeof row.data === 'string' ? safeParse(row.data) : row.data;
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    title: row.title,
+    body: row.body,
+    type: row.type,
+    data: data !== null && typeof data === 'object' && !Array.isArray(data) ? data : null,
+    is_read: row.read_at !== null,
+    read_at: formatDateTime(row.read_at, timezone),
+    created_at: formatDateTime(row.created_at, timezone),
+  };
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,145 @@
+// The request state machine's shared steps: lock a visible request and re-check its status,
+// change its status with a log row. Every marketplace and trip action runs them inside one
+// transaction, so two racing calls cannot both pass the check; the loser waits for the lock,
+// sees the new status and gets a 409.
+import { sql, type Updateable } from 'kysely';
+import type { Executor, Tx } from '../db/database.ts';
+import type { TransportRequest, TransportRequestsTable } from '../db/schema.ts';
+import { HttpError } from '../validation.ts';
+import { conflictMessage, isRequestStatus, type RequestStatus, type StatusRule } from './transitions.ts';
+import { canSeeRequest, type Viewer } from './visibility.ts';
+
+export const REQUEST_NOT_FOUND = 'Transport request not found.';
+
+export interface LockOptions {
+  /** Party checks on the locked row (403, or 409 when the request moved on); run before the status check. */
+  authorize?: (row: TransportRequest) => void;
+  /** The statuses the action may start from. */
+  rule?: StatusRule;
+}
+
+export function currentStatus(row: Pick<TransportRequest, 'status'>): RequestStatus {
+  if (!isRequestStatus(row.status)) throw new Error(`Unknown request status ${row.status}`);
+  return row.status;
+}
+
+/**
+ * Locks the request row for the rest of the transaction (SELECT … FOR UPDATE) and returns it as
+ * it is once the lock is held. 404 when the viewer may not see it; then `authorize`; then 409
+ * when its status is not one of `rule.from`.
+ */
+export async function lockRequest(trx: Tx, viewer: Viewer, requestId: number, options: LockOptions = {}): Promise<TransportRequest> {
+  // Visibility is judged before waiting for the lock: a driver who saw an open request and lost
+  // the race to claim it gets the 409 of the action, not a 404.
+  if (!(await canSeeRequest(trx, viewer, requestId))) throw new HttpError(404, REQUEST_NOT_FOUND);
+  const row = await trx.selectFrom('transport_requests').selectAll().where('id', '=', requestId).forUpdate().executeTakeFirst();
+  if (!row) throw new HttpError(404, REQUEST_NOT_FOUND);
+  options.authorize?.(row);
+  if (options.rule && !(options.rule.from as readonly string[]).includes(row.status)) {
+    throw new HttpError(409, conflictMessage(options.rule, currentStatus(row)));
+  }
+  return row;
+}
+
+export interface StatusLogEntry {
+  requestId: number;
+  oldStatus: string | null;
+  newStatus: string;
+  /** The user who made the change; null for the system. */
+  actor: Pick<Viewer, 'id' | 'role'> | null;
+  remarks?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  deliveryTripId?: number | null;
+}
+
+export async function logStatusChange(db: Executor, entry: StatusLogEntry): Promise<void> {
+  await db
+    .insertInto('trip_status_logs')
+    .values({
+      transport_request_id: entry.requestId,
+      delivery_trip_id: entry.deliveryTripId ?? null,
+      old_status: entry.oldStatus,
+      new_status: entry.newStatus,
+      changed_by: entry.actor?.id ?? null,
+      actor_role: entry.actor?.role ?? null,
+      remarks: entry.remarks ?? null,
+      latitude: entry.latitude ?? null,
+      longitude: entry.longitude ?? null,
+    })
+    .execute();
+}
+
+export interface StatusChange {
+  to: RequestStatus;
+  actor: Pick<Viewer, 'id' | 'role'> | null;
+  /** Other columns of the request to write in the same update. */
+  set?: Updateable<TransportRequestsTable>;
+  remarks?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  deliveryTripId?: number | null;
+}
+
+/**
+ * Writes the new status (and `set`) on a locked request; logs it when the status changes.
+ * Returns the updated row.
+ */
+export async function changeStatus(trx: Tx, row: TransportRequest, change: StatusChange): Promise<TransportRequest> {
+  const updated = await trx
+    .updateTable('transport_requests')
+    .set({ ...change.set, status: change.to, updated_at: sql`now()` })
+    .where('id', '=', row.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  if (row.status !== change.to) {
+    await logStatusChange(trx, {
+      requestId: row.id,
+      oldStatus: row.status,
+      newStatus: change.to,
+      actor: change.actor,
+      remarks: change.remarks,
+      latitude: change.latitude,
+      longitude: change.longitude,
+      deliveryTripId: change.deliveryTripId,
+    });
+  }
+  return updated;
+}
+
+/** REQ-2026-000042: the year of creation in the app's time zone and the row id. */
+export function requestNumber(year: number, id: number): string {
+  return `REQ-${year}-${String(id).padStart(6, '0')}`;
+}
+
+/** An active driver whose availability is on, or undefined. */
+export async function findAvailableDriver(trx: Tx, driverId: number) {
+  return trx
+    .selectFrom('users as u')
+    .innerJoin('driver_profiles as p', 'p.user_id', 'u.id')
+    .select(['u.id', 'u.name', 'p.is_available'])
+    .where('u.id', '=', driverId)
+    .where('u.role', '=', 'driver')
+    .where('u.status', '=', 'active')
+    .where('p.is_available', '=', true)
+    .executeTakeFirst();
+}
+
+/** A record id from the path; anything but a positive 32-bit integer in decimal is a 404. */
+export function pathId(value: unknown, notFound = REQUEST_NOT_FOUND): number {
+  if (typeof value === 'string' && /^[1-9]\d{0,9}$/.test(value)) {
+    const n = Number(value);
+    if (n <= 2147483647) return n;
+  }
+  throw new HttpError(404, notFound);
+}
+
+/** "NPR 45,000" for alert texts. */
+export function npr(amount: number | null): string {
+  return amount === null ? 'an open price' : `NPR ${Math.round(amount).toLocaleString('en-US')}`;
+}
+
+/** `%text%` for ILIKE, with the pattern characters of the text taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

@@ -1,0 +1,87 @@
+// Who sees which transport requests. One SQL predicate serves the lists, the detail and the
+// lock taken by every action, so a record outside it is a 404 everywhere.
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { Executor } from '../db/database.ts';
+import type { DB, Role } from '../db/schema.ts';
+import { FINAL_STATUSES, TRIP_STATUSES } from './transitions.ts';
+
+export interface Viewer {
+  id: number;
+  role: Role;
+  /** The factory of a factory-staff user. */
+  factory_id: number | null;
+}
+
+type RequestsEb = ExpressionBuilder<DB, 'transport_requests'>;
+
+/** Requests the driver declined and that have not come back to it since. */
+function declinedBy(eb: RequestsEb, driverId: number): Expression<SqlBool> {
+  return eb.and([
+    eb.exists(
+      eb
+        .selectFrom('trip_status_logs as declined')
+        .select(sql`1`.as('one'))
+        .whereRef('declined.transport_request_id', '=', 'transport_requests.id')
+        .where('declined.new_status', '=', 'request_rejected')
+        .where('declined.changed_by', '=', driverId),
+    ),
+    eb.or([eb('transport_requests.selected_driver_id', 'is', null), eb('transport_requests.selected_driver_id', '!=', driverId)]),
+  ]);
+}
+
+/** The visibility rule of the four roles, as a condition on `transport_requests`. */
+export function visibleTo(eb: RequestsEb, viewer: Viewer): Expression<SqlBool> {
+  switch (viewer.role) {
+    case 'admin':
+      return sql<SqlBool>`true`;
+    case 'business':
+      return eb('transport_requests.business_id', '=', viewer.id);
+    case 'factory':
+      if (viewer.factory_id === null) return sql<SqlBool>`false`;
+      return eb.and([
+        eb('transport_requests.factory_id', '=', viewer.factory_id),
+        eb('transport_requests.status', 'in', TRIP_STATUSES),
+      ]);
+    case 'driver':
+      return eb.or([
+        eb('transport_requests.selected_driver_id', '=', viewer.id),
+        eb.and([eb('transport_requests.status', '=', 'pending'), eb('transport_requests.selected_driver_id', 'is', null)]),
+        eb.exists(
+          eb
+            .selectFrom('assignments as mine')
+            .select(sql`1`.as('one'))
+            .whereRef('mine.transport_request_id', '=', 'transport_requests.id')
+            .where('mine.driver_id', '=', viewer.id),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('negotiations as offered')
+            .select(sql`1`.as('one'))
+            .whereRef('offered.transport_request_id', '=', 'transport_requests.id')
+            .where((o) => o.or([o('offered.sender_id', '=', viewer.id), o('offered.driver_id', '=', viewer.id)])),
+        ),
+        declinedBy(eb, viewer.id),
+      ]);
+    default:
+      return sql<SqlBool>`false`;
+  }
+}
+
+export type Scope = 'active' | 'history';
+
+/** `history` = the final statuses (and, for a driver, what it declined); `active` = the rest. */
+export function inScope(eb: RequestsEb, viewer: Viewer, scope: Scope): Expression<SqlBool> {
+  const final = eb('transport_requests.status', 'in', FINAL_STATUSES);
+  const closed = viewer.role === 'driver' ? eb.or([final, declinedBy(eb, viewer.id)]) : final;
+  return scope === 'history' ? closed : eb.not(closed);
+}
+
+/** `transport_requests` narrowed to what the viewer may see. */
+export function visibleRequestsQuery(db: Executor, viewer: Viewer) {
+  return db.selectFrom('transport_requests').where((eb) => visibleTo(eb, viewer));
+}
+
+export async function canSeeRequest(db: Executor, viewer: Viewer, requestId: number): Promise<boolean> {
+  const row = await visibleRequestsQuery(db, viewer).select('transport_requests.id').where('transport_requests.id', '=', requestId).executeTakeFirst();
+  return row !== undefined;
+}

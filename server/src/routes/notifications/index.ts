@@ -1,0 +1,75 @@
+// The signed-in user's alerts: a page newest first with the unread count, and marking them read.
+// Only one's own: another user's alert is a 404.
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { serializeNotification } from '../../domain/notifications.ts';
+import { pathId } from '../../domain/requests.ts';
+import { pageOf, readPage } from '../../domain/serializers.ts';
+import { currentUser, requireAuth } from '../../plugins/auth.ts';
+import { HttpError, Validator } from '../../validation.ts';
+
+const NOT_FOUND = 'Notification not found.';
+
+export async function notificationRoutes(app: FastifyInstance): Promise<void> {
+  const tz = app.config.timezone;
+
+  app.get('/notifications', { preHandler: requireAuth }, async (request) => {
+    const user = currentUser(request);
+    const v = new Validator(request.query, tz);
+    const unreadOnly = v.boolean('unread_only', false) ?? false;
+    const paging = readPage(v);
+    v.done();
+
+    let q = app.db.selectFrom('notifications').where('user_id', '=', user.id);
+    if (unreadOnly) q = q.where('read_at', 'is', null);
+    const [count, unread, rows] = await Promise.all([
+      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      app.db
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', user.id)
+        .where('read_at', 'is', null)
+        .executeTakeFirstOrThrow(),
+      q
+        .selectAll()
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(paging.perPage)
+        .offset((paging.page - 1) * paging.perPage)
+        .execute(),
+    ]);
+    return {
+      data: pageOf(
+        rows.map((r) => serializeNotification(r, tz)),
+        Number(count.n),
+        paging,
+      ),
+      unread_count: Number(unread.n),
+    };
+  });
+
+  app.post('/notifications/read-all', { preHandler: requireAuth }, async (request) => {
+    const user = currentUser(request);
+    const result = await app.db
+      .updateTable('notifications')
+      .set({ read_at: sql`now()` })
+      .where('user_id', '=', user.id)
+      .where('read_at', 'is', null)
+      .executeTakeFirst();
+    return { message: 'All notifications marked as read.', data: { updated: Number(result.numUpdatedRows) } };
+  });
+
+  app.post('/notifications/:id/read', { preHandler: requireAuth }, async (request) => {
+    const user = currentUser(request);
+    const id = pathId((request.params as { id?: string }).id, NOT_FOUND);
+    const row = await app.db
+      .updateTable('notifications')
+      .set({ read_at: sql`coalesce(read_at, now())` })
+      .where('id', '=', id)
+      .where('user_id', '=', user.id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) throw new HttpError(404, NOT_FOUND);
+    return { message: 'Notification marked as read.', data: serializeNotification(row, tz) };
+  });
+}

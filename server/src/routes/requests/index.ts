@@ -1,0 +1,187 @@
+// Transport requests: the lists and details every role reads, creation by a business, driver
+// discovery, and (in sibling files) the negotiation and the status transitions.
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { withTransaction } from '../../db/database.ts';
+import { geocodeDestination } from '../../domain/gazetteer.ts';
+import { NotificationType, notify } from '../../domain/notifications.ts';
+import { containsPattern, findAvailableDriver, logStatusChange, npr, pathId, REQUEST_NOT_FOUND, requestNumber } from '../../domain/requests.ts';
+import { pageOf, readPage, serializeRequestDetail, serializeRequests } from '../../domain/serializers.ts';
+import { REQUEST_STATUSES } from '../../domain/transitions.ts';
+import { loadUsersJson } from '../../domain/users.ts';
+import { inScope, visibleRequestsQuery, type Scope } from '../../domain/visibility.ts';
+import { currentUser, requireAuth, requireRole } from '../../plugins/auth.ts';
+import { formatDateTime, HttpError, Validator } from '../../validation.ts';
+import { negotiationRoutes } from './negotiations.ts';
+import { transitionRoutes } from './transitions.ts';
+
+const MAX_PRICE_NPR = 10_000_000;
+const MAX_WEIGHT_TONS = 100;
+/** A pickup a little in the past is allowed: the phone's clock may be behind the server's. */
+const PICKUP_GRACE_MS = 12 * 3600_000;
+const PICKUP_HORIZON_MS = 366 * 24 * 3600_000;
+
+export async function requestRoutes(app: FastifyInstance): Promise<void> {
+  const tz = app.config.timezone;
+
+  app.get('/transport-requests', { preHandler: requireAuth }, async (request) => {
+    const user = currentUser(request);
+    const v = new Validator(request.query, tz);
+    const scope = v.oneOf<Scope>('scope', ['active', 'history'], false);
+    const status = v.oneOf('status', ['all', ...REQUEST_STATUSES], false);
+    const search = v.optionalText('search', { max: 100 });
+    const paging = readPage(v);
+    v.done();
+
+    let q = visibleRequestsQuery(app.db, user);
+    if (scope) q = q.where((eb) => inScope(eb, user, scope));
+    if (status && status !== 'all') q = q.where('transport_requests.status', '=', status);
+    if (search) {
+      const pattern = containsPattern(search);
+      q = q.where((eb) =>
+        eb.or([
+          eb('transport_requests.request_number', 'ilike', pattern),
+          eb('transport_requests.destination_address', 'ilike', pattern),
+          eb('transport_requests.goods_description', 'ilike', pattern),
+        ]),
+      );
+    }
+    const [count, rows] = await Promise.all([
+      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      q
+        .selectAll('transport_requests')
+        .orderBy('transport_requests.created_at', 'desc')
+        .orderBy('transport_requests.id', 'desc')
+        .limit(paging.perPage)
+        .offset((paging.page - 1) * paging.perPage)
+        .execute(),
+    ]);
+    return { data: pageOf(await serializeRequests(app.db, rows, tz), Number(count.n), paging) };
+  });
+
+  app.get('/transport-requests/discovery', { preHandler: requireRole('business', 'admin') }, async (request) => {
+    const v = new Validator(request.query, tz);
+    let vehicleType = v.optionalText('vehicle_type', { max: 100 }) ?? null;
+    v.done();
+    // The app means "no filter" by All; any other text is matched inside the vehicle type.
+    if (vehicleType === 'All') vehicleType = null;
+
+    let q = app.db
+      .selectFrom('users as u')
+      .innerJoin('driver_profiles as p', 'p.user_id', 'u.id')
+      .select('u.id')
+      .where('u.role', '=', 'driver')
+      .where('u.status', '=', 'active')
+      .where('p.is_available', '=', true);
+    if (vehicleType) {
+      const pattern = containsPattern(vehicleType);
+      q = q.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('vehicles as v')
+            .select(sql`1`.as('one'))
+            .whereRef('v.driver_id', '=', 'u.id')
+            .where('v.vehicle_type', 'ilike', pattern),
+        ),
+      );
+    }
+    const ids = (await q.orderBy('p.rating', 'desc').orderBy('u.name').orderBy('u.id').limit(100).execute()).map((r) => r.id);
+    const users = await loadUsersJson(app.db, ids, { timezone: tz, withVehicles: true });
+    const needle = vehicleType?.toLowerCase() ?? null;
+    const data = ids.flatMap((id) => {
+      const u = users.get(id);
+      if (!u) return [];
+      // The card shows the first vehicle: put the ones that match the filter first.
+      if (needle && u.vehicles) {
+        const matches = (t: string) => t.toLowerCase().includes(needle);
+        u.vehicles = [...u.vehicles.filter((x) => matches(x.vehicle_type)), ...u.vehicles.filter((x) => !matches(x.vehicle_type))];
+      }
+      return [u];
+    });
+    return { data };
+  });
+
+  app.get('/transport-requests/:id', { preHandler: requireAuth }, async (request) => {
+    const user = currentUser(request);
+    const id = pathId((request.params as { id?: string }).id);
+    const row = await visibleRequestsQuery(app.db, user).selectAll('transport_requests').where('transport_requests.id', '=', id).executeTakeFirst();
+    if (!row) throw new HttpError(404, REQUEST_NOT_FOUND);
+    return { data: await serializeRequestDetail(app.db, row, tz) };
+  });
+
+  app.post('/transport-requests', { preHandler: requireRole('business') }, async (request, reply) => {
+    const user = currentUser(request);
+    const v = new Validator(request.body, tz);
+    const factoryId = v.id('factory_id');
+    const destination = v.requiredText('destination_address', { max: 255 });
+    const goods = v.requiredText('goods_description', { max: 255 });
+    const weight = v.positiveNumber('load_weight_tons', MAX_WEIGHT_TONS);
+    const vehicleType = v.optionalText('preferred_vehicle_type', { max: 100 }) ?? '';
+    const pickup = v.dateTime('pickup_datetime');
+    const price = v.positiveNumber('offered_price', MAX_PRICE_NPR);
+    const driverId = v.optionalId('selected_driver_id') ?? null;
+    const notes = v.optionalText('notes', { max: 1000 }) ?? null;
+
+    if (pickup) {
+      const now = Date.now();
+      if (pickup.getTime() < now - PICKUP_GRACE_MS) v.fail('pickup_datetime', 'The pickup datetime must not be in the past.');
+      else if (pickup.getTime() > now + PICKUP_HORIZON_MS) v.fail('pickup_datetime', 'The pickup datetime must be within a year from now.');
+    }
+
+    return withTransaction(app.db, async (trx) => {
+      const factory = factoryId
+        ? await trx.selectFrom('factories').select(['id', 'name']).where('id', '=', factoryId).where('is_active', '=', true).executeTakeFirst()
+        : undefined;
+      if (factoryId && !factory) v.fail('factory_id', 'The selected factory does not exist.');
+      const driver = driverId ? await findAvailableDriver(trx, driverId) : undefined;
+      if (driverId && !driver) v.fail('selected_driver_id', 'The selected driver is not available.');
+      v.done();
+
+      const { id } = (await sql<{ id: number }>`select nextval(pg_get_serial_sequence('transport_requests', 'id'))::int as id`.execute(trx)).rows[0]!;
+      const year = Number(formatDateTime(new Date(), tz)!.slice(0, 4));
+      const place = geocodeDestination(destination);
+      const status = driver ? 'sent_to_driver' : 'pending';
+      const row = await trx
+        .insertInto('transport_requests')
+        .values({
+          id,
+          request_number: requestNumber(year, id),
+          business_id: user.id,
+          factory_id: factoryId,
+          destination_address: destination,
+          destination_lat: place?.lat ?? null,
+          destination_lng: place?.lng ?? null,
+          goods_description: goods,
+          load_weight_tons: weight,
+          preferred_vehicle_type: vehicleType,
+          pickup_datetime: pickup!,
+          offered_price: price,
+          selected_driver_id: driver?.id ?? null,
+          status,
+          notes,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await logStatusChange(trx, {
+        requestId: row.id,
+        oldStatus: null,
+        newStatus: status,
+        actor: user,
+        remarks: driver ? `Request created and sent to ${driver.name}` : 'Request created',
+      });
+      if (driver) {
+        await notify(trx, driver.id, {
+          type: NotificationType.jobRequest,
+          title: `New job request ${row.request_number}`,
+          body: `${user.name} sent you a load from ${factory!.name} to ${destination} at ${npr(price)}.`,
+          data: { transport_request_id: row.id, request_number: row.request_number },
+        });
+      }
+      reply.code(201);
+      return { message: 'Transport request created.', data: await serializeRequestDetail(trx, row, tz) };
+    });
+  });
+
+  await app.register(negotiationRoutes);
+  await app.register(transitionRoutes);
+}
