@@ -1,6 +1,161 @@
-import React from 'react';
-import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+import React, { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ApiService } from '@/core/ApiService';
+import { useAppNavigation, useCloseWithResult } from '@/navigation/useAppNavigation';
+import { ErrorBox } from '@/widgets/ErrorBox';
+import { useMessages } from '@/widgets/Messages';
+import { PageScaffold } from '@/widgets/PageScaffold';
+import { PrimaryButton } from '@/widgets/PrimaryButton';
+import { TextField } from '@/widgets/TextField';
+import { errorText } from '@/widgets/errorText';
+import { useMounted } from '@/widgets/useMounted';
+import { font, palette } from '@/widgets/look';
+
+type FieldKey = 'current' | 'new' | 'confirm';
+
+export interface StrengthLevel {
+  score: number;
+  label: string;
+  color: string;
+  fill: number;
+}
+
+const LEVELS: StrengthLevel[] = [
+  { score: 0, label: 'Too short', color: '#EF4444', fill: 0.25 },
+  { score: 1, label: 'Weak', color: '#F97316', fill: 0.25 },
+  { score: 2, label: 'Fair', color: '#EAB308', fill: 0.5 },
+  { score: 3, label: 'Good', color: '#22C55E', fill: 0.75 },
+  { score: 4, label: 'Strong', color: '#16A34A', fill: 1 },
+];
+
+// One point each for length 8+, mixed ASCII case, an ASCII digit, and anything that is not an
+// ASCII letter or digit. The meter only informs; the checks enforce the length.
+export function _strength(password: string): StrengthLevel {
+  if (password.length === 0) return LEVELS[0];
+  let score = 0;
+  if (Array.from(password).length >= 8) score += 1;
+  if (/[A-Z]/.test(password) && /[a-z]/.test(password)) score += 1;
+  if (/\d/.test(password)) score += 1;
+  if (/[^A-Za-z0-9]/.test(password)) score += 1;
+  return LEVELS[score];
+}
+
+// The checks run on submit; texts are taken exactly as typed.
+export function passwordChecks(texts: Record<FieldKey, string>): Partial<Record<FieldKey, string>> {
+  const errors: Partial<Record<FieldKey, string>> = {};
+  if (texts.current === '') errors.current = 'Enter your current password';
+  if (Array.from(texts.new).length < 8) errors.new = 'Must be at least 8 characters';
+  else if (texts.new === texts.current) errors.new = 'Must be different from your current password';
+  if (texts.confirm !== texts.new) errors.confirm = 'Passwords do not match';
+  return errors;
+}
 
 export function ChangePasswordScreen() {
-  return <PlaceholderPage label="ChangePasswordScreen" />;
+  const [texts, setTexts] = useState<Record<FieldKey, string>>({ current: '', new: '', confirm: '' });
+  // true while a field's text is hidden
+  const [hidden, setHidden] = useState<Record<FieldKey, boolean>>({ current: true, new: true, confirm: true });
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<FieldKey, string>>>({});
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const isMounted = useMounted();
+  const navigation = useAppNavigation();
+  const closeWithResult = useCloseWithResult();
+  const messages = useMessages();
+
+  const _submit = async () => {
+    if (submitting) return;
+    const found = passwordChecks(texts);
+    setFieldErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setSubmitting(true);
+    setError(null);
+    try {
+      const message = await ApiService.instance.changePassword(texts.current, texts.new, texts.confirm);
+      if (!isMounted()) return;
+      messages.showMessage(message);
+      closeWithResult(true);
+    } catch (e) {
+      if (isMounted()) setError(errorText(e));
+    } finally {
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  const _passwordField = (key: FieldKey, label: string) => (
+    <TextField
+      label={label}
+      value={texts[key]}
+      onChangeText={(text) => setTexts((t) => ({ ...t, [key]: text }))}
+      icon="lock-outline"
+      secure={hidden[key]}
+      trailingIcon={hidden[key] ? 'eye-outline' : 'eye-off-outline'}
+      trailingLabel={hidden[key] ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`}
+      onTrailingPress={() => setHidden((h) => ({ ...h, [key]: !h[key] }))}
+      errorText={fieldErrors[key]}
+      autoCapitalize="none"
+      testID={`password-${key}`}
+    />
+  );
+
+  const strength = _strength(texts.new);
+
+  return (
+    <PageScaffold testID="change-password-screen" title="Change Password" onBack={() => navigation.goBack()}>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.info}>
+            <MaterialCommunityIcons name="shield-lock-outline" size={22} color={palette.primary} />
+            <Text style={styles.infoText}>
+              Use at least 8 characters. Changing your password signs you out on your other devices.
+            </Text>
+          </View>
+          {error ? <ErrorBox message={error} testID="password-error" /> : null}
+          {_passwordField('current', 'Current password')}
+          {_passwordField('new', 'New password')}
+          {texts.new.length > 0 ? (
+            <View style={styles.meterRow} testID="strength-meter">
+              <View style={styles.track}>
+                <View style={[styles.fill, { width: `${strength.fill * 100}%`, backgroundColor: strength.color }]} />
+              </View>
+              <Text style={[styles.meterLabel, { color: strength.color }]} testID="strength-label">
+                {strength.label}
+              </Text>
+            </View>
+          ) : null}
+          {_passwordField('confirm', 'Confirm new password')}
+          <PrimaryButton
+            label={submitting ? 'Updating…' : 'Update Password'}
+            onPress={() => void _submit()}
+            disabled={submitting}
+            style={styles.submit}
+            testID="password-submit"
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </PageScaffold>
+  );
 }
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  info: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    padding: 14,
+    marginBottom: 18,
+    borderRadius: 14,
+    backgroundColor: palette.amberTint,
+    borderWidth: 1,
+    borderColor: '#FDE68A',
+  },
+  infoText: { flex: 1, ...font('regular'), fontSize: 13, lineHeight: 20, color: '#78350F' },
+  meterRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: -4, marginBottom: 16, paddingHorizontal: 4 },
+  track: { flex: 1, height: 5, borderRadius: 3, backgroundColor: '#E5E7EB', overflow: 'hidden' },
+  fill: { height: 5, borderRadius: 3 },
+  meterLabel: { ...font('semibold'), fontSize: 12, minWidth: 64, textAlign: 'right' },
+  submit: { marginTop: 8 },
+});

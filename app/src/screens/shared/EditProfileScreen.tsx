@@ -1,6 +1,199 @@
-import React from 'react';
-import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+import React, { useState } from 'react';
+import type { KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { ApiService } from '@/core/ApiService';
+import { jsonText, type JsonObject } from '@/core/json';
+import { useAppNavigation, useCloseWithResult } from '@/navigation/useAppNavigation';
+import { ErrorBox } from '@/widgets/ErrorBox';
+import type { IconName } from '@/widgets/IosTabBar';
+import { useMessages } from '@/widgets/Messages';
+import { PageScaffold } from '@/widgets/PageScaffold';
+import { PrimaryButton } from '@/widgets/PrimaryButton';
+import { TextField } from '@/widgets/TextField';
+import { errorText } from '@/widgets/errorText';
+import { useMounted } from '@/widgets/useMounted';
+import { font, palette } from '@/widgets/look';
 
-export function EditProfileScreen() {
-  return <PlaceholderPage label="EditProfileScreen" />;
+type Validator = (text: string) => string | null;
+
+export function _required(text: string | null | undefined): string | null {
+  return text === null || text === undefined || text.trim() === '' ? 'Required' : null;
 }
+
+// Empty passes; otherwise a whole number from 0 to 60.
+export function experienceCheck(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  if (!/^[+-]?\d+$/.test(trimmed)) return 'Enter 0–60';
+  const years = Number(trimmed);
+  return years >= 0 && years <= 60 ? null : 'Enter 0–60';
+}
+
+function profileText(profile: JsonObject | null | undefined, key: string): string {
+  const value = profile?.[key];
+  return value === undefined || value === null ? '' : jsonText(value);
+}
+
+type FieldKey = 'name' | 'mobile' | 'license' | 'experience' | 'businessName' | 'address' | 'pan';
+
+// Corrects the account: name and mobile for all, licence and experience for drivers, company
+// details for businesses. Closes with true after a save.
+export function EditProfileScreen() {
+  // The user as it was when the page opened; later changes do not reach this page.
+  const [user] = useState(() => ApiService.instance.currentUser);
+  const _isDriver = user?.role === 'driver';
+  const _isBusiness = user?.role === 'business';
+  const [values, setValues] = useState<Record<FieldKey, string>>(() => ({
+    name: user?.name ?? '',
+    mobile: user?.mobile ?? '',
+    license: profileText(user?.driverProfile, 'license_number'),
+    experience: profileText(user?.driverProfile, 'experience_years'),
+    businessName: profileText(user?.businessProfile, 'business_name'),
+    address: profileText(user?.businessProfile, 'address'),
+    pan: profileText(user?.businessProfile, 'pan_number'),
+  }));
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<FieldKey, string>>>({});
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const isMounted = useMounted();
+  const navigation = useAppNavigation();
+  const closeWithResult = useCloseWithResult();
+  const messages = useMessages();
+
+  const checks: Array<[FieldKey, Validator, boolean]> = [
+    ['name', _required, true],
+    ['experience', experienceCheck, _isDriver],
+    ['businessName', _required, _isBusiness],
+    ['address', _required, _isBusiness],
+  ];
+
+  const _save = async () => {
+    if (saving) return;
+    const found: Partial<Record<FieldKey, string>> = {};
+    for (const [key, check, shown] of checks) {
+      const message = shown ? check(values[key]) : null;
+      if (message) found[key] = message;
+    }
+    setFieldErrors(found);
+    if (Object.keys(found).length > 0) return;
+
+    setSaving(true);
+    setError(null);
+    try {
+      const api = ApiService.instance;
+      const mobile = values.mobile.trim();
+      const experience = values.experience.trim();
+      await api.updateAccount(
+        values.name.trim(),
+        mobile === '' ? undefined : mobile,
+        _isDriver ? values.license.trim() : undefined,
+        _isDriver && experience !== '' ? Number.parseInt(experience, 10) : undefined,
+      );
+      if (_isBusiness) {
+        await api.updateBusinessProfile(values.businessName.trim(), values.address.trim(), values.pan.trim());
+      }
+      if (!isMounted()) return;
+      messages.showMessage('Profile updated');
+      closeWithResult(true);
+    } catch (e) {
+      if (isMounted()) setError(errorText(e));
+    } finally {
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  const _field = (key: FieldKey, label: string, icon: IconName, keyboard?: KeyboardTypeOptions) => (
+    <TextField
+      label={label}
+      value={values[key]}
+      onChangeText={(text) => setValues((v) => ({ ...v, [key]: text }))}
+      icon={icon}
+      keyboardType={keyboard}
+      errorText={fieldErrors[key]}
+      autoCapitalize={key === 'pan' ? 'characters' : 'sentences'}
+      testID={`edit-${key}`}
+    />
+  );
+
+  const _label = (text: string) => <Text style={styles.label}>{text}</Text>;
+
+  const _readOnly = (text: string) => (
+    <View style={styles.readOnlyWrap}>
+      <TextInput
+        mode="outlined"
+        label="Email"
+        value={text}
+        disabled
+        left={<TextInput.Icon icon="email-outline" color={palette.muted} />}
+        outlineColor={palette.border}
+        outlineStyle={styles.outline}
+        style={styles.readOnly}
+        testID="edit-email"
+      />
+      <Text style={styles.note}>Contact support to change your email</Text>
+    </View>
+  );
+
+  return (
+    <PageScaffold
+      testID="edit-profile-screen"
+      title="Edit Profile"
+      onBack={() => navigation.goBack()}
+      headerRight={
+        saving ? (
+          <ActivityIndicator size={18} color={palette.primary} style={styles.headerSpinner} />
+        ) : (
+          <Button onPress={() => void _save()} textColor={palette.primary} labelStyle={styles.headerSave} testID="edit-save-top">
+            Save
+          </Button>
+        )
+      }
+    >
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {error ? <ErrorBox message={error} testID="edit-error" /> : null}
+          {_label('PERSONAL')}
+          {_field('name', 'Full name', 'account-outline')}
+          {_field('mobile', 'Mobile number', 'phone-outline', 'phone-pad')}
+          {_readOnly(user?.email ?? '—')}
+          {_isDriver ? (
+            <>
+              {_label('DRIVER DETAILS')}
+              {_field('license', 'License number', 'card-account-details-outline')}
+              {_field('experience', 'Experience (years)', 'steering', 'number-pad')}
+            </>
+          ) : null}
+          {_isBusiness ? (
+            <>
+              {_label('BUSINESS DETAILS')}
+              {_field('businessName', 'Company name', 'office-building-outline')}
+              {_field('address', 'Address', 'map-marker-outline')}
+              {_field('pan', 'PAN number', 'file-document-outline')}
+            </>
+          ) : null}
+          <PrimaryButton
+            label={saving ? 'Saving…' : 'Save Changes'}
+            onPress={() => void _save()}
+            disabled={saving}
+            style={styles.saveButton}
+            testID="edit-save"
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  label: { ...font('semibold'), fontSize: 12, letterSpacing: 0.6, color: palette.muted, marginTop: 8, marginBottom: 10, marginLeft: 4 },
+  readOnlyWrap: { marginBottom: 14 },
+  readOnly: { backgroundColor: '#EEF1F5' },
+  outline: { borderRadius: 12 },
+  note: { ...font('regular'), fontSize: 12, color: palette.muted, marginTop: 6, marginLeft: 4 },
+  saveButton: { marginTop: 12 },
+  headerSave: { ...font('semibold'), fontSize: 15 },
+  headerSpinner: { marginRight: 20 },
+});

@@ -1,0 +1,18 @@
+import React, { useImperativeHandle } from 'react';
+import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+
+// What the shell asks of its Alerts page.
+export interface ReloadHandle {
+  reload(): void;
+}
+
+// Stands in for the alerts list until it is built; it answers reload requests by doing nothing.
+export function AlertsPlaceholder({
+  ref,
+}: {
+  ref?: React.Ref<ReloadHandle>;
+  onUnreadChanged?: () => void;
+}) {
+  useImperativeHandle(ref, () => ({ reload: () => undefined }), []);
+  return <PlaceholderPage label="Alerts" icon="bell-outline" />;
+}
