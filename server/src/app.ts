@@ -15,11 +15,9 @@ import { requestRoutes } from './routes/requests/index.ts';
 import { factoryRoutes } from './routes/factories/index.ts';
 import { driverRoutes } from './routes/driver/index.ts';
 import { notificationRoutes } from './routes/notifications/index.ts';
-import { requestRoutes } from './routes/requests/index.ts';
-import { factoryRoutes } from './routes/factories/index.ts';
-import { driverRoutes } from './routes/driver/index.ts';
-import { notificationRoutes } from './routes/notifications/index.ts';
 import { tariffRoutes } from './routes/tariff/index.ts';
+import { tripRoutes } from './routes/trips/index.ts';
+import { adminRoutes } from './routes/admin/index.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -97,10 +95,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       await api.register(authRoutes);
       await api.register(profileRoutes);
       await api.register(tariffRoutes);
-      await api.register(requestRoutes);
-      await api.register(factoryRoutes);
-      await api.register(driverRoutes);
-      await api.register(notificationRoutes);
+      await api.register(tripRoutes);
+      await api.register(adminRoutes);
       await api.register(requestRoutes);
       await api.register(factoryRoutes);
       await api.register(driverRoutes);

@@ -1,0 +1,336 @@
+// The trip after assignment: the driver's milestones up to the proof of delivery, the plant's
+// loading confirmations, the client's approval and the driver's rating. Each function runs
+// inside the caller's transaction, after `lockRequest` holds the request row, so racing calls
+// are decided one after the other: the second sees the new status and gets a 409.
+import { sql, type UpdateObject } from 'kysely';
+import type { Tx } from '../db/database.ts';
+import type { DB, DeliveryTrip, TransportRequest } from '../db/schema.ts';
+import { HttpError } from '../validation.ts';
+import { NotificationType, factoryStaffIds, notifyMany } from './notifications.ts';
+import { changeStatus, currentStatus, lockRequest } from './requests.ts';
+import { IN_TRIP_STATUSES, type RequestStatus } from './transitions.ts';
+import type { Viewer } from './visibility.ts';
+
+export const MILESTONES = ['en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped', 'delivered'] as const;
+export type Milestone = (typeof MILESTONES)[number];
+
+/** What the driver may send: the next milestone, or a breakdown. */
+export const DRIVER_TRIP_STATUSES = [...MILESTONES, 'trip_cancelled'] as const;
+export type DriverTripStatus = (typeof DRIVER_TRIP_STATUSES)[number];
+
+export const FACTORY_ACTIONS = ['loading_ready', 'loading_completed'] as const;
+export type FactoryAction = (typeof FACTORY_ACTIONS)[number];
+
+const STEP_BEFORE: Record<Milestone, RequestStatus> = {
+  en_route_to_factory: 'driver_confirmed',
+  arrived_at_factory: 'en_route_to_factory',
+  loading: 'arrived_at_factory',
+  on_the_way: 'loading',
+  shipped: 'on_the_way',
+  delivered: 'shipped',
+};
+
+type TimeColumn = 'en_route_at' | 'arrived_at_factory_at' | 'loading_started_at' | 'on_the_way_at' | 'shipped_at' | 'delivered_at';
+const TIME_OF: Record<Milestone, TimeColumn> = {
+  en_route_to_factory: 'en_route_at',
+  arrived_at_factory: 'arrived_at_factory_at',
+  loading: 'loading_started_at',
+  on_the_way: 'on_the_way_at',
+  shipped: 'shipped_at',
+  delivered: 'delivered_at',
+};
+
+/** The words the app shows for each trip status, for messages that name one. */
+const LABEL: Partial<Record<RequestStatus, string>> = {
+  driver_confirmed: 'Driver Confirmed',
+  en_route_to_factory: 'En Route to Factory',
+  arrived_at_factory: 'Arrived at Factory',
+  loading: 'Loading in Progress',
+  on_the_way: 'On the Way (Dispatched)',
+  shipped: 'Dispatched / In Transit',
+  delivered: 'Delivered Successfully',
+  trip_cancelled: 'Trip Cancelled',
+};
+
+/** The handover remark when the driver gives none. */
+export const DEFAULT_HANDOVER_REMARK = 'Handover completed at destination';
+
+const NOT_A_TRIP = 'This request is not an active trip yet: the business has not confirmed a driver.';
+
+/** The 409 answer for a request whose status is not where the trip action starts. */
+function closedOrNotTrip(status: RequestStatus): string | null {
+  if (status === 'delivered') return 'This trip has already been delivered.';
+  if (status === 'trip_cancelled') return 'This trip has been cancelled.';
+  if (status === 'delivery_failed') return 'The delivery of this request has failed.';
+  if (!IN_TRIP_STATUSES.includes(status)) return NOT_A_TRIP;
+  return null;
+}
+
+function milestoneConflict(status: RequestStatus, target: Milestone): string {
+  const closed = closedOrNotTrip(status);
+  if (closed) return closed;
+  if (status === target) return `This trip is already at "${LABEL[target]}".`;
+  const next = MILESTONES.find((m) => STEP_BEFORE[m] === status)!;
+  return `The next milestone of this trip is "${LABEL[next]}": milestones advance one step at a time.`;
+}
+
+type TripUpdate = UpdateObject<DB, 'delivery_trips'>;
+
+interface TripContext {
+  row: TransportRequest;
+  trip: DeliveryTrip;
+  driverId: number;
+}
+
+/** The trip and its assigned driver, or null before the assignment. */
+async function tripOf(tx: Tx, requestId: number): Promise<{ trip: DeliveryTrip; driverId: number } | null> {
+  const trip = await tx.selectFrom('delivery_trips').selectAll().where('transport_request_id', '=', requestId).executeTakeFirst();
+  if (!trip) return null;
+  const assignment = await tx.selectFrom('assignments').select('driver_id').where('id', '=', trip.assignment_id).executeTakeFirstOrThrow();
+  return { trip, driverId: assignment.driver_id };
+}
+
+async function updateTrip(tx: Tx, tripId: number, set: TripUpdate): Promise<DeliveryTrip> {
+  return tx
+    .updateTable('delivery_trips')
+    .set({ ...set, updated_at: sql`now()` })
+    .where('id', '=', tripId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export interface Actor extends Viewer {
+  name: string;
+}
+
+// ---- the driver's milestones ----
+
+export interface TripStatusInput {
+  status: DriverTripStatus;
+  remarks: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  capturedAt: Date | null;
+}
+
+/** Locks the request as the assigned driver: 404 unseen, 403 another driver's trip. */
+async function lockAsAssignedDriver(tx: Tx, viewer: Viewer, requestId: number): Promise<{ row: TransportRequest; ctx: TripContext | null }> {
+  const row = await lockRequest(tx, viewer, requestId);
+  const found = await tripOf(tx, row.id);
+  const assignedDriver = found?.driverId ?? row.selected_driver_id;
+  if (assignedDriver !== viewer.id) throw new HttpError(403, 'Only the driver assigned to this trip can update it.');
+  return { row, ctx: found ? { row, ...found } : null };
+}
+
+export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, input: TripStatusInput): Promise<void> {
+  const { row, ctx } = await lockAsAssignedDriver(tx, actor, requestId);
+  const status = currentStatus(row);
+  const target = input.status;
+
+  if (target === 'trip_cancelled') {
+    const closed = closedOrNotTrip(status);
+    if (closed || !ctx) throw new HttpError(409, closed ?? NOT_A_TRIP);
+    await updateTrip(tx, ctx.trip.id, { cancelled_at: sql`now()`, driver_remarks: input.remarks });
+    await changeStatus(tx, row, {
+      to: 'trip_cancelled',
+      actor,
+      remarks: input.remarks,
+      latitude: input.latitude,
+      longitude: input.longitude,
+      deliveryTripId: ctx.trip.id,
+    });
+    const beforeLoading = ['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'loading'].includes(status);
+    await notifyTripParties(tx, row, {
+      business: true,
+      staff: beforeLoading,
+      type: NotificationType.tripStatus,
+      title: `Trip cancelled: ${row.request_number}`,
+      body: `${actor.name} reported a breakdown or emergency${input.remarks ? `: ${input.remarks}` : '.'}`,
+    });
+    return;
+  }
+
+  if (status !== STEP_BEFORE[target] || !ctx) throw new HttpError(409, milestoneConflict(status, target));
+
+  const set: TripUpdate = { [TIME_OF[target]]: sql`now()` };
+  if (target === 'on_the_way') set.loading_completed_at = sql`coalesce(loading_completed_at, now())`;
+  let remarks = input.remarks;
+  if (target === 'delivered') {
+    remarks = input.remarks ?? DEFAULT_HANDOVER_REMARK;
+    set.proof_of_delivery = remarks;
+    set.pod_latitude = input.latitude;
+    set.pod_longitude = input.longitude;
+    set.pod_captured_at = input.capturedAt ?? sql`now()`;
+  }
+  if (input.remarks) set.driver_remarks = input.remarks;
+  await updateTrip(tx, ctx.trip.id, set);
+  await changeStatus(tx, row, {
+    to: target,
+    actor,
+    remarks,
+    latitude: input.latitude,
+    longitude: input.longitude,
+    deliveryTripId: ctx.trip.id,
+  });
+
+  if (target === 'delivered') {
+    await notifyTripParties(tx, row, {
+      business: true,
+      type: NotificationType.delivered,
+      title: `Delivered: ${row.request_number}`,
+      body: `${actor.name} handed the cargo over at ${row.destination_address}. Approve the delivery receipt and rate the driver.`,
+    });
+    return;
+  }
+  const plantConcerned = target === 'en_route_to_factory' || target === 'arrived_at_factory' || target === 'loading';
+  await notifyTripParties(tx, row, {
+    business: true,
+    staff: plantConcerned,
+    type: NotificationType.tripStatus,
+    title: `Trip update: ${LABEL[target]}`,
+    body: `${row.request_number}: ${actor.name} reported "${LABEL[target]}"${input.remarks ? ` (${input.remarks})` : ''}.`,
+  });
+}
+
+// ---- the plant's confirmations ----
+
+export interface FactoryConfirmInput {
+  action: FactoryAction;
+  remarks: string | null;
+}
+
+const FACTORY_STEP: Record<FactoryAction, { from: RequestStatus; to: Milestone }> = {
+  loading_ready: { from: 'arrived_at_factory', to: 'loading' },
+  loading_completed: { from: 'loading', to: 'on_the_way' },
+};
+
+function factoryConflict(status: RequestStatus, action: FactoryAction): string {
+  const closed = closedOrNotTrip(status);
+  if (closed) return closed;
+  const order = ['driver_confirmed', ...MILESTONES] as RequestStatus[];
+  const before = order.indexOf(status) < order.indexOf(FACTORY_STEP[action].from);
+  if (action === 'loading_ready') {
+    return before ? 'Loading can start once the truck has arrived at the plant.' : 'Loading has already started for this trip.';
+  }
+  return before ? 'Loading has not started yet: confirm the start of loading first.' : 'Loading has already been certified for this trip.';
+}
+
+export async function factoryConfirm(tx: Tx, actor: Actor, requestId: number, input: FactoryConfirmInput): Promise<void> {
+  const row = await lockRequest(tx, actor, requestId, {
+    authorize: (r) => {
+      if (actor.role !== 'factory' || actor.factory_id !== r.factory_id) {
+        throw new HttpError(403, 'Only staff of the pickup plant can confirm loading.');
+      }
+    },
+  });
+  const status = currentStatus(row);
+  const step = FACTORY_STEP[input.action];
+  const found = await tripOf(tx, row.id);
+  if (status !== step.from || !found) throw new HttpError(409, factoryConflict(status, input.action));
+
+  const set: TripUpdate =
+    input.action === 'loading_ready'
+      ? { loading_started_at: sql`now()` }
+      : { loading_completed_at: sql`now()`, on_the_way_at: sql`now()` };
+  if (input.remarks) set.factory_remarks = input.remarks;
+  await updateTrip(tx, found.trip.id, set);
+  await changeStatus(tx, row, { to: step.to, actor, remarks: input.remarks, deliveryTripId: found.trip.id });
+
+  const title = input.action === 'loading_ready' ? `Loading started: ${row.request_number}` : `Loaded and dispatched: ${row.request_number}`;
+  const what = input.action === 'loading_ready' ? 'confirmed that loading has started' : 'certified the loading and dispatched the truck';
+  await notifyTripParties(tx, row, {
+    business: true,
+    driverId: found.driverId,
+    type: NotificationType.tripStatus,
+    title,
+    body: `${actor.name} at the plant ${what}${input.remarks ? ` (${input.remarks})` : ''}.`,
+  });
+}
+
+// ---- the client's approval and the rating ----
+
+async function lockDeliveredAsClient(tx: Tx, actor: Actor, requestId: number, notDelivered: string): Promise<TripContext> {
+  const row = await lockRequest(tx, actor, requestId, {
+    authorize: (r) => {
+      if (!(actor.role === 'admin' || (actor.role === 'business' && r.business_id === actor.id))) {
+        throw new HttpError(403, 'Only the business that raised this request can do this.');
+      }
+    },
+  });
+  const found = await tripOf(tx, row.id);
+  if (row.status !== 'delivered' || !found) throw new HttpError(409, notDelivered);
+  return { row, ...found };
+}
+
+export async function clientApprove(tx: Tx, actor: Actor, requestId: number, remarks: string | null): Promise<void> {
+  const ctx = await lockDeliveredAsClient(tx, actor, requestId, 'The delivery receipt can be approved once the trip has been delivered.');
+  if (ctx.trip.client_approved_at) throw new HttpError(409, 'This delivery receipt has already been approved.');
+  await updateTrip(tx, ctx.trip.id, { client_approved_at: sql`now()`, client_approval_remarks: remarks });
+  await notifyMany(tx, [ctx.driverId], {
+    type: NotificationType.deliveryApproved,
+    title: `Delivery approved: ${ctx.row.request_number}`,
+    body: `The client approved the delivery receipt${remarks ? `: ${remarks}` : '.'}`,
+    data: { transport_request_id: ctx.row.id },
+  });
+}
+
+export interface RatingResult {
+  transport_request_id: number;
+  rating: number;
+  rating_feedback: string | null;
+  driver: { id: number; name: string; rating: number; rating_count: number };
+}
+
+export async function rateDriver(tx: Tx, actor: Actor, requestId: number, rating: number, feedback: string | null): Promise<RatingResult> {
+  const ctx = await lockDeliveredAsClient(tx, actor, requestId, 'The driver can be rated once the trip has been delivered.');
+  if (ctx.trip.rating !== null) throw new HttpError(409, 'The driver has already been rated for this trip.');
+  await updateTrip(tx, ctx.trip.id, { rating, rating_feedback: feedback });
+  // The running average is updated in one statement, so two ratings of one driver never lose each other.
+  const profile = await tx
+    .updateTable('driver_profiles')
+    .set({
+      rating: sql`round((rating * rating_count + ${rating}) / (rating_count + 1), 2)`,
+      rating_count: sql`rating_count + 1`,
+      updated_at: sql`now()`,
+    })
+    .where('user_id', '=', ctx.driverId)
+    .returning(['rating', 'rating_count'])
+    .executeTakeFirstOrThrow();
+  const driver = await tx.selectFrom('users').select(['id', 'name']).where('id', '=', ctx.driverId).executeTakeFirstOrThrow();
+  await notifyMany(tx, [ctx.driverId], {
+    type: 'trip_rating',
+    title: `New rating: ${rating}/5`,
+    body: `You were rated ${rating} of 5 for ${ctx.row.request_number}${feedback ? `: "${feedback}"` : '.'}`,
+    data: { transport_request_id: ctx.row.id },
+  });
+  return {
+    transport_request_id: ctx.row.id,
+    rating,
+    rating_feedback: feedback,
+    driver: { id: driver.id, name: driver.name, rating: Number(profile.rating), rating_count: profile.rating_count },
+  };
+}
+
+// ---- alerts ----
+
+interface TripAlert {
+  business?: boolean;
+  staff?: boolean;
+  driverId?: number;
+  type: string;
+  title: string;
+  body: string;
+}
+
+async function notifyTripParties(tx: Tx, row: TransportRequest, alert: TripAlert): Promise<void> {
+  const ids: number[] = [];
+  if (alert.business) ids.push(row.business_id);
+  if (alert.driverId !== undefined) ids.push(alert.driverId);
+  if (alert.staff) ids.push(...(await factoryStaffIds(tx, row.factory_id)));
+  await notifyMany(tx, ids, {
+    type: alert.type,
+    title: alert.title,
+    body: alert.body,
+    data: { transport_request_id: row.id, request_number: row.request_number },
+  });
+}

@@ -1,0 +1,10 @@
+// GET /admin/dashboard: the platform totals of the admin console.
+import type { FastifyInstance } from 'fastify';
+import { requireRole } from '../../plugins/auth.ts';
+import { adminTotals } from '../../domain/admin.ts';
+
+export async function adminRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/admin/dashboard', { preHandler: requireRole('admin') }, async () => ({
+    data: await adminTotals(app.db, app.config.smsCreditsTotal),
+  }));
+}

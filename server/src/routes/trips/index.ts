@@ -1,0 +1,86 @@
+// The trip calls: the driver's milestones, the plant's loading confirmations, the client's
+// approval and the driver's rating. Role first (403), then the body (422), then one transaction
+// that locks the request (404 when unseen, 403 for the wrong party, 409 for the wrong status).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentUser, requireRole } from '../../plugins/auth.ts';
+import { REQUEST_NOT_FOUND } from '../../domain/requests.ts';
+import {
+  DRIVER_TRIP_STATUSES,
+  FACTORY_ACTIONS,
+  clientApprove,
+  factoryConfirm,
+  rateDriver,
+  updateTripStatus,
+  type Actor,
+} from '../../domain/trips.ts';
+import { HttpError, Validator } from '../../validation.ts';
+
+const REMARKS_MAX = 1000;
+/** A device clock a little ahead is tolerated; a proof dated days ahead is not. */
+const CAPTURE_FUTURE_TOLERANCE_MS = 24 * 3600_000;
+
+function requestId(request: FastifyRequest): number {
+  const raw = (request.params as { id?: string }).id ?? '';
+  const id = /^\d{1,10}$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(id) || id < 1 || id > 2147483647) throw new HttpError(404, REQUEST_NOT_FOUND);
+  return id;
+}
+
+function actorOf(request: FastifyRequest): Actor {
+  const user = currentUser(request);
+  return { id: user.id, role: user.role, factory_id: user.factory_id, name: user.name };
+}
+
+export async function tripRoutes(app: FastifyInstance): Promise<void> {
+  const tz = app.config.timezone;
+
+  app.post('/transport-requests/:id/trip/status', { preHandler: requireRole('driver') }, async (request) => {
+    const id = requestId(request);
+    const v = new Validator(request.body, tz);
+    const status = v.oneOf('status', DRIVER_TRIP_STATUSES);
+    const remarks = v.optionalText('remarks', { max: REMARKS_MAX }) ?? null;
+    const latitude = v.latitude('latitude', status === 'delivered') ?? null;
+    const longitude = v.longitude('longitude', status === 'delivered') ?? null;
+    const capturedAt = v.dateTime('captured_at', false) ?? null;
+    if ((latitude === null) !== (longitude === null) && !v.hasErrors()) {
+      v.fail(latitude === null ? 'latitude' : 'longitude', 'Send the latitude and the longitude together.');
+    }
+    if (capturedAt && capturedAt.getTime() > Date.now() + CAPTURE_FUTURE_TOLERANCE_MS) {
+      v.fail('captured_at', 'The captured at time must not be in the future.');
+    }
+    v.done();
+    await app.db.transaction().execute((tx) =>
+      updateTripStatus(tx, actorOf(request), id, { status: status!, remarks, latitude, longitude, capturedAt }),
+    );
+    return { message: 'Trip status updated.' };
+  });
+
+  app.post('/transport-requests/:id/trip/factory-confirm', { preHandler: requireRole('factory') }, async (request) => {
+    const id = requestId(request);
+    const v = new Validator(request.body, tz);
+    const action = v.oneOf('action', FACTORY_ACTIONS);
+    const remarks = v.optionalText('remarks', { max: REMARKS_MAX }) ?? null;
+    v.done();
+    await app.db.transaction().execute((tx) => factoryConfirm(tx, actorOf(request), id, { action: action!, remarks }));
+    return { message: 'Factory confirmation recorded.' };
+  });
+
+  app.post('/transport-requests/:id/trip/client-approve', { preHandler: requireRole('business', 'admin') }, async (request) => {
+    const id = requestId(request);
+    const v = new Validator(request.body, tz);
+    const remarks = v.optionalText('remarks', { max: REMARKS_MAX }) ?? null;
+    v.done();
+    await app.db.transaction().execute((tx) => clientApprove(tx, actorOf(request), id, remarks));
+    return { message: 'Delivery receipt approved.' };
+  });
+
+  app.post('/transport-requests/:id/rate-driver', { preHandler: requireRole('business', 'admin') }, async (request) => {
+    const id = requestId(request);
+    const v = new Validator(request.body, tz);
+    const rating = v.requiredInteger('rating', { min: 1, max: 5 });
+    const feedback = v.optionalText('feedback', { max: REMARKS_MAX }) ?? null;
+    v.done();
+    const result = await app.db.transaction().execute((tx) => rateDriver(tx, actorOf(request), id, rating, feedback));
+    return { status: 'success', message: 'Thank you! The driver has been rated.', data: result };
+  });
+}
