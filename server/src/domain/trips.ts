@@ -122,7 +122,7 @@ async function lockAsAssignedDriver(tx: Tx, viewer: Viewer, requestId: number): 
   return { row, ctx: found ? { row, ...found } : null };
 }
 
-export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, input: TripStatusInput): Promise<void> {
+export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, input: TripStatusInput): Promise<TransportRequest> {
   const { row, ctx } = await lockAsAssignedDriver(tx, actor, requestId);
   const status = currentStatus(row);
   const target = input.status;
@@ -131,7 +131,7 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
     const closed = closedOrNotTrip(status);
     if (closed || !ctx) throw new HttpError(409, closed ?? NOT_A_TRIP);
     await updateTrip(tx, ctx.trip.id, { cancelled_at: sql`now()`, driver_remarks: input.remarks });
-    await changeStatus(tx, row, {
+    const updated = await changeStatus(tx, row, {
       to: 'trip_cancelled',
       actor,
       remarks: input.remarks,
@@ -147,7 +147,7 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
       title: `Trip cancelled: ${row.request_number}`,
       body: `${actor.name} reported a breakdown or emergency${input.remarks ? `: ${input.remarks}` : '.'}`,
     });
-    return;
+    return updated;
   }
 
   if (status !== STEP_BEFORE[target] || !ctx) throw new HttpError(409, milestoneConflict(status, target));
@@ -164,7 +164,7 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
   }
   if (input.remarks) set.driver_remarks = input.remarks;
   await updateTrip(tx, ctx.trip.id, set);
-  await changeStatus(tx, row, {
+  const updated = await changeStatus(tx, row, {
     to: target,
     actor,
     remarks,
@@ -180,7 +180,7 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
       title: `Delivered: ${row.request_number}`,
       body: `${actor.name} handed the cargo over at ${row.destination_address}. Approve the delivery receipt and rate the driver.`,
     });
-    return;
+    return updated;
   }
   const plantConcerned = target === 'en_route_to_factory' || target === 'arrived_at_factory' || target === 'loading';
   await notifyTripParties(tx, row, {
@@ -190,6 +190,7 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
     title: `Trip update: ${LABEL[target]}`,
     body: `${row.request_number}: ${actor.name} reported "${LABEL[target]}"${input.remarks ? ` (${input.remarks})` : ''}.`,
   });
+  return updated;
 }
 
 // ---- the plant's confirmations ----
@@ -215,7 +216,7 @@ function factoryConflict(status: RequestStatus, action: FactoryAction): string {
   return before ? 'Loading has not started yet: confirm the start of loading first.' : 'Loading has already been certified for this trip.';
 }
 
-export async function factoryConfirm(tx: Tx, actor: Actor, requestId: number, input: FactoryConfirmInput): Promise<void> {
+export async function factoryConfirm(tx: Tx, actor: Actor, requestId: number, input: FactoryConfirmInput): Promise<TransportRequest> {
   const row = await lockRequest(tx, actor, requestId, {
     authorize: (r) => {
       if (actor.role !== 'factory' || actor.factory_id !== r.factory_id) {
@@ -234,7 +235,7 @@ export async function factoryConfirm(tx: Tx, actor: Actor, requestId: number, in
       : { loading_completed_at: sql`now()`, on_the_way_at: sql`now()` };
   if (input.remarks) set.factory_remarks = input.remarks;
   await updateTrip(tx, found.trip.id, set);
-  await changeStatus(tx, row, { to: step.to, actor, remarks: input.remarks, deliveryTripId: found.trip.id });
+  const updated = await changeStatus(tx, row, { to: step.to, actor, remarks: input.remarks, deliveryTripId: found.trip.id });
 
   const title = input.action === 'loading_ready' ? `Loading started: ${row.request_number}` : `Loaded and dispatched: ${row.request_number}`;
   const what = input.action === 'loading_ready' ? 'confirmed that loading has started' : 'certified the loading and dispatched the truck';
@@ -245,6 +246,7 @@ export async function factoryConfirm(tx: Tx, actor: Actor, requestId: number, in
     title,
     body: `${actor.name} at the plant ${what}${input.remarks ? ` (${input.remarks})` : ''}.`,
   });
+  return updated;
 }
 
 // ---- the client's approval and the rating ----
@@ -262,7 +264,7 @@ async function lockDeliveredAsClient(tx: Tx, actor: Actor, requestId: number, no
   return { row, ...found };
 }
 
-export async function clientApprove(tx: Tx, actor: Actor, requestId: number, remarks: string | null): Promise<void> {
+export async function clientApprove(tx: Tx, actor: Actor, requestId: number, remarks: string | null): Promise<TransportRequest> {
   const ctx = await lockDeliveredAsClient(tx, actor, requestId, 'The delivery receipt can be approved once the trip has been delivered.');
   if (ctx.trip.client_approved_at) throw new HttpError(409, 'This delivery receipt has already been approved.');
   await updateTrip(tx, ctx.trip.id, { client_approved_at: sql`now()`, client_approval_remarks: remarks });
@@ -272,6 +274,7 @@ export async function clientApprove(tx: Tx, actor: Actor, requestId: number, rem
     body: `The client approved the delivery receipt${remarks ? `: ${remarks}` : '.'}`,
     data: { transport_request_id: ctx.row.id },
   });
+  return ctx.row;
 }
 
 export interface RatingResult {

@@ -3,7 +3,8 @@
 // that locks the request (404 when unseen, 403 for the wrong party, 409 for the wrong status).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requireRole } from '../../plugins/auth.ts';
-import { REQUEST_NOT_FOUND } from '../../domain/requests.ts';
+import { pathId } from '../../domain/requests.ts';
+import { serializeRequestDetail } from '../../domain/serializers.ts';
 import {
   DRIVER_TRIP_STATUSES,
   FACTORY_ACTIONS,
@@ -13,18 +14,13 @@ import {
   updateTripStatus,
   type Actor,
 } from '../../domain/trips.ts';
-import { HttpError, Validator } from '../../validation.ts';
+import { Validator } from '../../validation.ts';
 
 const REMARKS_MAX = 1000;
 /** A device clock a little ahead is tolerated; a proof dated days ahead is not. */
 const CAPTURE_FUTURE_TOLERANCE_MS = 24 * 3600_000;
 
-function requestId(request: FastifyRequest): number {
-  const raw = (request.params as { id?: string }).id ?? '';
-  const id = /^\d{1,10}$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(id) || id < 1 || id > 2147483647) throw new HttpError(404, REQUEST_NOT_FOUND);
-  return id;
-}
+const requestId = (request: FastifyRequest) => pathId((request.params as { id?: string }).id);
 
 function actorOf(request: FastifyRequest): Actor {
   const user = currentUser(request);
@@ -49,10 +45,10 @@ export async function tripRoutes(app: FastifyInstance): Promise<void> {
       v.fail('captured_at', 'The captured at time must not be in the future.');
     }
     v.done();
-    await app.db.transaction().execute((tx) =>
-      updateTripStatus(tx, actorOf(request), id, { status: status!, remarks, latitude, longitude, capturedAt }),
-    );
-    return { message: 'Trip status updated.' };
+    return app.db.transaction().execute(async (tx) => {
+      const row = await updateTripStatus(tx, actorOf(request), id, { status: status!, remarks, latitude, longitude, capturedAt });
+      return { message: 'Trip status updated.', data: await serializeRequestDetail(tx, row, tz) };
+    });
   });
 
   app.post('/transport-requests/:id/trip/factory-confirm', { preHandler: requireRole('factory') }, async (request) => {
@@ -61,8 +57,10 @@ export async function tripRoutes(app: FastifyInstance): Promise<void> {
     const action = v.oneOf('action', FACTORY_ACTIONS);
     const remarks = v.optionalText('remarks', { max: REMARKS_MAX }) ?? null;
     v.done();
-    await app.db.transaction().execute((tx) => factoryConfirm(tx, actorOf(request), id, { action: action!, remarks }));
-    return { message: 'Factory confirmation recorded.' };
+    return app.db.transaction().execute(async (tx) => {
+      const row = await factoryConfirm(tx, actorOf(request), id, { action: action!, remarks });
+      return { message: 'Factory confirmation recorded.', data: await serializeRequestDetail(tx, row, tz) };
+    });
   });
 
   app.post('/transport-requests/:id/trip/client-approve', { preHandler: requireRole('business', 'admin') }, async (request) => {
@@ -70,8 +68,10 @@ export async function tripRoutes(app: FastifyInstance): Promise<void> {
     const v = new Validator(request.body, tz);
     const remarks = v.optionalText('remarks', { max: REMARKS_MAX }) ?? null;
     v.done();
-    await app.db.transaction().execute((tx) => clientApprove(tx, actorOf(request), id, remarks));
-    return { message: 'Delivery receipt approved.' };
+    return app.db.transaction().execute(async (tx) => {
+      const row = await clientApprove(tx, actorOf(request), id, remarks);
+      return { message: 'Delivery receipt approved.', data: await serializeRequestDetail(tx, row, tz) };
+    });
   });
 
   app.post('/transport-requests/:id/rate-driver', { preHandler: requireRole('business', 'admin') }, async (request) => {
