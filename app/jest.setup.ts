@@ -1,1 +1,33 @@
 // Test-time replacements for native modules that have no implementation under Node.
+
+// The key-value store: the package's own in-memory implementation for tests.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Secure storage: an in-memory substitute with the same asynchronous interface.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    __items: items,
+    isAvailableAsync: jest.fn(async () => true),
+    getItemAsync: jest.fn(async (key: string) => (items.has(key) ? (items.get(key) as string) : null)),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+    getItem: jest.fn((key: string) => (items.has(key) ? (items.get(key) as string) : null)),
+    setItem: jest.fn((key: string, value: string) => {
+      items.set(key, value);
+    }),
+  };
+});
+
+// Tests run in the node-fetch environment talk real HTTP: give them Node's own fetch back.
+const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
+if (nodeFetch) {
+  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true, enumerable: true });
+}
