@@ -1,7 +1,6 @@
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RouteProp } from '@react-navigation/native';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { RoleShell } from '@/screens/shared/RoleShell';
 import { EditProfileScreen } from '@/screens/shared/EditProfileScreen';
@@ -9,29 +8,11 @@ import { ChangePasswordScreen } from '@/screens/shared/ChangePasswordScreen';
 import { FeedbackProvider } from '@/widgets/FeedbackProvider';
 import { PlaceholderPage } from '@/widgets/PlaceholderPage';
 import type { RootStackParamList, RouteName } from './routes';
-import { resultKeyOf, settleResult } from './pageResults';
+import { ResultScope } from './ResultScope';
 
 export type HomeRoute = 'Login' | 'RoleShell';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// A page that leaves the stack without handing back a result (back, swipe, reset) answers its
-// opener with undefined; a save has already answered true, and the first answer wins.
-// The answer waits a tick so that a development double mount does not count as a removal.
-function ResultScope({ route, children }: { route: RouteProp<RootStackParamList>; children: React.ReactNode }) {
-  const key = resultKeyOf(route.params);
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      void Promise.resolve().then(() => {
-        if (!alive.current) settleResult(key, undefined);
-      });
-    };
-  }, [key]);
-  return <>{children}</>;
-}
 
 // Pages of other areas that are not built yet show their name.
 function placeholder(label: string) {

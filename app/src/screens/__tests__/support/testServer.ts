@@ -1,0 +1,90 @@
+// A real HTTP server on 127.0.0.1 for the screen tests: each route answers from a handler that
+// the test sets, and every request is kept as it arrived.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  body: unknown;
+  authorization: string | undefined;
+}
+
+export interface Answer {
+  status: number;
+  body?: unknown;
+}
+
+type Handler = (request: SeenRequest) => Answer | Promise<Answer>;
+
+export class TestServer {
+  readonly requests: SeenRequest[] = [];
+  private readonly routes = new Map<string, Handler>();
+  private server: http.Server | null = null;
+  private port = 0;
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  // `route` is "METHOD /path" without the query.
+  on(route: string, handler: Handler | Answer): this {
+    this.routes.set(route, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  seen(route: string): SeenRequest[] {
+    return this.requests.filter((r) => `${r.method} ${r.path}` === route);
+  }
+
+  async start(): Promise<void> {
+    this.server = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const path = (req.url ?? '').split('?')[0];
+        const text = Buffer.concat(chunks).toString('utf8');
+        const request: SeenRequest = {
+          method: req.method ?? '',
+          path,
+          body: text ? JSON.parse(text) : undefined,
+          authorization: req.headers.authorization,
+        };
+        this.requests.push(request);
+        const handler = this.routes.get(`${request.method} ${path}`);
+        void Promise.resolve(handler ? handler(request) : { status: 404, body: { message: 'Not found' } }).then(
+          (answer) => {
+            res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+            res.end(JSON.stringify(answer.body ?? {}));
+          },
+        );
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', () => resolve()));
+    this.port = (this.server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
+
+export function userJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 1,
+    name: 'Sagarmatha Traders',
+    email: 'business@korvel.np',
+    mobile: '9841000001',
+    role: 'business',
+    status: 'active',
+    business_profile: { business_name: 'Sagarmatha Traders Pvt. Ltd.', address: 'Kathmandu', pan_number: '601234567' },
+    driver_profile: null,
+    ...overrides,
+  };
+}
+
+export const noUnread: Answer = { status: 200, body: { data: { data: [] }, unread_count: 0 } };
