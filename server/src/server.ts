@@ -1,6 +1,7 @@
 // Starts the server: settings, database (migrated), demo data when asked, then listen.
 // SIGTERM/SIGINT close gracefully: in-flight requests finish, new ones get 503, the database
 // closes and the data directory lock is released.
+import { networkInterfaces } from 'node:os';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { DataDirLockedError, openDatabase } from './db/database.ts';
@@ -61,6 +62,14 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(`Korvel Dadodora is running at http://${host}:${port}/`);
+  if (config.host === '0.0.0.0' || config.host === '::') {
+    // Listening on every interface: show the addresses a phone on the same network can open.
+    for (const list of Object.values(networkInterfaces())) {
+      for (const a of list ?? []) {
+        if (a.family === 'IPv4' && !a.internal) console.log(`  on this network: http://${a.address}:${port}/`);
+      }
+    }
+  }
 }
 
 main().catch((err: unknown) => {
