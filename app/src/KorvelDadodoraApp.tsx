@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { ApiService } from './core/ApiService';
 import { AppTheme } from './core/AppTheme';
 import { AppNavigator, type HomeRoute } from './navigation/AppNavigator';
@@ -35,7 +35,7 @@ export function KorvelDadodoraApp() {
   // The home choice is made once, at the first build.
   const [home] = useState<HomeRoute>(() => chooseHome());
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={AppTheme.lightTheme}>
         <ActionSheetProvider>
           <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
