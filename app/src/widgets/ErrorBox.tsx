@@ -10,14 +10,18 @@ export function ErrorBox({ message, compact, testID }: { message: string; compac
   if (compact) {
     return (
       <View style={styles.compact} testID={testID} accessibilityRole="alert">
-        <Text style={styles.compactText}>{message}</Text>
+        <Text style={styles.compactText} testID={testID ? `${testID}-text` : undefined}>
+          {message}
+        </Text>
       </View>
     );
   }
   return (
     <View style={styles.box} testID={testID} accessibilityRole="alert">
       <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.danger} />
-      <Text style={styles.text}>{message}</Text>
+      <Text style={styles.text} testID={testID ? `${testID}-text` : undefined}>
+        {message}
+      </Text>
     </View>
   );
 }
