@@ -90,20 +90,23 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const user = await findUserByEmail(db, email);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const hash = codeHash(user?.id ?? 0, code).toString('hex');
+    // The same statements run for an unknown address (touching no row), so that the answer
+    // does not take visibly longer for an address that has an account.
+    await db.transaction().execute(async (tx) => {
+      // A new code voids every older one.
+      await tx
+        .updateTable('password_reset_codes')
+        .set({ consumed_at: sql`now()` })
+        .where('user_id', '=', user?.id ?? -1)
+        .where('consumed_at', 'is', null)
+        .execute();
+      if (!user) return;
+      await tx
+        .insertInto('password_reset_codes')
+        .values({ user_id: user.id, code_hash: hash, expires_at: new Date(Date.now() + CODE_TTL_MS) })
+        .execute();
+    });
     if (user) {
-      await db.transaction().execute(async (tx) => {
-        // A new code voids every older one.
-        await tx
-          .updateTable('password_reset_codes')
-          .set({ consumed_at: sql`now()` })
-          .where('user_id', '=', user.id)
-          .where('consumed_at', 'is', null)
-          .execute();
-        await tx
-          .insertInto('password_reset_codes')
-          .values({ user_id: user.id, code_hash: hash, expires_at: new Date(Date.now() + CODE_TTL_MS) })
-          .execute();
-      });
       await outbox.send({
         channel: 'email',
         to: user.email,
