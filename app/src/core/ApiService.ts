@@ -48,6 +48,17 @@ export class ApiResponse {
   async json(): Promise<JsonValue> {
     return parseJson(await this.text());
   }
+
+  /** Lets go of a body that will not be read, so that the connection can be reused. */
+  discard(): void {
+    if (this.bodyText !== null) return;
+    try {
+      const stream = (this.source as { body?: { cancel?: () => Promise<void> } | null }).body;
+      stream?.cancel?.()?.catch(() => undefined);
+    } catch {
+      // nothing to release
+    }
+  }
 }
 
 /** A driver of the discovery answer: the record and, beside it, the raw `vehicles` list (none when absent or null). */
@@ -357,7 +368,10 @@ export class ApiService {
   /** A read: success is 200; any other status raises the fixed text without reading the body. */
   private async read(path: string, fallback: string, query?: Array<[string, string]>): Promise<JsonValue> {
     const response = await this.send('GET', path, { query });
-    if (response.status !== 200) throw new ApiException(fallback);
+    if (response.status !== 200) {
+      response.discard();
+      throw new ApiException(fallback);
+    }
     return response.json();
   }
 
@@ -371,9 +385,11 @@ export class ApiService {
     body: Body | undefined,
     success: 200 | 201,
     fallback: string,
+    readsResult = false,
   ): Promise<ApiResponse> {
     const response = await this.send(method, path, { body });
     if (response.status !== success) throw new ApiException(serverMessage(await response.json(), fallback));
+    if (!readsResult) response.discard();
     return response;
   }
 
@@ -416,7 +432,7 @@ export class ApiService {
   async logout(): Promise<void> {
     if (this.sessionToken !== null) {
       try {
-        await this.send('POST', '/auth/logout');
+        (await this.send('POST', '/auth/logout')).discard();
       } catch {
         // whatever happens is ignored
       }
@@ -486,7 +502,7 @@ export class ApiService {
   async updateBusinessProfile(businessName: string, address: string, panNumber: string): Promise<void> {
     const body: Body = { business_name: businessName, address };
     if (panNumber !== '') body.pan_number = panNumber;
-    await this.firstErrorAction('PUT', '/business/profile', body, 'Failed to update business details');
+    (await this.firstErrorAction('PUT', '/business/profile', body, 'Failed to update business details')).discard();
     await this.refreshCurrentUser();
   }
 
@@ -566,7 +582,7 @@ export class ApiService {
       selected_driver_id: selectedDriverId ?? null,
       notes: notes ?? null,
     };
-    const response = await this.action('POST', '/transport-requests', body, 201, 'Failed to create request');
+    const response = await this.action('POST', '/transport-requests', body, 201, 'Failed to create request', true);
     const json = objectOf(await response.json(), 'the response body');
     return TransportRequestModel.fromJson(objectAt(member(json, 'data'), '"data"'));
   }
@@ -613,6 +629,7 @@ export class ApiService {
       { offered_price: decimal(offeredPrice), message: message ?? null },
       201,
       'Failed to submit offer',
+      true,
     );
     const json = objectOf(await response.json(), 'the response body');
     return NegotiationModel.fromJson(objectAt(member(json, 'data'), '"data"'));
@@ -715,6 +732,7 @@ export class ApiService {
       body,
       200,
       'Failed to submit driver rating',
+      true,
     );
     return objectOf(await response.json(), 'the response body');
   }
