@@ -1,4 +1,4 @@
-// The root application object (Part 1.1): the providers, the theme, the title, and the home
+// The root application object: the providers, the theme, the title, and the home
 // chosen once from the restored session.
 import React, { useState } from 'react';
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';

@@ -1,4 +1,4 @@
-// The entry point (Part 1.1): nothing is drawn until Poppins is loaded and ApiService.init() has
+// The entry point: nothing is drawn until Poppins is loaded and ApiService.init() has
 // restored the session; then the root application object runs.
 import React, { useEffect, useState } from 'react';
 import { useFonts } from 'expo-font';

@@ -1,4 +1,4 @@
-// Start-up (Part 1.1): nothing is drawn before ApiService.init() has restored the session; the
+// Start-up: nothing is drawn before ApiService.init() has restored the session; the
 // home is chosen once from the restored user; a damaged current_user silently means no user and
 // the stored text stays in place.
 /* eslint-disable @typescript-eslint/no-require-imports */

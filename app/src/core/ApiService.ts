@@ -1,4 +1,4 @@
-// The app's only REST client and the holder of the signed-in session (Parts 1.1, 1.2, 1.5, 1.6, 1.7).
+// The app's only REST client and the holder of the signed-in session.
 import { AppNotificationModel } from '../models/AppNotificationModel';
 import { formatDateTimeText, type DateTimeInput } from '../models/dateTime';
 import { FactoryModel } from '../models/FactoryModel';
@@ -38,7 +38,7 @@ export class ApiResponse {
     this.contentType = source.headers.get('content-type');
   }
 
-  /** The body text, decoded by the charset that "Content-Type" names (Part 1.2). */
+  /** The body text, decoded by the charset that "Content-Type" names. */
   text(): Promise<string> {
     this.bodyText ??= decodeBody(this.source, this.contentType);
     return this.bodyText;
@@ -277,9 +277,9 @@ export class ApiService {
     return this.sessionUser;
   }
 
-  // ---------------------------------------------------------------- session (Parts 1.1, 1.2)
+  // ---------------------------------------------------------------- session
 
-  /** Restores the session from the key-value store (Part 1.1). Raises nothing for damaged stored data. */
+  /** Restores the session from the key-value store. Raises nothing for damaged stored data. */
   async init(): Promise<void> {
     this.sessionToken = await readStored(StorageKeys.authToken);
     const storedBase = await readStored(StorageKeys.apiBaseUrl);
@@ -318,7 +318,7 @@ export class ApiService {
     await keyValueStore.setString(StorageKeys.currentUser, encodeJson(user.toJson()));
   }
 
-  /** The most telling message of a failed response (Part 1.2); never fails. */
+  /** The most telling message of a failed response; never fails. */
   _firstError(response: { readonly body: string }, fallback: string): string {
     try {
       const json = parseJson(response.body);
@@ -408,7 +408,7 @@ export class ApiService {
     return response;
   }
 
-  // ---------------------------------------------------------------- Part 1.5: authentication and account
+  // -- authentication and account
 
   /** POST /auth/login without a session; stores the session. */
   async login(email: string, password: string): Promise<UserModel> {
@@ -506,7 +506,7 @@ export class ApiService {
     await this.refreshCurrentUser();
   }
 
-  // ---------------------------------------------------------------- Part 1.6: reads
+  // -- reads
 
   /** GET /transport-requests with `scope`, `status` (not `all`) and `search`, each only when given and not empty. */
   async getTransportRequests(
@@ -557,7 +557,7 @@ export class ApiService {
     return listAt(member(objectOf(json, 'the response body'), 'data'), '"data"').map((e) => NegotiationModel.fromJson(e));
   }
 
-  // ---------------------------------------------------------------- Part 1.6: actions
+  // -- actions
 
   /** POST /transport-requests with all nine keys (absent values as JSON null); success is 201. */
   async createTransportRequest(
@@ -748,7 +748,7 @@ export class ApiService {
     );
   }
 
-  // ---------------------------------------------------------------- Part 1.7: notifications and admin
+  // -- notifications and admin
 
   /** GET /notifications (query `unread_only=true` only when `unreadOnly`). */
   async getNotifications(options: { unreadOnly?: boolean } = {}): Promise<NotificationsResult> {

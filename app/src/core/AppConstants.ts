@@ -1,4 +1,4 @@
-// The request status vocabulary (Part 1.4).
+// The request status vocabulary.
 
 /** A colour as a CSS hex text, #RRGGBB (all vocabulary colours are opaque). */
 export type StatusColor = string;

@@ -1,4 +1,4 @@
-// The app's one theme (Part 1.8): a warm amber accent on a cool light-grey page, flat white cards
+// The app's one theme: a warm amber accent on a cool light-grey page, flat white cards
 // with hairline borders, and the Poppins typeface. Palette first, then semantic names; screens use
 // the semantic names (`AppTheme.colors`, `AppTheme.components`) and the status colours.
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
@@ -66,7 +66,7 @@ const colors = {
 } as const;
 
 // The MD3 scheme generated from the seed 0xFFF59E0B (tonal palette of the amber hue), with the
-// roles of Part 1.8 set explicitly.
+// roles set explicitly.
 const md3Colors: MD3Theme['colors'] = {
   ...MD3LightTheme.colors,
   primary: colors.primary,
@@ -130,7 +130,7 @@ const lightTheme: MD3Theme = {
   animation: { ...MD3LightTheme.animation, scale: 1 },
 };
 
-/** Component looks of Part 1.8, as style objects for the toolkit's components. */
+/** Component looks, as style objects for the toolkit's components. */
 const components = {
   appBar: {
     style: {
@@ -212,7 +212,7 @@ export class AppTheme {
   static readonly colors = colors;
   static readonly components = components;
   static readonly fonts = poppins;
-  /** Theme changes animate over 200 ms (Part 1.1). */
+  /** Theme changes animate over 200 ms. */
   static readonly themeAnimationMs = 200;
 
   /** The Poppins files, for expo-font's loader, keyed by family name. */

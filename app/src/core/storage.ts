@@ -1,4 +1,4 @@
-// The persistent key-value store (Part 1.1). The only module that touches AsyncStorage or
+// The persistent key-value store. The only module that touches AsyncStorage or
 // SecureStore.
 //
 // Safe form: `auth_token` is a secret, so on iOS and Android it lives in the platform's secure
@@ -22,7 +22,7 @@ function usesSecureStore(key: StorageKey): boolean {
   return key === StorageKeys.authToken && (Platform.OS === 'ios' || Platform.OS === 'android');
 }
 
-/** Texts and booleans under the five keys of Part 1.1. Booleans are stored as "true"/"false". */
+/** Texts and booleans under the five keys. Booleans are stored as "true"/"false". */
 export const keyValueStore = {
   async getString(key: StorageKey): Promise<string | null> {
     if (usesSecureStore(key)) return SecureStore.getItemAsync(key);

@@ -20,7 +20,7 @@ export class TransportRequestModel {
   /** Nepalese rupees. */
   readonly offeredPrice: number | null;
   readonly selectedDriverId: number | null;
-  /** A request status code (Part 1.4). */
+  /** A request status code. */
   readonly status: string;
   readonly notes: string | null;
   readonly factory: FactoryModel | null;

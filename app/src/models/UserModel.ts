@@ -35,7 +35,7 @@ export class UserModel {
     this.driverProfile = fields.driverProfile ?? null;
   }
 
-  /** Decodes a JSON object (Part 1.3); raises a FormatException for a record it cannot decode. */
+  /** Decodes a JSON object; raises a FormatException for a record it cannot decode. */
   static fromJson(value: unknown): UserModel {
     const json = requireObject('UserModel', value);
     const r = 'UserModel';
@@ -51,7 +51,7 @@ export class UserModel {
     });
   }
 
-  /** The eight keys in the order of Part 1.3; none becomes JSON null. The stored form of the signed-in user. */
+  /** The eight keys in their fixed order; none becomes JSON null. The stored form of the signed-in user. */
   toJson(): JsonObject {
     return {
       id: this.id,

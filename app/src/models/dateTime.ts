@@ -1,4 +1,4 @@
-// Date-time values and their text forms (Part 1.3).
+// Date-time values and their text forms.
 import { FormatException } from '../core/json';
 //
 // A `DateTimeValue` is either an instant in UTC (parsed from a text with a zone designator) or a
@@ -138,7 +138,7 @@ export class DateTimeValue {
 /** A date-time handed to an operation: a JavaScript Date is a local time. */
 export type DateTimeInput = Date | DateTimeValue;
 
-/** The date-time text as the system writes it (Part 1.3); a Date is written as local time. */
+/** The date-time text as the system writes it; a Date is written as local time. */
 export function formatDateTimeText(value: DateTimeInput): string {
   return (value instanceof DateTimeValue ? value : DateTimeValue.fromDate(value)).toIsoString();
 }

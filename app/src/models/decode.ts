@@ -1,4 +1,4 @@
-// The decoding rules shared by the five records (Part 1.3). Every failure is a FormatException.
+// The decoding rules shared by the five records. Every failure is a FormatException.
 import { FormatException, JsonDecimal, isJsonObject, jsonText, type JsonObject, type JsonValue } from '../core/json';
 import { DateTimeValue } from './dateTime';
 

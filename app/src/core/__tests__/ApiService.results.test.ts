@@ -1,4 +1,4 @@
-// How ApiService judges and unwraps answers (Parts 1.2, 1.5 to 1.7): the exact success code of
+// How ApiService judges and unwraps answers: the exact success code of
 // each operation, the three failure-message rules, _firstError, and the result places.
 import { ApiException } from '../ApiException';
 import { ApiService } from '../ApiService';

@@ -1,4 +1,4 @@
-// The session and its store (Parts 1.1, 1.2, 1.5): init, setBaseUrl, login, logout, _saveCurrentUser.
+// The session and its store: init, setBaseUrl, login, logout, _saveCurrentUser.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { ApiException } from '../ApiException';

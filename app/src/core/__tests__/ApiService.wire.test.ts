@@ -1,4 +1,4 @@
-// What ApiService puts on the wire (Parts 1.2, 1.5 to 1.7): headers, addresses and queries, bodies.
+// What ApiService puts on the wire: headers, addresses and queries, bodies.
 // Every case talks real HTTP to a recording server on 127.0.0.1.
 import { ApiService } from '../ApiService';
 import { DateTimeValue } from '../../models/dateTime';

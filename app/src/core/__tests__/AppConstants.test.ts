@@ -1,4 +1,4 @@
-// The request status vocabulary (Part 1.4).
+// The request status vocabulary.
 import { AppConstants, argbToHex } from '../AppConstants';
 
 describe('AppConstants', () => {

@@ -1,4 +1,4 @@
-// The five records (Part 1.3): one table of decoding rules and their failures, and the toJson
+// The five records: one table of decoding rules and their failures, and the toJson
 // round trips. Inputs are JSON texts, decoded by the app's own lossless JSON reader, so that
 // integers and decimals arrive as the wire has them.
 import { FormatException, encodeJson, parseJson, type JsonObject } from '../../core/json';
