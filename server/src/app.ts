@@ -1,10 +1,10 @@
 // The application as one Fastify instance: services, error handling, the API under /api and
 // the web build at /. server.ts only starts it; tests build it per file.
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase, type Database, type OpenDatabase } from './db/database.ts';
 import { authPlugin } from './plugins/auth.ts';
-import { errorsPlugin } from './plugins/errors.ts';
+import { errorsPlugin, trackRoutes } from './plugins/errors.ts';
 import { createOutbox, type Outbox } from './plugins/outbox.ts';
 import { RateLimiter } from './plugins/rate-limit.ts';
 import { servicesPlugin } from './plugins/services.ts';
@@ -45,7 +45,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     routerOptions: { maxParamLength: 200 },
+    // Malformed addresses are answered before routing; give them the usual { message } too.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ message: 'The request address is not valid.' });
+    },
   });
+  const allowedMethods = trackRoutes(app);
 
   let opened: OpenDatabase | null = null;
   const db = deps.db ?? (opened = await openDatabase(config)).db;
@@ -106,6 +111,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     { prefix: '/api' },
   );
 
-  await registerWeb(app, config.webDir);
+  await registerWeb(app, config.webDir, allowedMethods);
   return app;
 }

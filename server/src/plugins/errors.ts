@@ -44,4 +44,23 @@ export function renderError(app: FastifyInstance) {
 
 }
 
+/**
+ * Remembers every route's path pattern, so that a known address called with the wrong verb
+ * gets 405 with the verbs it takes instead of a bare 404.
+ */
+export function trackRoutes(app: FastifyInstance): (url: string) => string[] {
+  const routes: { pattern: RegExp; methods: string[] }[] = [];
+  app.addHook('onRoute', (route) => {
+    if (route.url.includes('*')) return;
+    const pattern = new RegExp('^' + route.url.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z0-9_]+/g, '[^/]+') + '/?$');
+    const methods = (Array.isArray(route.method) ? route.method : [route.method]).map(String);
+    routes.push({ pattern, methods });
+  });
+  return (url) => {
+    const allowed = new Set<string>();
+    for (const r of routes) if (r.pattern.test(url)) for (const m of r.methods) allowed.add(m);
+    return [...allowed];
+  };
+}
+
 export const errorsPlugin = fp(async (app) => renderError(app), { name: 'errors' });

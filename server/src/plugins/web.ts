@@ -16,7 +16,7 @@ export function injectApiBase(html: string): string {
   return html.slice(0, at) + META + html.slice(at);
 }
 
-export async function registerWeb(app: FastifyInstance, webDir: string): Promise<void> {
+export async function registerWeb(app: FastifyInstance, webDir: string, allowedMethods: (url: string) => string[] = () => []): Promise<void> {
   const indexPath = path.join(webDir, 'index.html');
   const hasBuild = existsSync(indexPath);
   const index = hasBuild ? injectApiBase(readFileSync(indexPath, 'utf8')) : null;
@@ -43,6 +43,13 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     const isApi = url === '/api' || url.startsWith('/api/');
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && !path.extname(url)) {
       return sendIndex(reply);
+    }
+    const allowed = allowedMethods(url).filter((m) => m !== 'HEAD');
+    if (allowed.length) {
+      return reply
+        .code(405)
+        .header('Allow', allowed.join(', '))
+        .send({ message: `${request.method} is not allowed on ${url}; use ${allowed.join(' or ')}.` });
     }
     return reply.code(404).send({ message: `The address ${request.method} ${url} does not exist.` });
   });
