@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { sql } from 'kysely';
 import { build, type Client } from './helpers.ts';
 import { factoryIdByCode, insertTrip, requestRow, tripRow } from './trips-fixtures.ts';
 
@@ -31,8 +32,13 @@ test('the owner approves a delivered receipt once, with or without remarks; an a
   assert.ok(row.client_approved_at);
   assert.equal(row.client_approval_remarks, null);
 
-  const alerts = await h.db.selectFrom('notifications').select('type').where('user_id', '=', driver.userId).where('type', '=', 'delivery_approved').execute();
-  assert.equal(alerts.length, 2);
+  const alerts = await h.db
+    .selectFrom('notifications')
+    .select('type')
+    .where('user_id', '=', driver.userId)
+    .where(sql<string>`data->>'transport_request_id'`, 'in', [String(first.requestId), String(second.requestId)])
+    .execute();
+  assert.deepEqual(alerts.map((a) => a.type), ['delivery_approved', 'delivery_approved']);
 });
 
 test('approval is refused before delivery, to other parties, and for bad remarks', async (t) => {
