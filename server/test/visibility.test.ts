@@ -149,3 +149,20 @@ test('hostile ids are 404s, and every call needs a token', async (t) => {
     assert.equal((await w.h.inject(method, url)).statusCode, 401, url);
   }
 });
+
+test('a driver that declined keeps the request in its history but does not see the driver who took it', async (t) => {
+  const w = await world(t);
+  const id = await requestIn(w, 'request_rejected', { driver: w.d1 });
+  const base = `/api/transport-requests/${id}`;
+  ok(await w.b1.inject('POST', `${base}/send-to-driver`, { driver_id: w.d2.userId }), 200, 'resend');
+  ok(await w.d2.inject('POST', `${base}/driver-response`, { action: 'accept' }), 200, 'accept');
+  ok(await w.b1.inject('POST', `${base}/confirm-assignment`), 200, 'confirm');
+
+  const seen = (await w.d1.inject('GET', base)).json().data;
+  assert.deepEqual([seen.status, seen.selected_driver, seen.assignment, seen.delivery_trip], ['driver_confirmed', null, null, null]);
+  const [item] = (await w.d1.inject('GET', '/api/transport-requests?scope=history')).json().data.data;
+  assert.deepEqual([item.id, item.selected_driver], [id, null]);
+  const own = (await w.d2.inject('GET', base)).json().data;
+  assert.equal(own.selected_driver.id, w.d2.userId);
+  assert.equal(own.assignment.driver_id, w.d2.userId);
+});

@@ -5,6 +5,15 @@ import type { Executor } from '../db/database.ts';
 import type { Negotiation, TransportRequest } from '../db/schema.ts';
 import { formatDateTime, type Validator } from '../validation.ts';
 import { loadUsersJson, toFactoryJson, type FactoryJson, type UserJson } from './users.ts';
+import type { Viewer } from './visibility.ts';
+
+/**
+ * A driver who sees a request now with another driver (one it declined or once offered on)
+ * does not see that driver or the trip.
+ */
+function withOtherDriver(row: TransportRequest, viewer: Viewer | undefined): boolean {
+  return viewer?.role === 'driver' && row.selected_driver_id !== viewer.id;
+}
 
 export interface BusinessJson {
   id: number;
@@ -66,12 +75,20 @@ export interface RequestDetailJson extends RequestJson {
   delivery_trip: DeliveryTripJson | null;
 }
 
-/** Request rows as the app's list items, in the order given. */
-export async function serializeRequests(db: Executor, rows: readonly TransportRequest[], timezone: string): Promise<RequestJson[]> {
+/** Request rows as the app's list items, in the order given, as `viewer` may see them. */
+export async function serializeRequests(
+  db: Executor,
+  rows: readonly TransportRequest[],
+  timezone: string,
+  viewer?: Viewer,
+): Promise<RequestJson[]> {
   if (!rows.length) return [];
   const factoryIds = [...new Set(rows.map((r) => r.factory_id))];
   const businessIds = [...new Set(rows.map((r) => r.business_id))];
-  const driverIds = rows.map((r) => r.selected_driver_id).filter((id): id is number => id !== null);
+  const driverIds = rows
+    .filter((r) => !withOtherDriver(r, viewer))
+    .map((r) => r.selected_driver_id)
+    .filter((id): id is number => id !== null);
   const [factories, businesses, drivers] = await Promise.all([
     db.selectFrom('factories').selectAll().where('id', 'in', factoryIds).execute(),
     db
@@ -104,7 +121,7 @@ export async function serializeRequests(db: Executor, rows: readonly TransportRe
     created_at: formatDateTime(r.created_at, timezone),
     updated_at: formatDateTime(r.updated_at, timezone),
     factory: factoryBy.get(r.factory_id) ?? null,
-    selected_driver: r.selected_driver_id !== null ? (drivers.get(r.selected_driver_id) ?? null) : null,
+    selected_driver: r.selected_driver_id !== null && !withOtherDriver(r, viewer) ? (drivers.get(r.selected_driver_id) ?? null) : null,
     business: businessBy.get(r.business_id) ?? null,
   }));
 }
@@ -124,8 +141,12 @@ const TRIP_TIMES = [
   'updated_at',
 ] as const;
 
-/** One request with its assignment and delivery trip (status history oldest first). */
-export async function serializeRequestDetail(db: Executor, row: TransportRequest, timezone: string): Promise<RequestDetailJson> {
+/** One request with its assignment and delivery trip (status history oldest first), as `viewer` may see it. */
+export async function serializeRequestDetail(db: Executor, row: TransportRequest, timezone: string, viewer?: Viewer): Promise<RequestDetailJson> {
+  if (withOtherDriver(row, viewer)) {
+    const [base] = await serializeRequests(db, [row], timezone, viewer);
+    return { ...base!, assignment: null, delivery_trip: null };
+  }
   const [[base], assignment, trip, logs] = await Promise.all([
     serializeRequests(db, [row], timezone),
     db

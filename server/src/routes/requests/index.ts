@@ -56,7 +56,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
         .offset((paging.page - 1) * paging.perPage)
         .execute(),
     ]);
-    return { data: pageOf(await serializeRequests(app.db, rows, tz), Number(count.n), paging) };
+    return { data: pageOf(await serializeRequests(app.db, rows, tz, user), Number(count.n), paging) };
   });
 
   app.get('/transport-requests/discovery', { preHandler: requireRole('business', 'admin') }, async (request) => {
@@ -106,7 +106,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     const id = pathId((request.params as { id?: string }).id);
     const row = await visibleRequestsQuery(app.db, user).selectAll('transport_requests').where('transport_requests.id', '=', id).executeTakeFirst();
     if (!row) throw new HttpError(404, REQUEST_NOT_FOUND);
-    return { data: await serializeRequestDetail(app.db, row, tz) };
+    return { data: await serializeRequestDetail(app.db, row, tz, user) };
   });
 
   app.post('/transport-requests', { preHandler: requireRole('business') }, async (request, reply) => {

@@ -38,7 +38,7 @@ export async function transitionRoutes(app: FastifyInstance): Promise<void> {
         body: `${user.name} sent you a load from ${factory?.name ?? 'a plant'} to ${row.destination_address} at ${npr(row.offered_price)}.`,
         data: { transport_request_id: row.id, request_number: row.request_number },
       });
-      return { message: `Request ${row.request_number} sent to ${driver.name}.`, data: await serializeRequestDetail(trx, updated, tz) };
+      return { message: `Request ${row.request_number} sent to ${driver.name}.`, data: await serializeRequestDetail(trx, updated, tz, user) };
     });
   });
 
@@ -70,7 +70,7 @@ export async function transitionRoutes(app: FastifyInstance): Promise<void> {
           body: `${user.name} accepted your request at ${npr(row.offered_price)}. Confirm the driver to start the trip.`,
           data: { transport_request_id: row.id, request_number: row.request_number },
         });
-        return { message: `Job accepted at ${npr(row.offered_price)}.`, data: await serializeRequestDetail(trx, updated, tz) };
+        return { message: `Job accepted at ${npr(row.offered_price)}.`, data: await serializeRequestDetail(trx, updated, tz, user) };
       }
       const updated = await changeStatus(trx, row, {
         to: 'request_rejected',
@@ -84,7 +84,7 @@ export async function transitionRoutes(app: FastifyInstance): Promise<void> {
         body: `${user.name} declined your request${remarks ? `: "${remarks}"` : '.'} You can send it to another driver.`,
         data: { transport_request_id: row.id, request_number: row.request_number },
       });
-      return { message: 'Request declined.', data: await serializeRequestDetail(trx, updated, tz) };
+      return { message: 'Request declined.', data: await serializeRequestDetail(trx, updated, tz, user) };
     });
   });
 
@@ -134,7 +134,7 @@ export async function transitionRoutes(app: FastifyInstance): Promise<void> {
         body: `${driver.name} (${vehicle.vehicle_number}) will collect ${row.goods_description} for ${row.destination_address}.`,
         data,
       });
-      return { message: 'Driver assignment confirmed.', data: await serializeRequestDetail(trx, updated, tz) };
+      return { message: 'Driver assignment confirmed.', data: await serializeRequestDetail(trx, updated, tz, user) };
     });
   });
 
@@ -159,7 +159,7 @@ export async function transitionRoutes(app: FastifyInstance): Promise<void> {
         body: `${user.name} cancelled the request: "${reason}".`,
         data: { transport_request_id: row.id, request_number: row.request_number },
       });
-      return { message: `Transport request ${row.request_number} cancelled.`, data: await serializeRequestDetail(trx, updated, tz) };
+      return { message: `Transport request ${row.request_number} cancelled.`, data: await serializeRequestDetail(trx, updated, tz, user) };
     });
   });
 }
