@@ -1,0 +1,227 @@
+// Every call that takes an id, by every kind of party, on requests in every stage of one
+// business's road (its plant, its driver): a caller that may not reach the request gets 404
+// (403 when its role never makes the call) and learns nothing; a caller that may see it but is
+// not the party of the call gets 403 or 409; in both cases nothing changes in the database.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Role } from '../src/db/schema.ts';
+import { build, type Client, type Harness } from './helpers.ts';
+import { factoryIdByCode } from './trips-fixtures.ts';
+
+interface Party extends Client {
+  label: string;
+  role: Role;
+  factoryId: number | null;
+}
+
+interface Obj {
+  label: string;
+  id: number;
+  number: string;
+  status: string;
+  /** An offer on this request, for the accept call. */
+  offerId: number | null;
+}
+
+const TRIP_STATUSES = ['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped', 'delivered', 'trip_cancelled'];
+const NEXT: Record<string, string> = {
+  driver_confirmed: 'en_route_to_factory',
+  en_route_to_factory: 'arrived_at_factory',
+  arrived_at_factory: 'loading',
+  loading: 'on_the_way',
+  on_the_way: 'shipped',
+  shipped: 'delivered',
+};
+
+async function snapshot(h: Harness, requestId: number) {
+  return {
+    request: await h.db.selectFrom('transport_requests').selectAll().where('id', '=', requestId).executeTakeFirst(),
+    negotiations: await h.db.selectFrom('negotiations').selectAll().where('transport_request_id', '=', requestId).orderBy('id').execute(),
+    assignments: await h.db.selectFrom('assignments').selectAll().where('transport_request_id', '=', requestId).orderBy('id').execute(),
+    trips: await h.db.selectFrom('delivery_trips').selectAll().where('transport_request_id', '=', requestId).orderBy('id').execute(),
+    logs: await h.db.selectFrom('trip_status_logs').selectAll().where('transport_request_id', '=', requestId).orderBy('id').execute(),
+    profiles: await h.db.selectFrom('driver_profiles').selectAll().orderBy('id').execute(),
+    alerts: Number((await h.db.selectFrom('notifications').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+  };
+}
+
+test('no call reaches or changes a request its caller may not reach', async (t) => {
+  const h = await build(t);
+  const p1 = await factoryIdByCode(h, 'BRG-01');
+  const p2 = await factoryIdByCode(h, 'SIM-02');
+  const party = async (label: string, role: Role, factoryId: number | null = null): Promise<Party> => ({
+    ...(await h.createUser(role, factoryId ? { factoryId } : {})),
+    label,
+    role,
+    factoryId,
+  });
+  const b1 = await party('business 1', 'business');
+  const b2 = await party('business 2', 'business');
+  const d1 = await party('driver 1', 'driver');
+  const d2 = await party('driver 2', 'driver');
+  const s1 = await party('plant 1 staff', 'factory', p1);
+  const s2 = await party('plant 2 staff', 'factory', p2);
+  const admin: Party = { ...(await h.as('admin')), label: 'admin', role: 'admin', factoryId: null };
+  const callers = [b1, b2, d1, d2, s1, s2, admin];
+  const vehicle = await h.db.selectFrom('vehicles').select('id').where('driver_id', '=', d1.userId).executeTakeFirstOrThrow();
+
+  // Business 1's requests at plant 1 with driver 1, one per stage.
+  let n = 0;
+  const make = async (status: string, opts: { driver?: boolean; offers?: boolean; declined?: boolean } = {}): Promise<Obj> => {
+    const number = `REQ-AUTHZ-${++n}`;
+    const trip = TRIP_STATUSES.includes(status);
+    const selected = opts.driver ?? status !== 'pending';
+    const { id } = await h.db
+      .insertInto('transport_requests')
+      .values({
+        request_number: number,
+        business_id: b1.userId,
+        factory_id: p1,
+        destination_address: `Secret destination ${n}`,
+        goods_description: 'Cement',
+        load_weight_tons: 3,
+        preferred_vehicle_type: 'Mini Truck (3 Ton)',
+        offered_price: 20000,
+        selected_driver_id: selected ? d1.userId : null,
+        status,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    let offerId: number | null = null;
+    if (opts.offers) {
+      ({ id: offerId } = await h.db
+        .insertInto('negotiations')
+        .values({ transport_request_id: id, sender_id: d1.userId, sender_role: 'driver', driver_id: d1.userId, offered_price: 22000, message: 'driver offer' })
+        .returning('id')
+        .executeTakeFirstOrThrow());
+      await h.db
+        .insertInto('negotiations')
+        .values({ transport_request_id: id, sender_id: b1.userId, sender_role: 'business', driver_id: d1.userId, offered_price: 21000, message: 'business offer' })
+        .execute();
+    }
+    if (opts.declined) {
+      await h.db
+        .insertInto('trip_status_logs')
+        .values({ transport_request_id: id, old_status: 'sent_to_driver', new_status: 'request_rejected', changed_by: d1.userId, actor_role: 'driver', remarks: 'busy' })
+        .execute();
+    }
+    if (trip) {
+      const a = await h.db
+        .insertInto('assignments')
+        .values({ transport_request_id: id, driver_id: d1.userId, vehicle_id: vehicle.id, agreed_price: 20000 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await h.db.insertInto('delivery_trips').values({ transport_request_id: id, assignment_id: a.id }).execute();
+    }
+    return { label: status, id, number, status, offerId };
+  };
+  const objects = [
+    await make('pending'),
+    await make('sent_to_driver'),
+    await make('negotiating', { offers: true }),
+    await make('price_agreed', { offers: true }),
+    await make('request_rejected', { driver: false, declined: true }),
+    await make('request_cancelled', { driver: false }),
+    ...(await Promise.all(TRIP_STATUSES.map((s) => make(s)))),
+  ];
+
+  const reaches = (c: Party, o: Obj): boolean => {
+    if (c === admin || c === b1) return true;
+    if (c === s1) return TRIP_STATUSES.includes(o.status);
+    if (c === d1) return o.status !== 'request_cancelled';
+    if (c === d2) return o.status === 'pending';
+    return false;
+  };
+
+  interface Call {
+    name: string;
+    method: 'GET' | 'POST';
+    url: (o: Obj) => string;
+    body?: (o: Obj) => unknown;
+    roles: Role[];
+    /** The parties this call is for (given that they reach the request). */
+    parties: Party[];
+  }
+  const base = (o: Obj) => `/api/transport-requests/${o.id}`;
+  const anyOffer = objects.find((o) => o.offerId !== null)!.offerId!;
+  const calls: Call[] = [
+    { name: 'detail', method: 'GET', url: base, roles: ['business', 'driver', 'factory', 'admin'], parties: callers },
+    { name: 'offers', method: 'GET', url: (o) => `${base(o)}/negotiations`, roles: ['business', 'driver', 'admin'], parties: [b1, d1, d2, admin] },
+    { name: 'offer', method: 'POST', url: (o) => `${base(o)}/negotiations`, body: () => ({ offered_price: 23000.0, message: 'matrix' }), roles: ['business', 'driver'], parties: [b1, d1, d2] },
+    { name: 'accept', method: 'POST', url: (o) => `${base(o)}/negotiations/${o.offerId ?? anyOffer}/accept`, roles: ['business', 'driver'], parties: [b1, d1] },
+    { name: 'send-to-driver', method: 'POST', url: (o) => `${base(o)}/send-to-driver`, body: () => ({ driver_id: d2.userId }), roles: ['business'], parties: [b1] },
+    { name: 'driver-response', method: 'POST', url: (o) => `${base(o)}/driver-response`, body: () => ({ action: 'reject', remarks: 'matrix' }), roles: ['driver'], parties: [d1] },
+    { name: 'confirm-assignment', method: 'POST', url: (o) => `${base(o)}/confirm-assignment`, roles: ['business'], parties: [b1] },
+    { name: 'cancel', method: 'POST', url: (o) => `${base(o)}/cancel`, body: () => ({ reason: 'matrix' }), roles: ['business'], parties: [b1] },
+    {
+      name: 'trip status',
+      method: 'POST',
+      url: (o) => `${base(o)}/trip/status`,
+      body: (o) => ({ status: NEXT[o.status] ?? 'en_route_to_factory', latitude: 27.7, longitude: 85.3, captured_at: '2026-05-01T10:00:00.000' }),
+      roles: ['driver'],
+      parties: [d1],
+    },
+    {
+      name: 'factory-confirm',
+      method: 'POST',
+      url: (o) => `${base(o)}/trip/factory-confirm`,
+      body: (o) => ({ action: o.status === 'loading' ? 'loading_completed' : 'loading_ready', remarks: 'matrix' }),
+      roles: ['factory'],
+      parties: [s1],
+    },
+    { name: 'client-approve', method: 'POST', url: (o) => `${base(o)}/trip/client-approve`, body: () => ({}), roles: ['business', 'admin'], parties: [b1, admin] },
+    { name: 'rate-driver', method: 'POST', url: (o) => `${base(o)}/rate-driver`, body: () => ({ rating: 5 }), roles: ['business', 'admin'], parties: [b1, admin] },
+  ];
+
+  let checked = 0;
+  for (const call of calls) {
+    for (const o of objects) {
+      for (const c of callers) {
+        const reach = reaches(c, o);
+        const isParty = reach && call.parties.includes(c);
+        // The party's own successful moves are tested elsewhere; here they would change the stage.
+        if (isParty && call.method === 'POST') continue;
+        const before = await snapshot(h, o.id);
+        const res = await c.inject(call.method, call.url(o), call.body?.(o));
+        const where = `${call.name} on ${o.label} by ${c.label}`;
+        if (isParty) {
+          assert.equal(res.statusCode, 200, `${where}: ${res.body}`);
+        } else if (!reach) {
+          assert.equal(res.statusCode, call.roles.includes(c.role) ? 404 : 403, `${where}: ${res.body}`);
+          assert.deepEqual(Object.keys(res.json()), ['message'], where);
+          assert.ok(!res.body.includes(o.number) && !res.body.includes('Secret destination'), `${where} leaks the request`);
+        } else {
+          assert.ok([403, 409].includes(res.statusCode), `${where}: ${res.statusCode} ${res.body}`);
+          assert.deepEqual(Object.keys(res.json()), ['message'], where);
+        }
+        if (call.method === 'POST') assert.deepEqual(await snapshot(h, o.id), before, `${where} changed the database`);
+        checked++;
+      }
+    }
+  }
+  assert.ok(checked > 700, `checked ${checked} combinations`);
+});
+
+test('alerts are marked read only by their owner', async (t) => {
+  const h = await build(t);
+  const users = [await h.createUser('business'), await h.createUser('driver'), await h.createUser('factory', { factoryId: await factoryIdByCode(h, 'BRG-01') }), await h.as('admin')];
+  const ids: number[] = [];
+  for (const u of users) {
+    const { id } = await h.db
+      .insertInto('notifications')
+      .values({ user_id: u.userId, type: 'general', title: 'Private', body: `For ${u.userId} only` })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(id);
+  }
+  for (const [i, u] of users.entries()) {
+    for (const [j, id] of ids.entries()) {
+      if (i === j) continue;
+      const res = await u.inject('POST', `/api/notifications/${id}/read`);
+      assert.equal(res.statusCode, 404, `user ${i} reading alert of user ${j}`);
+      assert.ok(!res.body.includes('only'));
+    }
+  }
+  const unread = await h.db.selectFrom('notifications').select('id').where('id', 'in', ids).where('read_at', 'is', null).execute();
+  assert.equal(unread.length, ids.length);
+});
