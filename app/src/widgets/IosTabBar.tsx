@@ -79,6 +79,7 @@ function Tab({ item, selected, onPress }: { item: IosTabItem; selected: boolean;
       accessibilityRole="button"
       accessibilityLabel={item.label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`tab-${item.label}`}
     >
       <View style={styles.tabInner}>

@@ -118,17 +118,20 @@ export function LoginScreen() {
                 <Pressable
                   style={styles.remember}
                   onPress={() => setRememberMe((v) => !v)}
-                  accessibilityRole="checkbox"
-                  accessibilityLabel="Remember Me"
+                  role="checkbox"
+                  aria-label="Remember Me"
+                  aria-checked={rememberMe}
                   accessibilityState={{ checked: rememberMe }}
                   testID="login-remember"
                 >
-                  <Checkbox.Android
-                    status={rememberMe ? 'checked' : 'unchecked'}
-                    onPress={() => setRememberMe((v) => !v)}
-                    color={palette.primary}
-                    uncheckedColor={palette.muted}
-                  />
+                  {/* drawn only: the whole row is the one checkbox */}
+                  <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+                    <Checkbox.Android
+                      status={rememberMe ? 'checked' : 'unchecked'}
+                      color={palette.primary}
+                      uncheckedColor={palette.muted}
+                    />
+                  </View>
                   <Text style={styles.rememberText}>Remember Me</Text>
                 </Pressable>
                 <Button

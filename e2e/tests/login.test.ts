@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../lib/browser.ts';
+import { demo, fillLogin, openApp, shot, signIn, signOut } from '../lib/journey.ts';
+import { RunningServer } from '../lib/server.ts';
+import { ensureWebBuild } from '../lib/webBuild.ts';
+
+describe('signing in and out', () => {
+  let browser: Browser;
+  let server: RunningServer;
+  before(async () => {
+    browser = await launchBrowser();
+    ensureWebBuild();
+    server = await RunningServer.start();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.dispose();
+  });
+
+  it("a wrong password shows the server's message and stays on the sign-in screen", async () => {
+    const answer = await fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ email: demo.accounts.driver3.email, password: 'not-the-password' }),
+    });
+    const { message } = (await answer.json()) as { message: string };
+    assert.ok(message, 'the server explains a refused sign-in');
+
+    const page = await openApp(browser, server.url);
+    await fillLogin(page, demo.accounts.driver3.email, 'not-the-password');
+    await page.getByTestId('login-submit').click();
+    const error = page.getByTestId('login-error-text');
+    await error.waitFor();
+    assert.equal(await error.innerText(), message);
+    await shot(page, 'login-wrong-password');
+    assert.equal(await page.getByTestId('role-shell').count(), 0);
+
+    // a demo chip clears the error box
+    await page.getByTestId('demo-business').click();
+    assert.equal(await page.getByTestId('login-error').count(), 0);
+    await page.context().close();
+  });
+
+  it('Remember Me keeps the address after sign-out; unchecked, it is forgotten', async () => {
+    const page = await openApp(browser, server.url);
+    await signIn(page, demo.accounts.factory.email, demo.password);
+    await signOut(page);
+    assert.equal(await page.getByTestId('login-email').inputValue(), demo.accounts.factory.email);
+
+    await page.getByRole('checkbox', { name: 'Remember Me' }).click();
+    assert.equal(await page.getByRole('checkbox', { name: 'Remember Me' }).getAttribute('aria-checked'), 'false');
+    await signIn(page, demo.accounts.driver10.email, demo.password);
+    await signOut(page);
+    assert.equal(await page.getByTestId('login-email').inputValue(), demo.accounts.business.email);
+
+    // a fresh start of the app offers the Business address too, with Remember Me as last stored
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor();
+    assert.equal(await page.getByTestId('login-email').inputValue(), demo.accounts.business.email);
+    assert.equal(await page.getByRole('checkbox', { name: 'Remember Me' }).getAttribute('aria-checked'), 'false');
+    await page.context().close();
+  });
+
+  it('after sign-out the browser back button does not return to the shell', async () => {
+    const page = await openApp(browser, server.url);
+    await signIn(page, demo.accounts.admin.email, demo.password);
+    await signOut(page);
+    await shot(page, 'login-after-sign-out');
+    // Back either stays in the app or leaves it; coming forward again starts the app afresh.
+    await page.goBack().catch(() => null);
+    if (!page.url().startsWith(server.url)) await page.goForward();
+    await page.locator('[data-testid="login-screen"], [data-testid="role-shell"]').first().waitFor();
+    assert.equal(await page.getByTestId('role-shell').count(), 0);
+    assert.equal(await page.getByTestId('login-screen').count(), 1);
+
+    // nor does opening the app again: the session is gone
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor();
+    assert.equal(await page.getByTestId('role-shell').count(), 0);
+    await page.context().close();
+  });
+
+  it('a restored session opens the shell directly', async () => {
+    const page = await openApp(browser, server.url);
+    await signIn(page, demo.accounts.business.email, demo.password);
+    await page.reload();
+    await page.getByTestId('role-shell').waitFor();
+    await page.context().close();
+  });
+});
