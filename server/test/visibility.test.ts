@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { KyselyPlugin } from 'kysely';
+import { serializeRequestDetail, serializeRequests } from '../src/domain/serializers.ts';
 import { ok, requestIn, world, type World } from './requests-world.ts';
 import type { Client } from './helpers.ts';
 
@@ -165,4 +167,33 @@ test('a driver that declined keeps the request in its history but does not see t
   const own = (await w.d2.inject('GET', base)).json().data;
   assert.equal(own.selected_driver.id, w.d2.userId);
   assert.equal(own.assignment.driver_id, w.d2.userId);
+});
+
+test('a page of requests is serialized in the same number of queries whatever its size', async (t) => {
+  const w = await world(t);
+  await mix(w);
+  await requestIn(w, 'sent_to_driver', { business: w.b2, driver: w.d2, factory: w.p2 });
+  let queries = 0;
+  const counting: KyselyPlugin = {
+    transformQuery: (args) => {
+      queries++;
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  };
+  const db = w.h.db.withPlugin(counting);
+  const rows = await w.h.db.selectFrom('transport_requests').selectAll().orderBy('id').execute();
+  const cost = async (page: typeof rows) => {
+    queries = 0;
+    const items = await serializeRequests(db, page, 'Asia/Kathmandu');
+    assert.equal(items.length, page.length);
+    return queries;
+  };
+  const one = await cost(rows.filter((r) => r.selected_driver_id !== null).slice(0, 1));
+  assert.equal(await cost(rows), one, `${rows.length} rows cost as much as one`);
+  assert.ok(one <= 8, `${one} queries`);
+
+  queries = 0;
+  const detail = await serializeRequestDetail(db, rows.find((r) => r.status === 'driver_confirmed')!, 'Asia/Kathmandu');
+  assert.ok(detail.delivery_trip && queries <= one + 3, `detail: ${queries} queries`);
 });
