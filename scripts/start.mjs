@@ -4,6 +4,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { setInterval } from 'node:timers';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -31,10 +32,19 @@ if (!existsSync(path.join(root, 'server', 'src', 'server.ts'))) {
   process.exit(0);
 }
 
-const server = spawn('npm', ['start', '-w', 'server'], {
-  cwd: root,
+// Node runs the server directly (no npm or tsx launcher in between) in its own process group:
+// it gets exactly one signal, the one this script passes on (Ctrl-C included), closes
+// gracefully and releases its data lock. If this script dies, the server notices and stops.
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  cwd: path.join(root, 'server'),
   stdio: 'inherit',
-  env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir },
+  detached: true,
+  env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir, KORVEL_EXIT_WITH_PARENT: '1' },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => server.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal));
+// npm runs this script under `sh -c`, which does not pass signals on: watch for being orphaned.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) server.kill('SIGTERM');
+}, 1000).unref();
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -39,13 +39,15 @@ async function main(): Promise<void> {
   }
 
   let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) {
-      console.error(`${signal} again: exiting now.`);
-      process.exit(1);
-    }
+  const shutdown = (reason: string) => {
+    if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
+    app.log.info({ reason }, 'shutting down');
+    // In-flight requests get a while to finish; a hung one must not keep the lock forever.
+    setTimeout(() => {
+      console.error('Shutdown took too long: exiting now.');
+      process.exit(1);
+    }, 15_000).unref();
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {
@@ -56,6 +58,14 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
+  if (process.env.KORVEL_EXIT_WITH_PARENT === '1') {
+    // Started by `npm start`: if that launcher dies without passing a signal on, stop too,
+    // rather than live on as an orphan holding the data directory.
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) shutdown('launcher exited');
+    }, 1000).unref();
+  }
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
