@@ -3,7 +3,7 @@
 // inside the caller's transaction, after `lockRequest` holds the request row, so racing calls
 // are decided one after the other: the second sees the new status and gets a 409.
 import { sql, type UpdateObject } from 'kysely';
-import type { Tx } from '../db/database.ts';
+import type { Executor, Tx } from '../db/database.ts';
 import type { DB, DeliveryTrip, TransportRequest } from '../db/schema.ts';
 import { HttpError } from '../validation.ts';
 import { NotificationType, factoryStaffIds, notifyMany } from './notifications.ts';
@@ -288,17 +288,7 @@ export async function rateDriver(tx: Tx, actor: Actor, requestId: number, rating
   const ctx = await lockDeliveredAsClient(tx, actor, requestId, 'The driver can be rated once the trip has been delivered.');
   if (ctx.trip.rating !== null) throw new HttpError(409, 'The driver has already been rated for this trip.');
   await updateTrip(tx, ctx.trip.id, { rating, rating_feedback: feedback });
-  // The running average is updated in one statement, so two ratings of one driver never lose each other.
-  const profile = await tx
-    .updateTable('driver_profiles')
-    .set({
-      rating: sql`round((rating * rating_count + ${rating}) / (rating_count + 1), 2)`,
-      rating_count: sql`rating_count + 1`,
-      updated_at: sql`now()`,
-    })
-    .where('user_id', '=', ctx.driverId)
-    .returning(['rating', 'rating_count'])
-    .executeTakeFirstOrThrow();
+  const profile = await refreshDriverRating(tx, ctx.driverId);
   const driver = await tx.selectFrom('users').select(['id', 'name']).where('id', '=', ctx.driverId).executeTakeFirstOrThrow();
   await notifyMany(tx, [ctx.driverId], {
     type: 'trip_rating',
@@ -312,6 +302,29 @@ export async function rateDriver(tx: Tx, actor: Actor, requestId: number, rating
     rating_feedback: feedback,
     driver: { id: driver.id, name: driver.name, rating: Number(profile.rating), rating_count: profile.rating_count },
   };
+}
+
+/**
+ * Recomputes the driver's average and count from its rated trips. The profile row is locked
+ * first: the aggregate then runs as a new statement that sees every rating committed before
+ * the lock was granted, so two ratings of one driver at once never lose each other.
+ */
+export async function refreshDriverRating(tx: Executor, driverId: number): Promise<{ rating: number; rating_count: number }> {
+  await tx.selectFrom('driver_profiles').select('id').where('user_id', '=', driverId).forUpdate().executeTakeFirstOrThrow();
+  const rated = tx
+    .selectFrom('delivery_trips as dt')
+    .innerJoin('assignments as a', 'a.id', 'dt.assignment_id')
+    .where('a.driver_id', '=', driverId)
+    .where('dt.rating', 'is not', null);
+  const agg = await rated
+    .select([sql<number>`coalesce(round(avg(dt.rating), 2), 0)`.as('rating'), sql<number>`count(*)::int`.as('rating_count')])
+    .executeTakeFirstOrThrow();
+  return tx
+    .updateTable('driver_profiles')
+    .set({ rating: agg.rating, rating_count: agg.rating_count, updated_at: sql`now()` })
+    .where('user_id', '=', driverId)
+    .returning(['rating', 'rating_count'])
+    .executeTakeFirstOrThrow();
 }
 
 // ---- alerts ----

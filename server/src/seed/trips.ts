@@ -7,7 +7,7 @@ import type { Executor } from '../db/database.ts';
 import type { Role } from '../db/schema.ts';
 import { NotificationType } from '../domain/notifications.ts';
 import { npr, requestNumber } from '../domain/requests.ts';
-import { DEFAULT_HANDOVER_REMARK } from '../domain/trips.ts';
+import { DEFAULT_HANDOVER_REMARK, refreshDriverRating } from '../domain/trips.ts';
 import type { RequestStatus } from '../domain/transitions.ts';
 import { formatDateTime } from '../validation.ts';
 import type { SeedContext } from './accounts.ts';
@@ -72,7 +72,7 @@ const LABEL: Partial<Record<RequestStatus, string>> = {
   shipped: 'Dispatched / In Transit',
 };
 
-async function insertDemoTrip(db: Executor, ctx: SeedContext, actors: Record<'business' | 'driver3' | 'driver10' | 'factory', Actor>, t: DemoTrip): Promise<void> {
+async function insertDemoTrip(db: Executor, ctx: SeedContext, ratedDrivers: Set<number>, actors: Record<'business' | 'driver3' | 'driver10' | 'factory', Actor>, t: DemoTrip): Promise<void> {
   const factory = ctx.factories.find((f) => f.code === t.factoryCode);
   if (!factory) throw new Error(`Demo plant ${t.factoryCode} is missing`);
   const driver = actors[t.driver];
@@ -205,14 +205,7 @@ async function insertDemoTrip(db: Executor, ctx: SeedContext, actors: Record<'bu
   }
   if (t.rating) {
     alerts.push({ to: driver.id, type: 'trip_rating', title: `New rating: ${t.rating.stars}/5`, body: `You were rated ${t.rating.stars} of 5 for ${number}.`, after: t.rating.after });
-    await db
-      .updateTable('driver_profiles')
-      .set({
-        rating: sql`round((rating * rating_count + ${t.rating.stars}) / (rating_count + 1), 2)`,
-        rating_count: sql`rating_count + 1`,
-      })
-      .where('user_id', '=', driver.id)
-      .execute();
+    ratedDrivers.add(driver.id);
   }
   const data = JSON.stringify({ transport_request_id: id, request_number: number });
   const newestFirst = [...alerts].sort((a, b) => b.after - a.after);
@@ -225,6 +218,7 @@ async function insertDemoTrip(db: Executor, ctx: SeedContext, actors: Record<'bu
 }
 
 export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
+  const ratedDrivers = new Set<number>();
   const names = await db.selectFrom('users').select(['id', 'name']).where('id', 'in', Object.values(ctx.users)).execute();
   const nameOf = (id: number) => names.find((n) => n.id === id)?.name ?? 'User';
   const actors = {
@@ -236,7 +230,7 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
   const { driver3, driver10, factory: staff } = actors;
 
   // On the way to the Hetauda plant.
-  await insertDemoTrip(db, ctx, actors, {
+  await insertDemoTrip(db, ctx, ratedDrivers, actors, {
     factoryCode: 'HTD-04',
     destination: 'Kalanki, Kathmandu',
     lat: 27.6933,
@@ -253,7 +247,7 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
   });
 
   // At the demo plant's gate: the plant can confirm that loading has started.
-  await insertDemoTrip(db, ctx, actors, {
+  await insertDemoTrip(db, ctx, ratedDrivers, actors, {
     factoryCode: 'BRG-01',
     destination: 'Pokhara-8, Kaski',
     lat: 28.2096,
@@ -273,7 +267,7 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
   });
 
   // Loading at the demo plant: the plant can certify loading and dispatch.
-  await insertDemoTrip(db, ctx, actors, {
+  await insertDemoTrip(db, ctx, ratedDrivers, actors, {
     factoryCode: 'BRG-01',
     destination: 'Butwal, Rupandehi',
     lat: 27.7,
@@ -295,7 +289,7 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
   });
 
   // Loaded at Biratnagar and on the way west.
-  await insertDemoTrip(db, ctx, actors, {
+  await insertDemoTrip(db, ctx, ratedDrivers, actors, {
     factoryCode: 'BRT-03',
     destination: 'Balaju, Kathmandu',
     lat: 27.7334,
@@ -317,7 +311,7 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
   });
 
   // Past the highway checkpoint.
-  await insertDemoTrip(db, ctx, actors, {
+  await insertDemoTrip(db, ctx, ratedDrivers, actors, {
     factoryCode: 'SIM-02',
     destination: 'Itahari, Sunsari',
     lat: 26.663,
@@ -340,7 +334,7 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
   });
 
   // Delivered from the demo plant: the business can approve the receipt and rate the driver.
-  await insertDemoTrip(db, ctx, actors, {
+  await insertDemoTrip(db, ctx, ratedDrivers, actors, {
     factoryCode: 'BRG-01',
     destination: 'Hetauda, Makwanpur',
     lat: 27.428,
@@ -366,7 +360,7 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
   });
 
   // Delivered, approved and rated.
-  await insertDemoTrip(db, ctx, actors, {
+  await insertDemoTrip(db, ctx, ratedDrivers, actors, {
     factoryCode: 'BRG-01',
     destination: 'Teku, Kathmandu',
     lat: 27.6955,
@@ -394,7 +388,7 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
   });
 
   // Ended by a breakdown on the way to Surkhet.
-  await insertDemoTrip(db, ctx, actors, {
+  await insertDemoTrip(db, ctx, ratedDrivers, actors, {
     factoryCode: 'NPJ-06',
     destination: 'Birendranagar, Surkhet',
     lat: 28.6,
@@ -415,4 +409,5 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
     ],
     driverRemarks: 'Engine breakdown near Kohalpur, truck being towed',
   });
+  for (const driverId of ratedDrivers) await refreshDriverRating(db, driverId);
 }
