@@ -48,6 +48,8 @@ export interface BuildOptions {
   env?: Record<string, string>;
   /** Seed the demo data (default true). */
   seed?: boolean;
+  /** Receives every log line (JSON text) at trace level; logging is off otherwise. */
+  logSink?: (line: string) => void;
 }
 
 /** A fresh empty database and a data directory; `cleanup` removes both. */
@@ -94,7 +96,9 @@ export async function build(t: TestContext | { after: (fn: () => Promise<void>) 
   const env = await freshDatabaseEnv();
   const config = testConfig(env.dataDir, env.databaseUrl, options.env);
   const opened = await openDatabase(config);
-  const app = await buildApp(config, { db: opened.db, logger: false });
+  const sink = options.logSink;
+  const logger = sink ? { level: 'trace', stream: { write: (line: string) => sink(line) } } : false;
+  const app = await buildApp(config, { db: opened.db, logger });
   const db = opened.db;
   t.after(async () => {
     await app.close();
