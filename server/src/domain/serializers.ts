@@ -271,10 +271,11 @@ export interface PageParams {
   perPage: number;
 }
 
-export const DEFAULT_PER_PAGE = 50;
-export const MAX_PER_PAGE = 100;
+// The app reads only the first page, so it is large by default.
+export const DEFAULT_PER_PAGE = 100;
+export const MAX_PER_PAGE = 200;
 
-/** `page` (from 1) and `per_page` (1 to 100, default 50) from a query. */
+/** `page` (from 1) and `per_page` (1 to 200, default 100) from a query. */
 export function readPage(v: Validator): PageParams {
   const page = v.optionalInteger('page', { min: 1, max: 1_000_000 }) ?? 1;
   const perPage = v.optionalInteger('per_page', { min: 1, max: MAX_PER_PAGE }) ?? DEFAULT_PER_PAGE;
