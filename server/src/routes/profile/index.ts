@@ -6,7 +6,7 @@ import { loadUserJson } from '../../domain/users.ts';
 import { currentUser, requireAuth, requireRole } from '../../plugins/auth.ts';
 import { Validator } from '../../validation.ts';
 
-const MOBILE = /^\+?[0-9][0-9 -]{5,18}[0-9]$/;
+const MOBILE = /^\+?[0-9(][0-9 ()-]{4,18}[0-9]$/;
 
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
