@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../lib/browser.ts';
-import { demo, fillLogin, openApp, shot, signIn, signOut } from '../lib/journey.ts';
+import { demo, fillLogin, openApp, openTab, shot, signIn, signOut } from '../lib/journey.ts';
 import { RunningServer } from '../lib/server.ts';
 import { ensureWebBuild } from '../lib/webBuild.ts';
 
@@ -79,6 +79,39 @@ describe('signing in and out', () => {
     await page.reload();
     await page.getByTestId('login-screen').waitFor();
     assert.equal(await page.getByTestId('role-shell').count(), 0);
+    await page.context().close();
+  });
+
+  it('the API address typed on the sign-in screen is used and shown on the profile', async () => {
+    const page = await openApp(browser, server.url);
+    await page.getByTestId('login-api-toggle').click();
+    assert.equal(await page.getByTestId('login-api-url').inputValue(), `${server.url}/api`);
+    // nothing listens on port 9: the transport's failure shows in the error box
+    await page.getByTestId('login-api-url').fill('  http://127.0.0.1:9/api  ');
+    await shot(page, 'login-api-panel');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('login-error').waitFor();
+    await shot(page, 'login-unreachable-server');
+
+    await page.getByTestId('login-api-url').fill(` ${server.url}/api `);
+    await signIn(page, demo.accounts.business.email, demo.password);
+    await openTab(page, 'Profile');
+    const host = server.url.replace(/^http:\/\//, '');
+    assert.equal(await page.getByTestId('profile-api-server-value').innerText(), `${host}/api`);
+
+    // the server dialog: Cancel changes nothing, Save stores the trimmed text
+    await page.getByTestId('profile-api-server').click();
+    await page.getByTestId('prompt-dialog-input').waitFor();
+    assert.equal(await page.getByTestId('prompt-dialog-input').inputValue(), `${server.url}/api`);
+    await shot(page, 'profile-server-dialog');
+    await page.getByTestId('prompt-dialog-cancel').click();
+    await page.getByTestId('prompt-dialog').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('profile-api-server-value').innerText(), `${host}/api`);
+    await page.getByTestId('profile-api-server').click();
+    await page.getByTestId('prompt-dialog-input').fill(`   ${server.url}/api/   `);
+    await page.getByTestId('prompt-dialog-save').click();
+    await page.getByTestId('prompt-dialog').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('profile-api-server-value').innerText(), `${host}/api/`);
     await page.context().close();
   });
 

@@ -15,12 +15,12 @@ export type HomeRoute = 'Login' | 'RoleShell';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Pages of other areas that are not built yet show their name.
-function placeholder(label: string) {
+function placeholder(label: string, backKind: 'back' | 'close' = 'back') {
   return function Placeholder({ navigation }: NativeStackScreenProps<RootStackParamList, RouteName>) {
-    return <PlaceholderPage label={label} onBack={() => navigation.goBack()} />;
+    return <PlaceholderPage label={label} onBack={() => navigation.goBack()} backKind={backKind} />;
   };
 }
-const CreateRequestPlaceholder = placeholder('New Request');
+const CreateRequestPlaceholder = placeholder('New Request', 'close');
 const DriverDiscoveryPlaceholder = placeholder('Find Trucks');
 const NegotiationPlaceholder = placeholder('Negotiation');
 const DriverTripPlaceholder = placeholder('Trip');

@@ -7,15 +7,16 @@ export interface PageScaffoldProps {
   testID: string;
   title?: string;
   onBack?: () => void;
+  backKind?: 'back' | 'close';
   headerRight?: React.ReactNode;
   children: React.ReactNode;
 }
 
 // The frame every page shares: optional title bar over the grey page background.
-export function PageScaffold({ testID, title, onBack, headerRight, children }: PageScaffoldProps) {
+export function PageScaffold({ testID, title, onBack, backKind, headerRight, children }: PageScaffoldProps) {
   return (
     <View style={styles.page} testID={testID}>
-      {title !== undefined ? <AppHeader title={title} onBack={onBack} right={headerRight} /> : null}
+      {title !== undefined ? <AppHeader title={title} onBack={onBack} backKind={backKind} right={headerRight} /> : null}
       <View style={styles.body}>{children}</View>
     </View>
   );

@@ -11,13 +11,15 @@ export function PlaceholderPage({
   label,
   icon = 'hammer-wrench',
   onBack,
+  backKind,
 }: {
   label: string;
   icon?: IconName;
   onBack?: () => void;
+  backKind?: 'back' | 'close';
 }) {
   return (
-    <PageScaffold testID={`placeholder-${label}`} title={label} onBack={onBack}>
+    <PageScaffold testID={`placeholder-${label}`} title={label} onBack={onBack} backKind={backKind}>
       <View style={styles.center}>
         <View style={styles.iconTile}>
           <MaterialCommunityIcons name={icon} size={34} color={palette.primary} />
