@@ -63,6 +63,8 @@ export interface StatusRule {
   from: readonly RequestStatus[];
   /** The 409 answer when the request is in any other status. */
   conflict: string;
+  /** Answers for particular statuses, where a more helpful word exists. */
+  byStatus?: Partial<Record<RequestStatus, string>>;
 }
 
 export const RULES = {
@@ -73,6 +75,10 @@ export const RULES = {
   driverAccept: {
     from: ['sent_to_driver'],
     conflict: 'This request is no longer waiting for your answer.',
+    byStatus: {
+      negotiating: 'The price is under negotiation: accept the latest offer on the negotiation screen instead.',
+      price_agreed: 'The price is already agreed.',
+    },
   },
   driverReject: {
     from: ['sent_to_driver', 'negotiating'],
@@ -89,6 +95,7 @@ export const RULES = {
   confirmAssignment: {
     from: ['price_agreed'],
     conflict: 'Agree on a price with the driver before confirming the assignment.',
+    byStatus: { driver_confirmed: 'The driver is already confirmed for this request.' },
   },
   cancel: {
     from: ['pending', 'sent_to_driver', 'negotiating', 'price_agreed', 'request_rejected'],
@@ -106,6 +113,8 @@ const CLOSED_MESSAGES: Partial<Record<RequestStatus, string>> = {
 
 /** The 409 message for a request whose status does not allow the action. */
 export function conflictMessage(rule: StatusRule, status: RequestStatus): string {
+  const special = rule.byStatus?.[status];
+  if (special) return special;
   const closed = CLOSED_MESSAGES[status];
   if (closed) return closed;
   if (IN_TRIP_STATUSES.includes(status)) return 'This request is already an active trip.';
