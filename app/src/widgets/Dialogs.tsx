@@ -151,6 +151,8 @@ function PromptDialog({
           autoCapitalize="none"
           autoCorrect={false}
           onSubmitEditing={() => onAnswer(text)}
+          outlineColor={palette.border}
+          activeOutlineColor={palette.secondary}
           outlineStyle={styles.outline}
           style={styles.input}
           testID="prompt-dialog-input"
