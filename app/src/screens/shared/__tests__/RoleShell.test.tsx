@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 import { useCloseWithResult } from '@/navigation/useAppNavigation';
 import { RoleShell } from '../RoleShell';
@@ -71,7 +71,7 @@ describe('unread badge', () => {
     await signedInAs('admin');
     renderApp('RoleShell');
     expect(await screen.findByTestId('tab-badge-Alerts')).toHaveTextContent('3');
-    fireEvent.press(screen.getByTestId('tab-Profile'));
+    fireEvent.press(screen.getByTestId('tab-Alerts'));
     await waitFor(() => expect(calls).toBe(2));
     expect(screen.getByTestId('tab-badge-Alerts')).toHaveTextContent('3');
     expect(screen.queryByTestId('transient-message')).toBeNull();
@@ -111,5 +111,7 @@ describe('the New tab', () => {
     expect(screen.getByTestId('tab-page-Orders')).not.toBe(firstOrders);
     // the Profile page stays built, with its state
     expect(screen.getByTestId('tab-page-Profile', { includeHiddenElements: true })).toBeTruthy();
+    await waitFor(() => expect(server.seen('GET /api/auth/me')).toHaveLength(1));
+    await act(async () => undefined);
   });
 });
