@@ -126,20 +126,6 @@ export async function serializeRequests(
   }));
 }
 
-const TRIP_TIMES = [
-  'en_route_at',
-  'arrived_at_factory_at',
-  'loading_started_at',
-  'loading_completed_at',
-  'on_the_way_at',
-  'shipped_at',
-  'delivered_at',
-  'cancelled_at',
-  'pod_captured_at',
-  'client_approved_at',
-  'created_at',
-  'updated_at',
-] as const;
 
 /** One request with its assignment and delivery trip (status history oldest first), as `viewer` may see it. */
 export async function serializeRequestDetail(db: Executor, row: TransportRequest, timezone: string, viewer?: Viewer): Promise<RequestDetailJson> {
@@ -191,10 +177,10 @@ export async function serializeRequestDetail(db: Executor, row: TransportRequest
 
   let tripJson: DeliveryTripJson | null = null;
   if (trip) {
-    const times = Object.fromEntries(TRIP_TIMES.map((k) => [k, formatDateTime(trip[k], timezone)]));
+    // Every time column (the milestones, proof of delivery, approval) in the app's zone.
+    const fields = Object.entries(trip).map(([k, value]) => [k, value instanceof Date ? formatDateTime(value, timezone) : value]);
     tripJson = {
-      ...(trip as Record<string, unknown>),
-      ...times,
+      ...Object.fromEntries(fields),
       status_logs: logs.map((l) => ({
         id: l.id,
         old_status: l.old_status,
