@@ -65,7 +65,7 @@ function _tabsForRole(role: string, ctx: TabContext): _Tab[] {
       ];
     case 'factory':
       return [
-        { icon: 'package-variant-closed', activeIcon: 'package-variant-closed-check', label: 'Pickups', isAlerts: false, builder: page('Pickups', 'package-variant-closed') },
+        { icon: 'cube-outline', activeIcon: 'cube', label: 'Pickups', isAlerts: false, builder: page('Pickups', 'cube-outline') },
         _alertsTab(ctx),
         _profileTab(),
       ];
