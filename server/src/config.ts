@@ -21,6 +21,7 @@ export interface RateLimitConfig {
   loginFailuresPerAddressMinute: number;
   codeRequestsPerAccountHour: number;
   codeRequestsPerAddressHour: number;
+  registrationsPerAddressHour: number;
 }
 
 export interface SmtpConfig {
@@ -244,6 +245,7 @@ export function loadConfig(env: Env = process.env): Config {
       loginFailuresPerAddressMinute: r.int('RATE_LOGIN_ADDRESS_PER_MINUTE', 30, 1, 100000),
       codeRequestsPerAccountHour: r.int('RATE_CODE_ACCOUNT_PER_HOUR', 3, 1, 3),
       codeRequestsPerAddressHour: r.int('RATE_CODE_ADDRESS_PER_HOUR', 3, 1, 100000),
+      registrationsPerAddressHour: r.int('RATE_REGISTER_ADDRESS_PER_HOUR', 10, 1, 100000),
     },
     smtp: readSmtp(r),
     sms: readSms(r),

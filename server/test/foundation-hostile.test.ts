@@ -5,6 +5,7 @@ import { build } from './helpers.ts';
 
 const routes: [method: 'POST' | 'PUT' | 'GET', url: string, auth: boolean][] = [
   ['POST', '/api/auth/login', false],
+  ['POST', '/api/auth/register', false],
   ['POST', '/api/auth/forgot-password', false],
   ['POST', '/api/auth/reset-password', false],
   ['PUT', '/api/auth/change-password', true],

@@ -8,6 +8,7 @@ import { loadUserJson } from '../../domain/users.ts';
 import { currentUser, issueToken, requireAuth, revokeToken, revokeUserTokens } from '../../plugins/auth.ts';
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN, verifyAgainstDummy, verifyPassword } from '../../plugins/passwords.ts';
 import type { Window } from '../../plugins/rate-limit.ts';
+import { createAccount } from '../../seed/accounts.ts';
 import { fieldError, HttpError, Validator } from '../../validation.ts';
 
 const HOUR = 3600;
@@ -63,6 +64,46 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
     const token = await issueToken(db, user.id, config.tokenTtlHours);
     return { token, token_type: 'Bearer', user: await loadUserJson(db, user.id, { timezone: tz }) };
+  });
+
+  // Self-service sign-up for the two open roles; plant staff and admins are created by an admin.
+  app.post('/auth/register', async (request) => {
+    const v = new Validator(request.body, tz);
+    const name = v.requiredText('name', { max: 255 });
+    const email = v.email('email');
+    const mobile = v.optionalText('mobile', { max: 20, pattern: /^\+?[0-9(][0-9 ()-]{4,18}[0-9]$/, patternMessage: 'The mobile field must be a valid phone number.' });
+    const password = v.requiredText('password', passwordRule);
+    v.confirmed('password', password);
+    const role = v.oneOf('role', ['business', 'driver'] as const);
+    const businessName = role === 'business' ? v.optionalText('business_name', { max: 255 }) : undefined;
+    const address = role === 'business' ? v.optionalText('address', { max: 500 }) : undefined;
+    const license = role === 'driver' ? v.optionalText('license_number', { max: 50 }) : undefined;
+    const experience = role === 'driver' ? v.optionalInteger('experience_years', { min: 0, max: 60 }) : undefined;
+    v.done();
+
+    await rateLimiter.consume(
+      [{ key: `register:address:${request.ip}`, limit: limits.registrationsPerAddressHour, windowSeconds: HOUR }],
+      'sign-ups',
+    );
+    if (await findUserByEmail(db, email)) fieldError('email', 'The email has already been taken.');
+    const userId = await db.transaction().execute(async (tx) => {
+      const created = await createAccount(tx, {
+        name,
+        email,
+        password,
+        role: role!,
+        mobile: mobile ?? null,
+        business: role === 'business' ? { business_name: businessName ?? name, address: address ?? '' } : undefined,
+        driver: role === 'driver' ? { license_number: license ?? null, experience_years: experience ?? null, verification_status: 'pending', is_available: false } : undefined,
+      });
+      return created.userId;
+    }).catch((err: unknown) => {
+      // Two sign-ups racing for one address: the unique index decides.
+      if ((err as { code?: string }).code === '23505') fieldError('email', 'The email has already been taken.');
+      throw err;
+    });
+    const token = await issueToken(db, userId, config.tokenTtlHours);
+    return { token, token_type: 'Bearer', user: await loadUserJson(db, userId, { timezone: tz }) };
   });
 
   app.post('/auth/logout', { preHandler: requireAuth }, async (request) => {
