@@ -127,4 +127,30 @@ describe('password reset dialog', () => {
     ]);
     expect(server.seen('POST /api/auth/forgot-password')[0].authorization).toBeUndefined();
   });
+
+  it('cancelled while a reset runs, still fills the sign-in screen when the answer comes', async () => {
+    let answer: (value: { status: number; body: unknown }) => void = () => undefined;
+    server
+      .on('POST /api/auth/forgot-password', { status: 200, body: {} })
+      .on('POST /api/auth/reset-password', () => new Promise((resolve) => (answer = resolve)));
+    await openLogin();
+    fireEvent.press(screen.getByTestId('login-forgot'));
+    fireEvent.press(screen.getByTestId('reset-submit'));
+    // the fallback text when the server sends no message
+    await waitFor(() => expect(screen.getByTestId('transient-message')).toHaveTextContent('Password reset verification code sent.'));
+    fireEvent.changeText(field('reset-code'), '654321');
+    fireEvent.changeText(field('reset-password'), 'fresh-pass');
+    fireEvent.press(screen.getByTestId('reset-submit'));
+    await waitFor(() => expect(server.seen('POST /api/auth/reset-password')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('reset-cancel'));
+    expect(screen.queryByTestId('reset-dialog')).toBeNull();
+    answer({ status: 200, body: {} });
+    await waitFor(() => expect(field('login-password').props.value).toBe('fresh-pass'));
+    expect(screen.getByTestId('transient-message')).toHaveTextContent('Password updated successfully.');
+    expect(screen.queryByTestId('reset-dialog')).toBeNull();
+
+    // reopening starts again at the first stage
+    fireEvent.press(screen.getByTestId('login-forgot'));
+    expect(screen.getByTestId('reset-title')).toHaveTextContent('Forgot Password');
+  });
 });
