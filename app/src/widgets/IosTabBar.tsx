@@ -38,7 +38,6 @@ export function IosTabBar({ items, currentIndex, onTap }: IosTabBarProps) {
   return (
     <View
       testID="tab-bar"
-      accessibilityRole="tablist"
       style={[styles.bar, { paddingBottom: insets.bottom > 0 ? insets.bottom : 8 }]}
     >
       {items.map((item, index) => (
