@@ -83,6 +83,7 @@ test('offer bodies and callers are checked', async (t) => {
     ['no price', { message: 'hi' }],
     ['zero', { offered_price: 0 }],
     ['negative', { offered_price: -100 }],
+    ['below one paisa', { offered_price: 0.001 }],
     ['a word', { offered_price: 'lots' }],
     ['too much', { offered_price: 1e12 }],
     ['a long note', { offered_price: 100, message: 'x'.repeat(501) }],

@@ -5,7 +5,7 @@
 import { sql, type Updateable } from 'kysely';
 import type { Executor, Tx } from '../db/database.ts';
 import type { TransportRequest, TransportRequestsTable } from '../db/schema.ts';
-import { HttpError } from '../validation.ts';
+import { HttpError, type Validator } from '../validation.ts';
 import { conflictMessage, isRequestStatus, type RequestStatus, type StatusRule } from './transitions.ts';
 import { canSeeRequest, type Viewer } from './visibility.ts';
 
@@ -142,4 +142,10 @@ export function npr(amount: number | null): string {
 /** `%text%` for ILIKE, with the pattern characters of the text taken literally. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Prices and weights are kept to two decimals: the smallest amount is 0.01 (rupees or tonnes). */
+export function readAmount(v: Validator, field: string, max: number): number {
+  const n = v.requiredNumber(field, { min: 0.01, max });
+  return Math.round(n * 100) / 100;
 }

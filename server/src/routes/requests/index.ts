@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { withTransaction } from '../../db/database.ts';
 import { geocodeDestination } from '../../domain/gazetteer.ts';
 import { NotificationType, notify } from '../../domain/notifications.ts';
-import { containsPattern, findAvailableDriver, logStatusChange, npr, pathId, REQUEST_NOT_FOUND, requestNumber } from '../../domain/requests.ts';
+import { containsPattern, findAvailableDriver, logStatusChange, npr, pathId, readAmount, REQUEST_NOT_FOUND, requestNumber } from '../../domain/requests.ts';
 import { pageOf, readPage, serializeRequestDetail, serializeRequests } from '../../domain/serializers.ts';
 import { REQUEST_STATUSES } from '../../domain/transitions.ts';
 import { loadUsersJson } from '../../domain/users.ts';
@@ -115,10 +115,10 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     const factoryId = v.id('factory_id');
     const destination = v.requiredText('destination_address', { max: 255 });
     const goods = v.requiredText('goods_description', { max: 255 });
-    const weight = v.positiveNumber('load_weight_tons', MAX_WEIGHT_TONS);
+    const weight = readAmount(v, 'load_weight_tons', MAX_WEIGHT_TONS);
     const vehicleType = v.optionalText('preferred_vehicle_type', { max: 100 }) ?? '';
     const pickup = v.dateTime('pickup_datetime');
-    const price = v.positiveNumber('offered_price', MAX_PRICE_NPR);
+    const price = readAmount(v, 'offered_price', MAX_PRICE_NPR);
     const driverId = v.optionalId('selected_driver_id') ?? null;
     const notes = v.optionalText('notes', { max: 1000 }) ?? null;
 

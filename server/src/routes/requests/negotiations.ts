@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { withTransaction } from '../../db/database.ts';
 import { NotificationType, notify } from '../../domain/notifications.ts';
-import { changeStatus, lockRequest, npr, pathId, REQUEST_NOT_FOUND } from '../../domain/requests.ts';
+import { changeStatus, lockRequest, npr, pathId, readAmount, REQUEST_NOT_FOUND } from '../../domain/requests.ts';
 import { serializeNegotiations } from '../../domain/serializers.ts';
 import { RULES } from '../../domain/transitions.ts';
 import { canSeeRequest } from '../../domain/visibility.ts';
@@ -31,7 +31,7 @@ export async function negotiationRoutes(app: FastifyInstance): Promise<void> {
     const user = currentUser(request);
     const id = pathId((request.params as { id?: string }).id);
     const v = new Validator(request.body, tz);
-    const price = v.positiveNumber('offered_price', MAX_PRICE_NPR);
+    const price = readAmount(v, 'offered_price', MAX_PRICE_NPR);
     const message = v.optionalText('message', { max: 500 }) ?? null;
     v.done();
 
