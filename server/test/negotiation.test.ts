@@ -21,10 +21,10 @@ test('offers from every status: the owner once a driver is selected, the driver 
     ['price_agreed', 201, 201],
     ['driver_confirmed', 409, 409],
     ['request_rejected', 409, 409],
-    ['request_cancelled', 409, 404],
+    ['request_cancelled', 409, 409],
     ['delivered', 409, 409],
     ['trip_cancelled', 409, 409],
-    ['negotiation_failed', 409, 404],
+    ['negotiation_failed', 409, 409],
   ];
   assert.deepEqual(
     table.map((r) => r[0]),
@@ -59,10 +59,13 @@ test("a driver's first offer claims an open request; the other driver is then re
   const row = await w.h.db.selectFrom('transport_requests').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   assert.deepEqual([row.status, row.selected_driver_id], ['negotiating', w.d2.userId]);
 
-  // Taken, the request is no longer the other driver's to see (a driver racing the claim gets a 409).
+  // Taken, the request is no longer the other driver's to see; an offer on it is told why.
   const late = await offer(w.d1, id, { offered_price: 25000, message: null });
-  assert.equal(late.statusCode, 404);
+  assert.equal(late.statusCode, 409);
+  assert.equal(late.json().message, 'This request is no longer open for offers.');
   assert.equal((await w.d1.inject('GET', `/api/transport-requests/${id}`)).statusCode, 404);
+  const direct = await requestIn(w, 'pending', { body: { selected_driver_id: w.d2.userId } });
+  assert.equal((await offer(w.d1, direct, { offered_price: 25000, message: null })).statusCode, 404, 'one never open stays hidden');
   assert.equal((await w.h.db.selectFrom('negotiations').select('id').where('transport_request_id', '=', id).execute()).length, 1);
 
   ok(await offer(w.b1, id, { offered_price: 24000, message: 'Counter' }), 201, 'owner counter');
@@ -78,7 +81,7 @@ test("a driver's first offer claims an open request; the other driver is then re
 
 test('offer bodies and callers are checked', async (t) => {
   const w = await world(t);
-  const id = await requestIn(w, 'sent_to_driver');
+  const id = await requestIn(w, 'pending', { body: { selected_driver_id: w.d1.userId } });
   for (const [what, body] of [
     ['no price', { message: 'hi' }],
     ['zero', { offered_price: 0 }],

@@ -1,7 +1,7 @@
 // The price talks of one request: the thread of offers, a new offer, accepting the other side's.
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { withTransaction } from '../../db/database.ts';
+import { withTransaction, type Executor } from '../../db/database.ts';
 import { NotificationType, notify } from '../../domain/notifications.ts';
 import { changeStatus, lockRequest, npr, pathId, readAmount, REQUEST_NOT_FOUND } from '../../domain/requests.ts';
 import { serializeNegotiations } from '../../domain/serializers.ts';
@@ -11,6 +11,18 @@ import { currentUser, requireRole } from '../../plugins/auth.ts';
 import { HttpError, Validator } from '../../validation.ts';
 
 const MAX_PRICE_NPR = 10_000_000;
+
+/** Created without a driver: open to every driver until one was chosen or took it. */
+async function wasOpen(db: Executor, requestId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('trip_status_logs')
+    .select('id')
+    .where('transport_request_id', '=', requestId)
+    .where('old_status', 'is', null)
+    .where('new_status', '=', 'pending')
+    .executeTakeFirst();
+  return row !== undefined;
+}
 const OFFER_NOT_FOUND = 'Offer not found.';
 
 export async function negotiationRoutes(app: FastifyInstance): Promise<void> {
@@ -36,6 +48,11 @@ export async function negotiationRoutes(app: FastifyInstance): Promise<void> {
     v.done();
 
     return withTransaction(app.db, async (trx) => {
+      // A request every driver once saw open, now taken by another: say so rather than 404,
+      // whether this driver lost a race for it or came late.
+      if (user.role === 'driver' && !(await canSeeRequest(trx, user, id)) && (await wasOpen(trx, id))) {
+        throw new HttpError(409, RULES.offer.conflict);
+      }
       const row = await lockRequest(trx, user, id, { rule: RULES.offer });
       let driverId: number;
       let claims = false;
