@@ -5,6 +5,7 @@ import { networkInterfaces } from 'node:os';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { DataDirLockedError, openDatabase } from './db/database.ts';
+import { pruneExpired } from './db/maintenance.ts';
 import { seedDemo } from './seed/index.ts';
 
 async function main(): Promise<void> {
@@ -37,6 +38,10 @@ async function main(): Promise<void> {
   if (config.seedDemo && (await seedDemo(opened.db, config))) {
     app.log.info('demo data seeded');
   }
+
+  const prune = () => pruneExpired(opened.db).catch((err: unknown) => app.log.warn({ err }, 'pruning expired rows failed'));
+  await prune();
+  setInterval(() => void prune(), 6 * 3600_000).unref();
 
   let closing = false;
   const shutdown = (reason: string) => {

@@ -26,7 +26,7 @@ const codeHash = (userId: number, code: string) => createHash('sha256').update(`
 function findUserByEmail(db: Executor, email: string) {
   return db
     .selectFrom('users')
-    .select(['id', 'email', 'status', 'password_hash'])
+    .select(['id', 'email', 'mobile', 'status', 'password_hash'])
     .where(sql<string>`lower(email)`, '=', email.toLowerCase())
     .executeTakeFirst();
 }
@@ -158,6 +158,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         purpose: 'password_reset',
         userId: user.id,
       });
+      // With an SMS gateway configured the code also goes to the account's mobile.
+      if (config.sms && user.mobile) {
+        await outbox.send({
+          channel: 'sms',
+          to: user.mobile,
+          subject: 'Password reset code',
+          body: `Korvel Dadodora: your password reset code is ${code}. Valid for 10 minutes.`,
+          purpose: 'password_reset',
+          userId: user.id,
+        });
+      }
     }
     return { message: CODE_SENT };
   });
