@@ -1,14 +1,20 @@
 // Starts the server: settings, database (migrated), demo data when asked, then listen.
 // SIGTERM/SIGINT close gracefully: in-flight requests finish, new ones get 503, the database
 // closes and the data directory lock is released.
+import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
+import path from 'node:path';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig, type Config } from './config.ts';
+import { ConfigError, loadConfig, repoRoot, type Config } from './config.ts';
 import { DataDirLockedError, openDatabase } from './db/database.ts';
 import { pruneExpired } from './db/maintenance.ts';
 import { seedDemo } from './seed/index.ts';
 
 async function main(): Promise<void> {
+  // An optional server/.env (see .env.example); variables already set in the environment win.
+  const envFile = path.join(repoRoot, 'server', '.env');
+  if (existsSync(envFile)) process.loadEnvFile(envFile);
+
   let config: Config;
   try {
     config = loadConfig();
