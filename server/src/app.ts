@@ -78,12 +78,24 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     json(request, body, done);
   });
 
+  const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
+    if (isApi(request.url)) {
       reply.header('Cache-Control', 'no-store');
+      // Any origin may call the API (a web build served elsewhere, the Expo dev server): it is
+      // authorised by bearer tokens only, never by cookies, so this exposes nothing.
+      reply.header('Access-Control-Allow-Origin', '*');
     }
     return payload;
+  });
+  app.options('/api/*', (_request, reply) => {
+    void reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT')
+      .header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization')
+      .header('Access-Control-Max-Age', '600')
+      .send();
   });
 
   // One line per request, without the query string (it can carry search text).

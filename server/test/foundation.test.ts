@@ -57,6 +57,20 @@ test('the web build is served at / with the API base meta, and app routes fall b
   assert.equal((await h.inject('GET', '/api/trips/42')).statusCode, 404);
 });
 
+test('the API answers cross-origin calls and their preflight', async (t) => {
+  const h = await build(t, { seed: false });
+  const preflight = await h.app.inject({
+    method: 'OPTIONS',
+    url: '/api/auth/login',
+    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+  });
+  assert.equal(preflight.statusCode, 204);
+  assert.equal(preflight.headers['access-control-allow-origin'], '*');
+  assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
+  const res = await h.inject('GET', '/api/health', undefined, { origin: 'http://localhost:8081' });
+  assert.equal(res.headers['access-control-allow-origin'], '*');
+});
+
 test('a malformed address gets 400 with a message', async (t) => {
   const h = await build(t, { seed: false });
   const res = await h.inject('GET', '/api/%zz');
