@@ -200,6 +200,19 @@ test('no call reaches or changes a request its caller may not reach', async (t) 
     }
   }
   assert.ok(checked > 700, `checked ${checked} combinations`);
+
+  // The lists, whatever their filters, hold only requests the caller reaches.
+  const ours = new Map(objects.map((o) => [o.id, o]));
+  for (const c of callers) {
+    for (const query of ['', '?scope=active', '?scope=history', '?search=Secret', '?status=delivered', '?per_page=100&page=1']) {
+      const res = await c.inject('GET', `/api/transport-requests${query}`);
+      assert.equal(res.statusCode, 200, `${c.label} list ${query}: ${res.body}`);
+      for (const item of res.json().data.data as { id: number }[]) {
+        const o = ours.get(item.id);
+        if (o) assert.ok(reaches(c, o), `${c.label} lists ${o.label} with ${query || 'no filter'}`);
+      }
+    }
+  }
 });
 
 test('alerts are marked read only by their owner', async (t) => {
