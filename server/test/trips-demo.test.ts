@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { build } from './helpers.ts';
+
+const ROAD = ['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped', 'delivered'];
+const TIME_OF: Record<string, string> = {
+  en_route_to_factory: 'en_route_at',
+  arrived_at_factory: 'arrived_at_factory_at',
+  loading: 'loading_started_at',
+  on_the_way: 'on_the_way_at',
+  shipped: 'shipped_at',
+  delivered: 'delivered_at',
+};
+
+test('the demo data holds a trip at every milestone, each as the trip calls would have left it', async (t) => {
+  const h = await build(t);
+  const trips = await h.db
+    .selectFrom('delivery_trips as dt')
+    .innerJoin('transport_requests as r', 'r.id', 'dt.transport_request_id')
+    .innerJoin('assignments as a', 'a.id', 'dt.assignment_id')
+    .selectAll('dt')
+    .select(['r.status', 'r.selected_driver_id', 'a.driver_id', 'a.agreed_price', 'r.offered_price'])
+    .execute();
+  const statuses = new Set(trips.map((tr) => tr.status));
+  for (const s of [...ROAD, 'trip_cancelled']) assert.ok(statuses.has(s), `no demo trip at ${s}`);
+
+  for (const tr of trips) {
+    assert.equal(tr.driver_id, tr.selected_driver_id);
+    assert.equal(tr.agreed_price, tr.offered_price);
+    // The history is one unbroken chain ending at the current status.
+    const logs = await h.db.selectFrom('trip_status_logs').selectAll().where('transport_request_id', '=', tr.transport_request_id).orderBy('created_at').orderBy('id').execute();
+    for (let i = 1; i < logs.length; i++) assert.equal(logs[i]!.old_status, logs[i - 1]!.new_status);
+    assert.equal(logs[logs.length - 1]!.new_status, tr.status);
+    // Every milestone passed has its time, and no later one has.
+    const passed = new Set(logs.map((l) => l.new_status));
+    for (const [status, column] of Object.entries(TIME_OF)) {
+      assert.equal((tr as Record<string, unknown>)[column] !== null, passed.has(status), `${tr.status} trip: ${column}`);
+    }
+    if (tr.status === 'delivered') assert.ok(tr.proof_of_delivery && tr.pod_latitude !== null && tr.pod_captured_at);
+    if (tr.status === 'trip_cancelled') assert.ok(tr.driver_remarks && tr.cancelled_at);
+  }
+  const delivered = trips.filter((tr) => tr.status === 'delivered');
+  assert.ok(delivered.some((tr) => !tr.client_approved_at && tr.rating === null), 'a delivery waits for approval');
+  assert.ok(delivered.some((tr) => tr.client_approved_at && tr.rating !== null), 'a delivery is approved and rated');
+
+  // Each driver's standing is the average of its rated trips.
+  for (const p of await h.db.selectFrom('driver_profiles').select(['user_id', 'rating', 'rating_count']).execute()) {
+    const rated = trips.filter((tr) => tr.driver_id === p.user_id && tr.rating !== null).map((tr) => tr.rating!);
+    assert.equal(p.rating_count, rated.length);
+    assert.equal(p.rating, rated.length ? Math.round((rated.reduce((a, b) => a + b, 0) / rated.length) * 100) / 100 : 0);
+  }
+
+  // The demo plant has a truck at its gate and one loading, so both confirmations can be shown.
+  const staff = await h.as('factory');
+  const pickups = (await staff.inject('GET', '/api/transport-requests')).json().data.data as { status: string }[];
+  assert.ok(pickups.some((r) => r.status === 'arrived_at_factory'));
+  assert.ok(pickups.some((r) => r.status === 'loading'));
+});
