@@ -2,6 +2,7 @@
 // these run only against PostgreSQL (DATABASE_URL), where each call has its own connection.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { sql } from 'kysely';
 import { requestIn, world } from './requests-world.ts';
 
 const skip = process.env.DATABASE_URL?.trim()
@@ -69,5 +70,42 @@ test("the owner's confirmation racing its own cancellation: exactly one happens"
     const logs = await w.h.db.selectFrom('trip_status_logs').select(['old_status', 'new_status']).where('transport_request_id', '=', id).orderBy('id').execute();
     // The history is one chain: each entry starts where the previous one ended.
     for (let i = 1; i < logs.length; i++) assert.equal(logs[i]!.old_status, logs[i - 1]!.new_status);
+  }
+});
+
+test('a call that waited for the request lock stamps its history, offer and alert after the call that held it', { skip }, async (t) => {
+  const w = await world(t);
+  // The held lock stands for a transition that started after the waiting call but took the lock first.
+  const cases = [
+    ['an offer reopening agreed talks', 'price_agreed', (id: number) => w.d1.inject('POST', `/api/transport-requests/${id}/negotiations`, { offered_price: 24000, message: null })],
+    ['a confirmation', 'price_agreed', (id: number) => w.b1.inject('POST', `/api/transport-requests/${id}/confirm-assignment`)],
+    ['a decline', 'sent_to_driver', (id: number) => w.d1.inject('POST', `/api/transport-requests/${id}/driver-response`, { action: 'reject' })],
+  ] as const;
+  for (const [what, state, call] of cases) {
+    const id = await requestIn(w, state);
+    let released = new Date(0);
+    let pending: Promise<{ statusCode: number; body: string }> | undefined;
+    await w.h.db.transaction().execute(async (trx) => {
+      await trx.selectFrom('transport_requests').select('id').where('id', '=', id).forUpdate().execute();
+      pending = call(id);
+      // Wait (without a clock) until the call stands in the lock queue.
+      for (;;) {
+        const waiting = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`.execute(w.h.db);
+        if (waiting.rows[0]!.n > 0) break;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      released = (await sql<{ at: Date }>`select clock_timestamp() as at`.execute(trx)).rows[0]!.at;
+    });
+    const res = await pending!;
+    assert.ok(res.statusCode === 200 || res.statusCode === 201, `${what}: ${res.statusCode} ${res.body}`);
+    const [log] = await w.h.db.selectFrom('trip_status_logs').select('created_at').where('transport_request_id', '=', id).orderBy('id', 'desc').limit(1).execute();
+    const alert = await w.h.db.selectFrom('notifications').select('created_at').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+    const stamps: [string, Date][] = [
+      ['status log', log!.created_at],
+      ['alert', alert.created_at],
+    ];
+    const offer = await w.h.db.selectFrom('negotiations').select('created_at').where('transport_request_id', '=', id).orderBy('id', 'desc').executeTakeFirst();
+    if (what.startsWith('an offer')) stamps.push(['offer', offer!.created_at]);
+    for (const [row, at] of stamps) assert.ok(at.getTime() >= released.getTime(), `${what}: the ${row} is stamped before the lock was released`);
   }
 });

@@ -4,6 +4,7 @@
 // `type` decides the alert's icon in the app, by the words it contains (checked in this order):
 // "negotiat"/"offer"/"price" money, "deliver"/"approv" seal, "trip"/"status"/"dispatch" pin,
 // "request"/"job" parcel, anything else a bell. The names below are chosen to land on the right one.
+import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { Notification } from '../db/schema.ts';
 import { formatDateTime } from '../validation.ts';
@@ -54,7 +55,8 @@ export async function notifyMany(db: Executor, userIds: readonly (number | null 
   const data = n.data ? JSON.stringify(n.data) : null;
   await db
     .insertInto('notifications')
-    .values(ids.map((user_id) => ({ user_id, type: n.type, title: n.title, body: n.body, data })))
+    // Stamped when written (after any wait for the request lock), so alerts come newest first.
+    .values(ids.map((user_id) => ({ user_id, type: n.type, title: n.title, body: n.body, data, created_at: sql`clock_timestamp()` })))
     .execute();
 }
 

@@ -66,6 +66,9 @@ export async function logStatusChange(db: Executor, entry: StatusLogEntry): Prom
       remarks: entry.remarks ?? null,
       latitude: entry.latitude ?? null,
       longitude: entry.longitude ?? null,
+      // The time of writing, not of the transaction's start: a call that waited for the request
+      // lock must not be stamped before the one it waited for.
+      created_at: sql`clock_timestamp()`,
     })
     .execute();
 }

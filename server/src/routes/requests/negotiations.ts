@@ -87,6 +87,8 @@ export async function negotiationRoutes(app: FastifyInstance): Promise<void> {
           driver_id: driverId,
           offered_price: price,
           message,
+          // The thread is read in this order: stamp it after the wait for the request lock.
+          created_at: sql`clock_timestamp()`,
         })
         .returningAll()
         .executeTakeFirstOrThrow();
