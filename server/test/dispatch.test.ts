@@ -116,11 +116,17 @@ test('confirm-assignment: the owner confirms an agreed price; the assignment tak
   assert.equal(trip.assignment_id, assignment.id);
   assert.equal(await statusOf(w, id), 'driver_confirmed');
 
+  // A driver who signed up in the app has no vehicle on record: once the price is agreed, the
+  // confirmation still starts the trip (the agreed request would otherwise be stuck for good).
   const walker = await w.h.createUser('driver', { vehicle: undefined });
   const noVehicle = await requestIn(w, 'price_agreed', { driver: walker });
-  const refused = await confirm(w.b1, noVehicle);
-  assert.equal(refused.statusCode, 409);
-  assert.match(refused.json().message, /vehicle/);
+  ok(await confirm(w.b1, noVehicle), 200, 'confirm a driver without a vehicle');
+  const detail = (await w.b1.inject('GET', `/api/transport-requests/${noVehicle}`)).json().data;
+  assert.deepEqual(
+    [detail.status, detail.assignment.driver_id, detail.assignment.vehicle_id, detail.assignment.vehicle, detail.delivery_trip === null],
+    ['driver_confirmed', walker.userId, null, null, false],
+  );
+  ok(await walker.inject('POST', `/api/transport-requests/${noVehicle}/trip/status`, { status: 'en_route_to_factory', latitude: 27.7, longitude: 85.3, captured_at: '2026-05-01T10:00:00.000' }), 200, 'the trip moves');
 });
 
 test('cancel: the owner cancels before the driver is confirmed, with a reason', async (t) => {

@@ -100,14 +100,15 @@ export async function transitionRoutes(app: FastifyInstance): Promise<void> {
       const driver = await trx.selectFrom('users').select(['id', 'name', 'status']).where('id', '=', driverId).executeTakeFirstOrThrow();
       if (driver.status !== 'active') throw new HttpError(409, "The driver's account is suspended: choose another driver.");
       const vehicles = await trx.selectFrom('vehicles').selectAll().where('driver_id', '=', driverId).orderBy('id').execute();
-      // The vehicle of the type the business asked for, else the driver's first one.
+      // The vehicle of the type the business asked for, else the driver's first one. A driver who
+      // signed up in the app has none on record (nothing in the app adds one): refusing would leave
+      // the agreed request stuck, as the driver can no longer decline it, so the trip goes without.
       const wanted = row.preferred_vehicle_type.trim().toLowerCase();
-      const vehicle = vehicles.find((x) => wanted !== '' && x.vehicle_type.toLowerCase() === wanted) ?? vehicles[0];
-      if (!vehicle) throw new HttpError(409, 'The driver has no registered vehicle yet.');
+      const vehicle = vehicles.find((x) => wanted !== '' && x.vehicle_type.toLowerCase() === wanted) ?? vehicles[0] ?? null;
 
       const assignment = await trx
         .insertInto('assignments')
-        .values({ transport_request_id: row.id, driver_id: driverId, vehicle_id: vehicle.id, agreed_price: price })
+        .values({ transport_request_id: row.id, driver_id: driverId, vehicle_id: vehicle?.id ?? null, agreed_price: price })
         .returning('id')
         .executeTakeFirstOrThrow();
       const trip = await trx
@@ -118,7 +119,7 @@ export async function transitionRoutes(app: FastifyInstance): Promise<void> {
       const updated = await changeStatus(trx, row, {
         to: 'driver_confirmed',
         actor: user,
-        remarks: `${driver.name} confirmed with ${vehicle.vehicle_number} at ${npr(price)}`,
+        remarks: `${driver.name} confirmed${vehicle ? ` with ${vehicle.vehicle_number}` : ''} at ${npr(price)}`,
         deliveryTripId: trip.id,
       });
       const data = { transport_request_id: row.id, request_number: row.request_number };
@@ -131,7 +132,7 @@ export async function transitionRoutes(app: FastifyInstance): Promise<void> {
       await notifyMany(trx, await factoryStaffIds(trx, row.factory_id), {
         type: NotificationType.tripConfirmed,
         title: `Pickup scheduled: ${row.request_number}`,
-        body: `${driver.name} (${vehicle.vehicle_number}) will collect ${row.goods_description} for ${row.destination_address}.`,
+        body: `${driver.name}${vehicle ? ` (${vehicle.vehicle_number})` : ''} will collect ${row.goods_description} for ${row.destination_address}.`,
         data,
       });
       return { message: 'Driver assignment confirmed.', data: await serializeRequestDetail(trx, updated, tz, user) };
