@@ -52,6 +52,12 @@ describe('the session', () => {
     await expectApiFailure(api.getTransportRequests(), 'Failed to load requests');
   });
 
+  it('empty sign-in fields are sent as they are: the server’s message', async () => {
+    await api.logout();
+    await expectApiFailure(api.login('', ''), 'The email field is required.');
+    await expectApiFailure(api.forgotPassword(''), 'The email field is required.');
+  });
+
   it('an e-mail in another case signs in to the same account', async () => {
     await api.logout();
     const user = await api.login(demoAccount('driver3').email.toUpperCase(), DEMO_PASSWORD);
@@ -70,6 +76,14 @@ describe('profile edits', () => {
     expect(api.currentUser?.name).toBe('Sagarmatha Traders (Kathmandu)');
     expect((await storedUser())?.name).toBe('Sagarmatha Traders (Kathmandu)');
     expect((await api.refreshCurrentUser()).mobile).toBe('9841000111');
+  });
+
+  it('a name in Devanagari travels and comes back unchanged', async () => {
+    await signInAs('business');
+    expect((await api.updateAccount('सगरमाथा ट्रेडर्स', '+977 9841000111')).name).toBe('सगरमाथा ट्रेडर्स');
+    expect((await api.refreshCurrentUser()).name).toBe('सगरमाथा ट्रेडर्स');
+    expect((await storedUser())?.mobile).toBe('+977 9841000111');
+    await api.updateAccount('Sagarmatha Traders (Kathmandu)', '9841000111');
   });
 
   it('a name alone leaves the mobile as it was', async () => {

@@ -3,6 +3,7 @@
 // confirmation → milestones with the plant's confirmations → approval → rating → admin totals.
 import { ApiService } from '../../core/ApiService';
 import { isJsonObject, jsonNumber, type JsonObject, type JsonValue } from '../../core/json';
+import { DateTimeValue } from '../../models/dateTime';
 import type { FactoryModel } from '../../models/FactoryModel';
 import type { NegotiationModel } from '../../models/NegotiationModel';
 import type { TransportRequestModel } from '../../models/TransportRequestModel';
@@ -205,13 +206,23 @@ describe('the road of one request', () => {
     await signInAs('driver10');
     const lat = request.destinationLat!;
     const lng = request.destinationLng!;
-    await api.updateDeliveryTripStatus(request.id, 'en_route_to_factory', new Date(), 'Leaving the depot', lat, lng);
+    const startedAt = new DateTimeValue(Date.now(), 0, false);
+    await api.updateDeliveryTripStatus(request.id, 'en_route_to_factory', startedAt, 'Leaving the depot', lat, lng);
     await api.updateDeliveryTripStatus(request.id, 'arrived_at_factory', new Date(), undefined, lat, lng);
     const detail = await api.getTransportRequestDetail(request.id);
     expect(detail.status).toBe('arrived_at_factory');
     expect(detail.deliveryTrip?.en_route_at).toEqual(expect.any(String));
     expect(detail.deliveryTrip?.arrived_at_factory_at).toEqual(expect.any(String));
     expect(detail.deliveryTrip?.driver_remarks).toBe('Leaving the depot');
+
+    const logs = (detail.deliveryTrip?.status_logs as JsonValue[]).map(objectIn);
+    const enRoute = logs.find((l) => l.new_status === 'en_route_to_factory')!;
+    expect(enRoute.actor_role).toBe('driver');
+    expect(objectIn(enRoute.changed_by).name).toBe(driver10.name);
+    expect(enRoute.remarks).toBe('Leaving the depot');
+    expect(jsonNumber(enRoute.latitude)).toBeCloseTo(lat, 5);
+    expect(jsonNumber(enRoute.longitude)).toBeCloseTo(lng, 5);
+    expect(DateTimeValue.tryParse(String(enRoute.created_at))).not.toBeNull();
   });
 
   it('the plant confirms loading started, then loading and dispatch', async () => {
@@ -236,7 +247,8 @@ describe('the road of one request', () => {
     const lat = request.destinationLat!;
     const lng = request.destinationLng!;
     await api.updateDeliveryTripStatus(request.id, 'shipped', new Date(), null, lat, lng);
-    await api.updateDeliveryTripStatus(request.id, 'delivered', new Date(), 'Received by the store keeper (seal intact)', lat, lng);
+    const capturedAt = new DateTimeValue(Date.now(), 0, false);
+    await api.updateDeliveryTripStatus(request.id, 'delivered', capturedAt, 'Received by the store keeper (seal intact)', lat, lng);
     const detail = await api.getTransportRequestDetail(request.id);
     expect(detail.status).toBe('delivered');
     const trip = objectIn(detail.deliveryTrip);
@@ -245,7 +257,9 @@ describe('the road of one request', () => {
     expect(trip.proof_of_delivery).toEqual(expect.anything());
     expect(jsonNumber(trip.pod_latitude)).toBeCloseTo(lat, 5);
     expect(jsonNumber(trip.pod_longitude)).toBeCloseTo(lng, 5);
-    expect(trip.pod_captured_at).toEqual(expect.any(String));
+    expect(trip.proof_of_delivery).toBe('Received by the store keeper (seal intact)');
+    // The app sends a zoneless local time; the server keeps its wall clock (read as plant time).
+    expect(String(trip.pod_captured_at).slice(0, 19)).toBe(capturedAt.toIsoString().slice(0, 19));
     expect(loggedStatuses(detail)).toEqual(
       expect.arrayContaining(['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped', 'delivered']),
     );
