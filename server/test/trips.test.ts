@@ -92,6 +92,20 @@ test('the assigned driver drives a trip through every milestone to a proof of de
   assert.equal(logs[0]!.remarks, 'at en_route_to_factory');
   assert.match(detail.delivery_trip.pod_captured_at, /^2026-05-01T14:03:09\+05:45$/);
 
+  // Each milestone's time is the instant of its history entry: the screens show both.
+  const timeOf: Record<string, keyof typeof row> = {
+    en_route_to_factory: 'en_route_at',
+    arrived_at_factory: 'arrived_at_factory_at',
+    loading: 'loading_started_at',
+    on_the_way: 'on_the_way_at',
+    shipped: 'shipped_at',
+    delivered: 'delivered_at',
+  };
+  for (const log of await statusLogs(h, trip.requestId)) {
+    const stored = row[timeOf[log.new_status]!] as Date;
+    assert.equal(stored.getTime(), log.created_at.getTime(), `${log.new_status}: trip time and history time`);
+  }
+
   // The business hears of every step; the plant of those at its gate.
   const alerts = async (userId: number) =>
     h.db.selectFrom('notifications').select(['type', 'title']).where('user_id', '=', userId).where(sql<string>`data->>'transport_request_id'`, '=', String(trip.requestId)).execute();

@@ -99,6 +99,21 @@ async function updateTrip(tx: Tx, tripId: number, set: TripUpdate): Promise<Deli
     .executeTakeFirstOrThrow();
 }
 
+/**
+ * The time of the status change just logged for the request: the trip's milestone time is the
+ * same instant, so the trip and its history never disagree, even by a second.
+ */
+async function loggedAt(tx: Tx, requestId: number): Promise<Date> {
+  const log = await tx
+    .selectFrom('trip_status_logs')
+    .select('created_at')
+    .where('transport_request_id', '=', requestId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  return log.created_at;
+}
+
 export interface Actor extends Viewer {
   name: string;
 }
@@ -130,7 +145,6 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
   if (target === 'trip_cancelled') {
     const closed = closedOrNotTrip(status);
     if (closed || !ctx) throw new HttpError(409, closed ?? NOT_A_TRIP);
-    await updateTrip(tx, ctx.trip.id, { cancelled_at: sql`now()`, driver_remarks: input.remarks });
     const updated = await changeStatus(tx, row, {
       to: 'trip_cancelled',
       actor,
@@ -139,6 +153,7 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
       longitude: input.longitude,
       deliveryTripId: ctx.trip.id,
     });
+    await updateTrip(tx, ctx.trip.id, { cancelled_at: await loggedAt(tx, row.id), driver_remarks: input.remarks });
     const beforeLoading = ['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'loading'].includes(status);
     await notifyTripParties(tx, row, {
       business: true,
@@ -152,18 +167,7 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
 
   if (status !== STEP_BEFORE[target] || !ctx) throw new HttpError(409, milestoneConflict(status, target));
 
-  const set: TripUpdate = { [TIME_OF[target]]: sql`now()` };
-  if (target === 'on_the_way') set.loading_completed_at = sql`coalesce(loading_completed_at, now())`;
-  let remarks = input.remarks;
-  if (target === 'delivered') {
-    remarks = input.remarks ?? DEFAULT_HANDOVER_REMARK;
-    set.proof_of_delivery = remarks;
-    set.pod_latitude = input.latitude;
-    set.pod_longitude = input.longitude;
-    set.pod_captured_at = input.capturedAt ?? sql`now()`;
-  }
-  if (input.remarks) set.driver_remarks = input.remarks;
-  await updateTrip(tx, ctx.trip.id, set);
+  const remarks = target === 'delivered' ? (input.remarks ?? DEFAULT_HANDOVER_REMARK) : input.remarks;
   const updated = await changeStatus(tx, row, {
     to: target,
     actor,
@@ -172,6 +176,17 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
     longitude: input.longitude,
     deliveryTripId: ctx.trip.id,
   });
+  const at = await loggedAt(tx, row.id);
+  const set: TripUpdate = { [TIME_OF[target]]: at };
+  if (target === 'on_the_way') set.loading_completed_at = sql`coalesce(loading_completed_at, ${at})`;
+  if (target === 'delivered') {
+    set.proof_of_delivery = remarks;
+    set.pod_latitude = input.latitude;
+    set.pod_longitude = input.longitude;
+    set.pod_captured_at = input.capturedAt ?? at;
+  }
+  if (input.remarks) set.driver_remarks = input.remarks;
+  await updateTrip(tx, ctx.trip.id, set);
 
   if (target === 'delivered') {
     await notifyTripParties(tx, row, {
@@ -229,13 +244,11 @@ export async function factoryConfirm(tx: Tx, actor: Actor, requestId: number, in
   const found = await tripOf(tx, row.id);
   if (status !== step.from || !found) throw new HttpError(409, factoryConflict(status, input.action));
 
-  const set: TripUpdate =
-    input.action === 'loading_ready'
-      ? { loading_started_at: sql`now()` }
-      : { loading_completed_at: sql`now()`, on_the_way_at: sql`now()` };
+  const updated = await changeStatus(tx, row, { to: step.to, actor, remarks: input.remarks, deliveryTripId: found.trip.id });
+  const at = await loggedAt(tx, row.id);
+  const set: TripUpdate = input.action === 'loading_ready' ? { loading_started_at: at } : { loading_completed_at: at, on_the_way_at: at };
   if (input.remarks) set.factory_remarks = input.remarks;
   await updateTrip(tx, found.trip.id, set);
-  const updated = await changeStatus(tx, row, { to: step.to, actor, remarks: input.remarks, deliveryTripId: found.trip.id });
 
   const title = input.action === 'loading_ready' ? `Loading started: ${row.request_number}` : `Loaded and dispatched: ${row.request_number}`;
   const what = input.action === 'loading_ready' ? 'confirmed that loading has started' : 'certified the loading and dispatched the truck';
@@ -267,7 +280,7 @@ async function lockDeliveredAsClient(tx: Tx, actor: Actor, requestId: number, no
 export async function clientApprove(tx: Tx, actor: Actor, requestId: number, remarks: string | null): Promise<TransportRequest> {
   const ctx = await lockDeliveredAsClient(tx, actor, requestId, 'The delivery receipt can be approved once the trip has been delivered.');
   if (ctx.trip.client_approved_at) throw new HttpError(409, 'This delivery receipt has already been approved.');
-  await updateTrip(tx, ctx.trip.id, { client_approved_at: sql`now()`, client_approval_remarks: remarks });
+  await updateTrip(tx, ctx.trip.id, { client_approved_at: sql`clock_timestamp()`, client_approval_remarks: remarks });
   await notifyMany(tx, [ctx.driverId], {
     type: NotificationType.deliveryApproved,
     title: `Delivery approved: ${ctx.row.request_number}`,
