@@ -166,6 +166,9 @@ describe('the road of one request', () => {
     expect(thread.map((n) => n.id)).toEqual([driverOffer.id]);
     expect(thread[0].sender?.name).toBe(driver10.name);
 
+    // The negotiation page offers "Confirm Driver" while talks go on; the server wants a price first.
+    await expectApiFailure(api.confirmAssignment(request.id), 'Agree on a price with the driver before confirming the assignment.');
+
     businessOffer = await api.sendNegotiationOffer(request.id, recommendedPrice + 2000, null);
     expect(businessOffer.senderRole).toBe('business');
     expect(businessOffer.message).toBeNull();
@@ -477,6 +480,13 @@ describe('direct dispatch, the driver’s own milestones, a breakdown', () => {
     expect((await api.refreshCurrentUser()).driverProfile?.is_available).toBe(false);
     await signInAs('business');
     expect((await api.discoverDrivers('All')).map((d) => d.user.id)).not.toContain(driver3Id);
+    const factories = await api.getFactories();
+    await expectApiFailure(
+      api.createTransportRequest(factories[0].id, 'Dharan, Sunsari', 'Tea chests', 2, null, pickupTime(), 8000, driver3Id, null),
+      'The selected driver is not available.',
+    );
+    const pending = (await api.getTransportRequests({ status: 'pending' }))[0];
+    await expectApiFailure(api.sendToDriver(pending.id, driver3Id), 'The selected driver is not available.');
     await signInAs('driver3');
     await api.updateDriverAvailability(true);
     expect((await api.refreshCurrentUser()).driverProfile?.is_available).toBe(true);

@@ -192,6 +192,22 @@ describe('filters of the business list', () => {
     }
   });
 
+  it.each([['all'], ['pending'], ['sent_to_driver'], ['negotiating'], ['driver_confirmed'], ['on_the_way']])(
+    'the status chip %s under the active scope',
+    async (status) => {
+      const list = await api.getTransportRequests({ scope: 'active', status });
+      for (const r of list) {
+        expect(FINAL).not.toContain(r.status);
+        if (status !== 'all') expect(r.status).toBe(status);
+      }
+    },
+  );
+
+  it('a status filter kept after switching to the history scope still answers', async () => {
+    const list = await api.getTransportRequests({ scope: 'history', status: 'negotiating' });
+    expect(list).toEqual([]);
+  });
+
   it.each([['steel rods'], ['Dharan, Sunsari'], ['req-']])('a search of "%s" finds it in number, destination or goods', async (search) => {
     const found = await api.getTransportRequests({ search });
     expect(found.length).toBeGreaterThan(0);
