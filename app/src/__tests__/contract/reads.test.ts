@@ -283,3 +283,33 @@ describe('refusals', () => {
     await expectApiFailure(api.markNotificationAsRead(mine.id), 'Notification not found.');
   });
 });
+
+// The driver's Jobs page shows its open jobs and only the first trip under way in list order;
+// its History page shows what the history scope returns. Known gap, kept visible: the demo
+// drivers hold several trips under way at once (and nothing stops a busy driver from being
+// confirmed again), so the other trips appear on neither page until the first one ends.
+// Flip to `it` once it holds.
+const UNDER_WAY = ['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped'];
+const OPEN = ['pending', 'sent_to_driver', 'negotiating', 'price_agreed'];
+
+describe.each([['driver3' as const], ['driver10' as const]])('what the %s Jobs and History pages reach', (role) => {
+  it('the active list holds the driver’s trips under way', async () => {
+    await signInAs(role);
+    const active = await api.getTransportRequests({ scope: 'active' });
+    const underWay = active.filter((r) => UNDER_WAY.includes(r.status));
+    expect(underWay.length).toBeGreaterThan(0);
+  });
+
+  it.failing('no trip under way is hidden behind the first one', async () => {
+    await signInAs(role);
+    const active = await api.getTransportRequests({ scope: 'active' });
+    const history = await api.getTransportRequests({ scope: 'history' });
+    const shown = new Set([
+      ...active.filter((r) => OPEN.includes(r.status)).map((r) => r.id),
+      ...active.filter((r) => UNDER_WAY.includes(r.status)).slice(0, 1).map((r) => r.id),
+      ...history.map((r) => r.id),
+    ]);
+    const hidden = active.filter((r) => UNDER_WAY.includes(r.status) && !shown.has(r.id)).map((r) => `${r.requestNumber} ${r.status}`);
+    expect(hidden).toEqual([]);
+  });
+});
