@@ -44,7 +44,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     trustProxy: config.trustProxy as boolean | string[],
     return503OnClosing: true,
     forceCloseConnections: 'idle',
-    routerOptions: { maxParamLength: 200 },
+    // A base address typed with a trailing slash makes the app call /api//auth/login; a hand-typed
+    // call may end in a slash. Both reach the route instead of a contradictory 404 or 405.
+    routerOptions: { maxParamLength: 200, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     // Malformed addresses are answered before routing; give them the usual { message } too.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ message: 'The request address is not valid.' });

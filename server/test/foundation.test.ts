@@ -38,6 +38,19 @@ test('a known address called with the wrong verb gets 405 and the verbs it takes
   }
 });
 
+test('an address with a trailing or doubled slash reaches its route', async (t) => {
+  const h = await build(t);
+  const body = { email: h.config.demo.emails.business, password: h.config.demo.password };
+  for (const url of ['/api/auth/login/', '/api//auth/login', '//api/auth/login', '/api/auth//login/']) {
+    const res = await h.inject('POST', url, body);
+    assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
+    assert.equal(typeof res.json().token, 'string', url);
+  }
+  const wrongVerb = await h.inject('GET', '/api/auth/login/');
+  assert.equal(wrongVerb.statusCode, 405);
+  assert.equal(wrongVerb.headers.allow, 'POST');
+});
+
 test('the web build is served at / with the API base meta, and app routes fall back to it', async (t) => {
   const web = await mkdtemp(path.join(tmpdir(), 'korvel-web-'));
   t.after(() => rm(web, { recursive: true, force: true }));
