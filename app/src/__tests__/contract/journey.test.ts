@@ -324,6 +324,24 @@ describe('the road of one request', () => {
     expect(all.find((r) => r.id === request.id)?.status).toBe('delivered');
   });
 
+  it('the admin approves a delivered receipt with remarks and rates without feedback', async () => {
+    await signInAs('admin');
+    const delivered = await api.getTransportRequests({ status: 'delivered' });
+    let waiting: TransportRequestModel | undefined;
+    for (const r of delivered) {
+      const detail = await api.getTransportRequestDetail(r.id);
+      if (detail.deliveryTrip?.client_approved_at == null && detail.deliveryTrip?.rating == null) waiting = detail;
+    }
+    if (!waiting) throw new Error('No delivered trip waits for approval in the demo data');
+    await api.clientApproveDeliveryReceipt(waiting.id, 'Checked against the weighbridge slip');
+    await api.rateDriver(waiting.id, 4);
+    const trip = objectIn((await api.getTransportRequestDetail(waiting.id)).deliveryTrip);
+    expect(trip.client_approval_remarks).toBe('Checked against the weighbridge slip');
+    expect(trip.client_approved_at).toEqual(expect.any(String));
+    expect(jsonNumber(trip.rating)).toBe(4);
+    expect(trip.rating_feedback ?? null).toBeNull();
+  });
+
   it('the business has unread alerts of the road; one and then all are marked read', async () => {
     await signInAs('business');
     const unread = await api.getNotifications({ unreadOnly: true });
