@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { build } from './helpers.ts';
+import { build, type Client, type Harness } from './helpers.ts';
 
 const strict = {
   RATE_LOGIN_ACCOUNT_PER_MINUTE: '3',
@@ -23,6 +23,31 @@ for (const store of ['memory', 'database']) {
     // Other accounts are not affected.
     await h.as('driver10');
   });
+}
+
+// Each call checks a password or a code; twenty guesses sent at once must not all be tried.
+const guesses: { name: string; limit: number; send: (h: Harness, me: Client) => Promise<{ statusCode: number }> }[] = [
+  { name: 'sign-in', limit: 3, send: (h) => h.inject('POST', '/api/auth/login', { email: h.config.demo.emails.driver3, password: 'wrong-password' }) },
+  {
+    name: 'password change',
+    limit: 3,
+    send: (_h, me) => me.inject('PUT', '/api/auth/change-password', { current_password: 'wrong-password', password: 'new-password-1', password_confirmation: 'new-password-1' }),
+  },
+  {
+    name: 'reset code',
+    limit: 5,
+    send: (h) => h.inject('POST', '/api/auth/reset-password', { email: h.config.demo.emails.driver3, otp: '000000', password: 'new-password-1', password_confirmation: 'new-password-1' }),
+  },
+];
+for (const store of ['memory', 'database']) {
+  for (const g of guesses) {
+    test(`${g.name} guesses sent all at once are held to the limit (${store} counters)`, async (t) => {
+      const h = await build(t, { env: { ...strict, RATE_LIMIT_STORE: store } });
+      const me = await h.as('driver3');
+      const statuses = (await Promise.all(Array.from({ length: 20 }, () => g.send(h, me)))).map((r) => r.statusCode);
+      assert.equal(statuses.filter((s) => s !== 429).length, g.limit, statuses.join(' '));
+    });
+  }
 }
 
 test('a forged X-Forwarded-For does not escape the per-address limit', async (t) => {

@@ -18,6 +18,8 @@ interface Counter {
 interface Store {
   get(key: string): Promise<Counter | null>;
   hit(key: string, windowSeconds: number): Promise<Counter>;
+  /** Takes one count back from the key's current window. */
+  unhit(key: string): Promise<void>;
 }
 
 class MemoryStore implements Store {
@@ -39,7 +41,12 @@ class MemoryStore implements Store {
       this.counters.set(key, c);
     }
     c.count++;
-    return c;
+    return { ...c };
+  }
+
+  async unhit(key: string): Promise<void> {
+    const c = this.counters.get(key);
+    if (c && c.resetAt > Date.now() && c.count > 0) c.count--;
   }
 }
 
@@ -71,6 +78,15 @@ class DatabaseStore implements Store {
       .executeTakeFirstOrThrow();
     return { count: row.count, resetAt: row.reset_at.getTime() };
   }
+
+  async unhit(key: string): Promise<void> {
+    await this.db
+      .updateTable('rate_limit_counters')
+      .set({ count: sql<number>`greatest(count - 1, 0)` })
+      .where('key', '=', key)
+      .where('reset_at', '>', sql<Date>`now()`)
+      .execute();
+  }
 }
 
 function retryText(seconds: number): string {
@@ -86,21 +102,23 @@ export class RateLimiter {
     this.store = kind === 'database' ? new DatabaseStore(db) : new MemoryStore();
   }
 
-  /** Throws 429 when any window is already full. */
-  async check(windows: Window[], what: string): Promise<void> {
-    let wait = 0;
-    for (const w of windows) {
-      const c = await this.store.get(w.key);
-      if (c && c.count >= w.limit) wait = Math.max(wait, Math.ceil((c.resetAt - Date.now()) / 1000));
-    }
-    if (wait > 0) {
-      wait = Math.max(1, wait);
-      throw new HttpError(429, `Too many ${what}. Please try again in ${retryText(wait)}.`, { 'Retry-After': String(wait) });
+  /**
+   * Takes a slot in every window before an attempt whose failure counts (a password check), so
+   * that attempts sent in parallel cannot all pass a check made before any of them failed.
+   * A full window gives the slots back and throws 429; `release` gives them back on success.
+   */
+  async reserve(windows: Window[], what: string): Promise<void> {
+    try {
+      await this.consume(windows, what);
+    } catch (err) {
+      await this.release(windows);
+      throw err;
     }
   }
 
-  async hit(windows: Window[]): Promise<void> {
-    for (const w of windows) await this.store.hit(w.key, w.windowSeconds);
+  /** Gives back the slots of a `reserve` whose attempt succeeded. */
+  async release(windows: Window[]): Promise<void> {
+    for (const w of windows) await this.store.unhit(w.key);
   }
 
   /** Counts this attempt, then throws 429 if it went over a limit. */

@@ -52,14 +52,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     v.done();
 
     const windows = loginWindows(email, request);
-    await rateLimiter.check(windows, 'sign-in attempts');
+    // Only failures count, but the slot is taken before the check: parallel guesses queue up
+    // against the limit instead of all passing it at once.
+    await rateLimiter.reserve(windows, 'sign-in attempts');
     const user = await findUserByEmail(db, email);
     // Unknown addresses cost the same hashing time and get the same answer as a wrong password.
     const ok = user ? await verifyPassword(user.password_hash, password) : await verifyAgainstDummy(password);
-    if (!user || !ok) {
-      await rateLimiter.hit(windows);
-      throw new HttpError(401, INVALID_CREDENTIALS);
-    }
+    if (!user || !ok) throw new HttpError(401, INVALID_CREDENTIALS);
+    await rateLimiter.release(windows);
     if (user.status !== 'active') throw new HttpError(403, SUSPENDED);
 
     const token = await issueToken(db, user.id, config.tokenTtlHours);
@@ -182,7 +182,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     v.done();
 
     const addressWindows = loginWindows(email, request).slice(2);
-    await rateLimiter.check(addressWindows, 'attempts');
+    await rateLimiter.reserve(addressWindows, 'attempts');
     const user = await findUserByEmail(db, email);
     const newHash = user ? await hashPassword(password) : null;
 
@@ -214,10 +214,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       return 'reset' as const;
     });
 
-    if (outcome !== 'reset') {
-      await rateLimiter.hit(addressWindows);
-      fieldError('otp', INVALID_CODE);
-    }
+    if (outcome !== 'reset') fieldError('otp', INVALID_CODE);
+    await rateLimiter.release(addressWindows);
     return { message: 'Password updated successfully.' };
   });
 
@@ -230,12 +228,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     v.done();
 
     const windows = loginWindows(me.email, request);
-    await rateLimiter.check(windows, 'password attempts');
+    await rateLimiter.reserve(windows, 'password attempts');
     const row = await db.selectFrom('users').select('password_hash').where('id', '=', me.id).executeTakeFirstOrThrow();
-    if (!(await verifyPassword(row.password_hash, current))) {
-      await rateLimiter.hit(windows);
-      fieldError('current_password', 'The current password is incorrect.');
-    }
+    if (!(await verifyPassword(row.password_hash, current))) fieldError('current_password', 'The current password is incorrect.');
+    await rateLimiter.release(windows);
     if (current === password) fieldError('password', 'The new password must be different from the current password.');
 
     const newHash = await hashPassword(password);
