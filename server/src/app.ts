@@ -80,7 +80,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     json(request, body, done);
   });
 
-  const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+  const isApi = (raw: string) => {
+    // The router collapses doubled slashes, so //api/auth/login is an API call too.
+    const url = raw.replace(/^\/{2,}/, '/');
+    return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+  };
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (isApi(request.url)) {

@@ -45,6 +45,10 @@ test('an address with a trailing or doubled slash reaches its route', async (t) 
     const res = await h.inject('POST', url, body);
     assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
     assert.equal(typeof res.json().token, 'string', url);
+    assert.equal(res.headers['cache-control'], 'no-store', url);
+  }
+  for (const url of ['//api/auth/login', '/api//auth/login']) {
+    assert.equal((await h.inject('GET', url)).statusCode, 405, url);
   }
   const wrongVerb = await h.inject('GET', '/api/auth/login/');
   assert.equal(wrongVerb.statusCode, 405);

@@ -39,7 +39,7 @@ export async function registerWeb(app: FastifyInstance, webDir: string, allowedM
   app.get('/index.html', (_request, reply) => sendIndex(reply));
 
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0] ?? '/';
+    const url = (request.url.split('?')[0] ?? '/').replace(/\/{2,}/g, '/');
     const isApi = url === '/api' || url.startsWith('/api/');
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && !path.extname(url)) {
       return sendIndex(reply);
