@@ -24,6 +24,8 @@ test('a business or a driver signs up and is signed in; the new account signs in
 
 test('sign-up refuses other roles, taken addresses and bad fields with 422 per field', async (t) => {
   const h = await build(t);
+  const countUsers = async () => (await h.db.selectFrom('users').select('id').execute()).length;
+  const before = await countUsers();
   const cases: [Record<string, unknown>, string[]][] = [
     [{ ...base, role: 'admin' }, ['role']],
     [{ ...base, role: 'factory' }, ['role']],
@@ -42,6 +44,5 @@ test('sign-up refuses other roles, taken addresses and bad fields with 422 per f
     assert.equal(res.statusCode, 422, JSON.stringify(body));
     assert.deepEqual(Object.keys(res.json().errors), fields, JSON.stringify(body));
   }
-  const count = await h.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-  assert.equal(count.n, 5);
+  assert.equal(await countUsers(), before, 'no account was created');
 });
