@@ -45,6 +45,7 @@ const bodies: [name: string, payload: string | Buffer, contentType?: string][] =
 test('hostile bodies never get a 500 and always get a JSON message', async (t) => {
   const h = await build(t);
   const tokens = { business: (await h.as('business')).token, driver: (await h.as('driver3')).token };
+  const accountsBefore = (await h.db.selectFrom('users').select('id').execute()).length;
   for (const [method, url, auth] of routes) {
     for (const token of auth ? [tokens.business, tokens.driver] : [null]) {
       for (const [name, payload, contentType] of bodies) {
@@ -70,7 +71,7 @@ test('hostile bodies never get a 500 and always get a JSON message', async (t) =
   const me = (await (await h.as('business')).inject('GET', '/api/auth/me')).json().user;
   assert.equal(me.role, 'business');
   assert.equal(me.name, 'Ok');
-  assert.equal((await h.db.selectFrom('users').select('id').execute()).length, 5);
+  assert.equal((await h.db.selectFrom('users').select('id').execute()).length, accountsBefore);
   const polluted = {} as Record<string, unknown>;
   assert.equal(polluted.role, undefined);
 });

@@ -10,7 +10,7 @@ import { npr, requestNumber } from '../domain/requests.ts';
 import { DEFAULT_HANDOVER_REMARK, refreshDriverRating } from '../domain/trips.ts';
 import type { RequestStatus } from '../domain/transitions.ts';
 import { formatDateTime } from '../validation.ts';
-import type { SeedContext } from './accounts.ts';
+import { createAccount, type SeedContext } from './accounts.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -33,6 +33,9 @@ interface Step {
   at?: [number, number];
 }
 
+/** The two demo drivers, and hired fleet drivers who carry the other trips under way. */
+type DriverKey = 'driver3' | 'driver10' | 'fleet3a' | 'fleet3b' | 'fleet10a' | 'fleet10b';
+
 interface DemoTrip {
   factoryCode: string;
   destination: string;
@@ -41,7 +44,7 @@ interface DemoTrip {
   goods: string;
   tons: number;
   vehicleType: string;
-  driver: 'driver3' | 'driver10';
+  driver: DriverKey;
   price: number;
   createdHoursAgo: number;
   notes: string | null;
@@ -72,12 +75,12 @@ const LABEL: Partial<Record<RequestStatus, string>> = {
   shipped: 'Dispatched / In Transit',
 };
 
-async function insertDemoTrip(db: Executor, ctx: SeedContext, ratedDrivers: Set<number>, actors: Record<'business' | 'driver3' | 'driver10' | 'factory', Actor>, t: DemoTrip): Promise<void> {
+async function insertDemoTrip(db: Executor, ctx: SeedContext, ratedDrivers: Set<number>, actors: Record<'business' | 'factory' | DriverKey, Actor>, vehicles: Record<DriverKey, number>, t: DemoTrip): Promise<void> {
   const factory = ctx.factories.find((f) => f.code === t.factoryCode);
   if (!factory) throw new Error(`Demo plant ${t.factoryCode} is missing`);
   const driver = actors[t.driver];
   const business = actors.business;
-  const vehicleId = ctx.vehicles[t.driver];
+  const vehicleId = vehicles[t.driver];
   const vehicle = await db.selectFrom('vehicles').select(['vehicle_number']).where('id', '=', vehicleId).executeTakeFirstOrThrow();
 
   const { id } = (await sql<{ id: number }>`select nextval(pg_get_serial_sequence('transport_requests', 'id'))::int as id`.execute(db)).rows[0]!;
@@ -227,10 +230,35 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
     driver10: { id: ctx.users.driver10, role: 'driver' as const, name: nameOf(ctx.users.driver10) },
     factory: { id: ctx.users.factory, role: 'factory' as const, name: nameOf(ctx.users.factory) },
   };
+  // A driver works one trip at a time, and the driver's jobs page shows that one: the demo
+  // drivers keep one trip under way each, and fleet drivers (busy, so not in discovery) carry
+  // the other milestones.
+  const fleet: { key: Exclude<DriverKey, 'driver3' | 'driver10'>; name: string; mobile: string; license: string; vehicle: { vehicle_type: string; vehicle_number: string; capacity_tons: number } }[] = [
+    { key: 'fleet3a', name: 'Bishnu Kumar Magar', mobile: '9841000021', license: '05-01-22334455', vehicle: { vehicle_type: 'Mini Truck (3 Ton)', vehicle_number: 'Na 2 Kha 1290', capacity_tons: 3 } },
+    { key: 'fleet3b', name: 'Suman Tamang', mobile: '9841000022', license: '03-04-66778899', vehicle: { vehicle_type: 'Mini Truck (3 Ton)', vehicle_number: 'Ba 5 Kha 3307', capacity_tons: 3 } },
+    { key: 'fleet10a', name: 'Dil Bahadur Gurung', mobile: '9841000023', license: '02-07-11223344', vehicle: { vehicle_type: 'Heavy Truck (10 Ton)', vehicle_number: 'Na 6 Kha 5512', capacity_tons: 10 } },
+    { key: 'fleet10b', name: 'Rajesh Mandal', mobile: '9841000024', license: '07-03-99887766', vehicle: { vehicle_type: 'Heavy Truck (10 Ton)', vehicle_number: 'Ko 1 Kha 8840', capacity_tons: 10 } },
+  ];
+  const vehicles = { driver3: ctx.vehicles.driver3, driver10: ctx.vehicles.driver10 } as Record<DriverKey, number>;
+  const crew = { ...actors } as Record<'business' | 'factory' | DriverKey, Actor>;
+  for (const f of fleet) {
+    const { userId, vehicleId } = await createAccount(db, {
+      name: f.name,
+      email: `${f.key}@fleet.korvel.np`,
+      password: ctx.config.demo.password,
+      role: 'driver',
+      mobile: f.mobile,
+      driver: { license_number: f.license, experience_years: 8, verification_status: 'verified', is_available: false },
+      vehicle: f.vehicle,
+    });
+    crew[f.key] = { id: userId, role: 'driver', name: f.name };
+    vehicles[f.key] = vehicleId!;
+  }
   const { driver3, driver10, factory: staff } = actors;
+  const { fleet3a, fleet3b, fleet10a, fleet10b } = crew;
 
   // On the way to the Hetauda plant.
-  await insertDemoTrip(db, ctx, ratedDrivers, actors, {
+  await insertDemoTrip(db, ctx, ratedDrivers, crew, vehicles, {
     factoryCode: 'HTD-04',
     destination: 'Kalanki, Kathmandu',
     lat: 27.6933,
@@ -247,7 +275,7 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
   });
 
   // At the demo plant's gate: the plant can confirm that loading has started.
-  await insertDemoTrip(db, ctx, ratedDrivers, actors, {
+  await insertDemoTrip(db, ctx, ratedDrivers, crew, vehicles, {
     factoryCode: 'BRG-01',
     destination: 'Pokhara-8, Kaski',
     lat: 28.2096,
@@ -255,19 +283,19 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
     goods: 'Structural steel beams',
     tons: 8,
     vehicleType: 'Heavy Truck (10 Ton)',
-    driver: 'driver10',
+    driver: 'fleet10a',
     price: 52000,
     createdHoursAgo: 7,
     notes: 'Crane unloading at the site; call the site engineer on arrival.',
     steps: [
-      { status: 'en_route_to_factory', by: driver10, after: 180, remarks: null, at: [27.01, 84.88] },
-      { status: 'arrived_at_factory', by: driver10, after: 260, remarks: 'Waiting at gate B', at: [27.0449, 84.8775] },
+      { status: 'en_route_to_factory', by: fleet10a, after: 180, remarks: null, at: [27.01, 84.88] },
+      { status: 'arrived_at_factory', by: fleet10a, after: 260, remarks: 'Waiting at gate B', at: [27.0449, 84.8775] },
     ],
     driverRemarks: 'Waiting at gate B',
   });
 
   // Loading at the demo plant: the plant can certify loading and dispatch.
-  await insertDemoTrip(db, ctx, ratedDrivers, actors, {
+  await insertDemoTrip(db, ctx, ratedDrivers, crew, vehicles, {
     factoryCode: 'BRG-01',
     destination: 'Butwal, Rupandehi',
     lat: 27.7,
@@ -275,13 +303,13 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
     goods: 'PPC cement bags (50 kg)',
     tons: 3,
     vehicleType: 'Mini Truck (3 Ton)',
-    driver: 'driver3',
+    driver: 'fleet3a',
     price: 21000,
     createdHoursAgo: 10,
     notes: null,
     steps: [
-      { status: 'en_route_to_factory', by: driver3, after: 150, remarks: null, at: [27.02, 84.87] },
-      { status: 'arrived_at_factory', by: driver3, after: 210, remarks: 'At the weighbridge queue', at: [27.0449, 84.8775] },
+      { status: 'en_route_to_factory', by: fleet3a, after: 150, remarks: null, at: [27.02, 84.87] },
+      { status: 'arrived_at_factory', by: fleet3a, after: 210, remarks: 'At the weighbridge queue', at: [27.0449, 84.8775] },
       { status: 'loading', by: staff, after: 240, remarks: 'Bay 2, Gate B' },
     ],
     driverRemarks: 'At the weighbridge queue',
@@ -289,7 +317,7 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
   });
 
   // Loaded at Biratnagar and on the way west.
-  await insertDemoTrip(db, ctx, ratedDrivers, actors, {
+  await insertDemoTrip(db, ctx, ratedDrivers, crew, vehicles, {
     factoryCode: 'BRT-03',
     destination: 'Balaju, Kathmandu',
     lat: 27.7334,
@@ -297,21 +325,21 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
     goods: 'Jute sacks and hessian rolls',
     tons: 9,
     vehicleType: 'Heavy Truck (10 Ton)',
-    driver: 'driver10',
+    driver: 'fleet10b',
     price: 61000,
     createdHoursAgo: 20,
     notes: 'Deliver before the Balaju market closes.',
     steps: [
-      { status: 'en_route_to_factory', by: driver10, after: 120, remarks: null, at: [26.48, 87.27] },
-      { status: 'arrived_at_factory', by: driver10, after: 170, remarks: null, at: [26.4525, 87.2718] },
-      { status: 'loading', by: driver10, after: 190, remarks: 'Loading at the mill yard' },
-      { status: 'on_the_way', by: driver10, after: 300, remarks: 'Loaded 9 t, leaving via Itahari', at: [26.4525, 87.2718] },
+      { status: 'en_route_to_factory', by: fleet10b, after: 120, remarks: null, at: [26.48, 87.27] },
+      { status: 'arrived_at_factory', by: fleet10b, after: 170, remarks: null, at: [26.4525, 87.2718] },
+      { status: 'loading', by: fleet10b, after: 190, remarks: 'Loading at the mill yard' },
+      { status: 'on_the_way', by: fleet10b, after: 300, remarks: 'Loaded 9 t, leaving via Itahari', at: [26.4525, 87.2718] },
     ],
     driverRemarks: 'Loaded 9 t, leaving via Itahari',
   });
 
   // Past the highway checkpoint.
-  await insertDemoTrip(db, ctx, ratedDrivers, actors, {
+  await insertDemoTrip(db, ctx, ratedDrivers, crew, vehicles, {
     factoryCode: 'SIM-02',
     destination: 'Itahari, Sunsari',
     lat: 26.663,
@@ -319,22 +347,22 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
     goods: 'Poultry feed bags',
     tons: 3,
     vehicleType: 'Mini Truck (3 Ton)',
-    driver: 'driver3',
+    driver: 'fleet3b',
     price: 23500,
     createdHoursAgo: 26,
     notes: null,
     steps: [
-      { status: 'en_route_to_factory', by: driver3, after: 100, remarks: null, at: [27.2, 84.98] },
-      { status: 'arrived_at_factory', by: driver3, after: 140, remarks: null, at: [27.1641, 84.9806] },
-      { status: 'loading', by: driver3, after: 150, remarks: null },
-      { status: 'on_the_way', by: driver3, after: 240, remarks: null, at: [27.1641, 84.9806] },
-      { status: 'shipped', by: driver3, after: 600, remarks: 'Crossed the Bardibas checkpoint', at: [26.98, 85.9] },
+      { status: 'en_route_to_factory', by: fleet3b, after: 100, remarks: null, at: [27.2, 84.98] },
+      { status: 'arrived_at_factory', by: fleet3b, after: 140, remarks: null, at: [27.1641, 84.9806] },
+      { status: 'loading', by: fleet3b, after: 150, remarks: null },
+      { status: 'on_the_way', by: fleet3b, after: 240, remarks: null, at: [27.1641, 84.9806] },
+      { status: 'shipped', by: fleet3b, after: 600, remarks: 'Crossed the Bardibas checkpoint', at: [26.98, 85.9] },
     ],
     driverRemarks: 'Crossed the Bardibas checkpoint',
   });
 
   // Delivered from the demo plant: the business can approve the receipt and rate the driver.
-  await insertDemoTrip(db, ctx, ratedDrivers, actors, {
+  await insertDemoTrip(db, ctx, ratedDrivers, crew, vehicles, {
     factoryCode: 'BRG-01',
     destination: 'Hetauda, Makwanpur',
     lat: 27.428,
@@ -360,7 +388,7 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
   });
 
   // Delivered, approved and rated.
-  await insertDemoTrip(db, ctx, ratedDrivers, actors, {
+  await insertDemoTrip(db, ctx, ratedDrivers, crew, vehicles, {
     factoryCode: 'BRG-01',
     destination: 'Teku, Kathmandu',
     lat: 27.6955,
@@ -388,7 +416,7 @@ export async function seedTrips(db: Executor, ctx: SeedContext): Promise<void> {
   });
 
   // Ended by a breakdown on the way to Surkhet.
-  await insertDemoTrip(db, ctx, ratedDrivers, actors, {
+  await insertDemoTrip(db, ctx, ratedDrivers, crew, vehicles, {
     factoryCode: 'NPJ-06',
     destination: 'Birendranagar, Surkhet',
     lat: 28.6,
