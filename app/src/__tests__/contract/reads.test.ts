@@ -285,10 +285,8 @@ describe('refusals', () => {
 });
 
 // The driver's Jobs page shows its open jobs and only the first trip under way in list order;
-// its History page shows what the history scope returns. Known gap, kept visible: the demo
-// drivers hold several trips under way at once (and nothing stops a busy driver from being
-// confirmed again), so the other trips appear on neither page until the first one ends.
-// Flip to `it` once it holds.
+// its History page shows what the history scope returns. The demo drivers hold one trip under
+// way each, so nothing they carry is out of reach.
 const UNDER_WAY = ['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped'];
 const OPEN = ['pending', 'sent_to_driver', 'negotiating', 'price_agreed'];
 
@@ -300,7 +298,7 @@ describe.each([['driver3' as const], ['driver10' as const]])('what the %s Jobs a
     expect(underWay.length).toBeGreaterThan(0);
   });
 
-  it.failing('no trip under way is hidden behind the first one', async () => {
+  it('no trip under way is hidden behind the first one', async () => {
     await signInAs(role);
     const active = await api.getTransportRequests({ scope: 'active' });
     const history = await api.getTransportRequests({ scope: 'history' });
