@@ -4,7 +4,7 @@
 import type { Executor } from '../db/database.ts';
 import type { Negotiation, TransportRequest } from '../db/schema.ts';
 import { formatDateTime, type Validator } from '../validation.ts';
-import { loadUsersJson, toFactoryJson, type FactoryJson, type UserJson } from './users.ts';
+import { asSeenByOthers, loadUsersJson, toFactoryJson, type FactoryJson, type PartyJson } from './users.ts';
 import type { Viewer } from './visibility.ts';
 
 /**
@@ -41,7 +41,7 @@ export interface RequestJson {
   created_at: string | null;
   updated_at: string | null;
   factory: FactoryJson | null;
-  selected_driver: UserJson | null;
+  selected_driver: PartyJson | null;
   business: BusinessJson | null;
 }
 
@@ -100,6 +100,8 @@ export async function serializeRequests(
     loadUsersJson(db, driverIds, { timezone }),
   ]);
   const factoryBy = new Map(factories.map((f) => [f.id, toFactoryJson(f)]));
+  // The business and the plant call the driver they work with.
+  const driverBy = new Map([...drivers].map(([id, u]) => [id, asSeenByOthers(u, { contact: true })]));
   const businessBy = new Map(businesses.map((b) => [b.id, { id: b.id, name: b.name, business_name: b.business_name }]));
   return rows.map((r) => ({
     id: r.id,
@@ -121,7 +123,7 @@ export async function serializeRequests(
     created_at: formatDateTime(r.created_at, timezone),
     updated_at: formatDateTime(r.updated_at, timezone),
     factory: factoryBy.get(r.factory_id) ?? null,
-    selected_driver: r.selected_driver_id !== null && !withOtherDriver(r, viewer) ? (drivers.get(r.selected_driver_id) ?? null) : null,
+    selected_driver: r.selected_driver_id !== null && !withOtherDriver(r, viewer) ? (driverBy.get(r.selected_driver_id) ?? null) : null,
     business: businessBy.get(r.business_id) ?? null,
   }));
 }
@@ -229,7 +231,7 @@ export interface NegotiationJson {
   message: string | null;
   is_accepted: boolean;
   created_at: string | null;
-  sender: UserJson | null;
+  sender: PartyJson | null;
 }
 
 /** Offers as the app's NegotiationModel, each with its `sender`, in the order given. */
@@ -239,17 +241,20 @@ export async function serializeNegotiations(db: Executor, rows: readonly Negotia
     rows.map((n) => n.sender_id),
     { timezone },
   );
-  return rows.map((n) => ({
-    id: n.id,
-    transport_request_id: n.transport_request_id,
-    sender_id: n.sender_id,
-    sender_role: n.sender_role,
-    offered_price: n.offered_price,
-    message: n.message,
-    is_accepted: n.is_accepted,
-    created_at: formatDateTime(n.created_at, timezone),
-    sender: senders.get(n.sender_id) ?? null,
-  }));
+  return rows.map((n) => {
+    const sender = senders.get(n.sender_id);
+    return {
+      id: n.id,
+      transport_request_id: n.transport_request_id,
+      sender_id: n.sender_id,
+      sender_role: n.sender_role,
+      offered_price: n.offered_price,
+      message: n.message,
+      is_accepted: n.is_accepted,
+      created_at: formatDateTime(n.created_at, timezone),
+      sender: sender ? asSeenByOthers(sender, { contact: false }) : null,
+    };
+  });
 }
 
 export interface PageParams {

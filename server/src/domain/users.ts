@@ -53,6 +53,30 @@ export interface UserJson {
   created_at: string | null;
 }
 
+/**
+ * A user as another party sees it: no e-mail, licence number, PAN or business address.
+ * `contact` keeps the mobile number, for parties who work together on a request.
+ */
+export type PartyJson = Omit<UserJson, 'email' | 'business_profile' | 'driver_profile'> & {
+  business_profile: { business_name: string } | null;
+  driver_profile: Omit<DriverProfileJson, 'license_number'> | null;
+};
+
+export function asSeenByOthers(user: UserJson, { contact }: { contact: boolean }): PartyJson {
+  const { email: _email, business_profile, driver_profile, mobile, ...rest } = user;
+  let driver: PartyJson['driver_profile'] = null;
+  if (driver_profile) {
+    const { license_number: _license, ...publicProfile } = driver_profile;
+    driver = publicProfile;
+  }
+  return {
+    ...rest,
+    mobile: contact ? mobile : null,
+    business_profile: business_profile ? { business_name: business_profile.business_name } : null,
+    driver_profile: driver,
+  };
+}
+
 type UserRow = Pick<User, 'id' | 'name' | 'email' | 'mobile' | 'role' | 'status' | 'factory_id' | 'created_at'>;
 
 export function toFactoryJson(f: Factory): FactoryJson {

@@ -8,7 +8,7 @@ import type { FactoryModel } from '../../models/FactoryModel';
 import type { NegotiationModel } from '../../models/NegotiationModel';
 import type { TransportRequestModel } from '../../models/TransportRequestModel';
 import type { UserModel } from '../../models/UserModel';
-import { LiveServer, START_TIMEOUT_MS, demoAccount, expectApiFailure, signInAs } from './support/liveServer';
+import { LiveServer, START_TIMEOUT_MS, expectApiFailure, signInAs } from './support/liveServer';
 
 const api = ApiService._instance;
 let server: LiveServer;
@@ -113,9 +113,12 @@ describe('the road of one request', () => {
   });
 
   it('finds drivers, all and by vehicle type, with their vehicles', async () => {
+    // Discovery shows no e-mail addresses: learn the demo drivers' ids from their own sign-in.
+    const ids = { driver10: (await signInAs('driver10')).id, driver3: (await signInAs('driver3')).id };
+    await signInAs('business');
     const all = await api.discoverDrivers('All');
-    const emails = all.map((d) => d.user.email);
-    expect(emails).toEqual(expect.arrayContaining([demoAccount('driver3').email, demoAccount('driver10').email]));
+    expect(all.map((d) => d.user.id)).toEqual(expect.arrayContaining([ids.driver3, ids.driver10]));
+    expect(all.map((d) => d.user.email)).toEqual(all.map(() => ''));
     for (const d of all) {
       expect(d.user.role).toBe('driver');
       expect(Array.isArray(d.vehicles)).toBe(true);
@@ -126,8 +129,8 @@ describe('the road of one request', () => {
         expect(jsonNumber(vehicle.capacity_tons)).not.toBeNull();
       }
     }
-    driver10 = all.find((d) => d.user.email === demoAccount('driver10').email)!.user;
-    driver3 = all.find((d) => d.user.email === demoAccount('driver3').email)!.user;
+    driver10 = all.find((d) => d.user.id === ids.driver10)!.user;
+    driver3 = all.find((d) => d.user.id === ids.driver3)!.user;
     expect(driver10.driverProfile?.is_available).toBe(true);
 
     const heavy = await api.discoverDrivers('Heavy Truck');
@@ -372,8 +375,9 @@ describe('direct dispatch, the driver’s own milestones, a breakdown', () => {
   let declined: TransportRequestModel;
 
   it('a request created for one driver goes straight to it', async () => {
+    driver3Id = (await signInAs('driver3')).id;
     await signInAs('business');
-    driver3Id = (await api.discoverDrivers('Mini Truck')).find((d) => d.user.email === demoAccount('driver3').email)!.user.id;
+    expect((await api.discoverDrivers('Mini Truck')).map((d) => d.user.id)).toContain(driver3Id);
     const factories = await api.getFactories();
     trip = await api.createTransportRequest(
       factories[0].id,

@@ -8,7 +8,7 @@ import { NotificationType, notify } from '../../domain/notifications.ts';
 import { containsPattern, findAvailableDriver, logStatusChange, npr, pathId, readAmount, REQUEST_NOT_FOUND, requestNumber } from '../../domain/requests.ts';
 import { pageOf, readPage, serializeRequestDetail, serializeRequests } from '../../domain/serializers.ts';
 import { REQUEST_STATUSES } from '../../domain/transitions.ts';
-import { loadUsersJson } from '../../domain/users.ts';
+import { asSeenByOthers, loadUsersJson } from '../../domain/users.ts';
 import { inScope, visibleRequestsQuery, type Scope } from '../../domain/visibility.ts';
 import { currentUser, requireAuth, requireRole } from '../../plugins/auth.ts';
 import { formatDateTime, HttpError, Validator } from '../../validation.ts';
@@ -96,7 +96,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
         const matches = (t: string) => t.toLowerCase().includes(needle);
         u.vehicles = [...u.vehicles.filter((x) => matches(x.vehicle_type)), ...u.vehicles.filter((x) => !matches(x.vehicle_type))];
       }
-      return [u];
+      return [asSeenByOthers(u, { contact: false })];
     });
     return { data };
   });

@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Client } from './helpers.ts';
+import { ok, requestIn, world } from './requests-world.ts';
+
+const get = async (client: Client, url: string) => {
+  const res = await client.inject('GET', url);
+  ok(res, 200, url);
+  return res.json();
+};
+
+// Private fields of one party never reach another: e-mail, licence number, PAN and business
+// address stay with their owner; the mobile number only goes to whoever works on the request.
+test('other parties see names and public profile fields, never private ones', async (t) => {
+  const w = await world(t);
+  await w.h.db.updateTable('business_profiles').set({ pan_number: '609999999', address: 'Private Lane 4' }).execute();
+  await w.h.db.updateTable('driver_profiles').set({ license_number: 'LIC-SECRET-1' }).execute();
+  const id = await requestIn(w, 'negotiating');
+  ok(await w.b1.inject('POST', `/api/transport-requests/${id}/negotiations`, { offered_price: 25000, message: 'Owner' }), 201, 'owner offer');
+
+  const seenBy: [string, unknown][] = [
+    ['the driver reading the offers', (await get(w.d1, `/api/transport-requests/${id}/negotiations`)).data],
+    ['the business reading the offers', (await get(w.b1, `/api/transport-requests/${id}/negotiations`)).data],
+    ['the business discovering drivers', (await get(w.b1, '/api/transport-requests/discovery')).data],
+    ['the business listing its requests', (await get(w.b1, '/api/transport-requests')).data.data],
+    ['the business reading the detail', (await get(w.b1, `/api/transport-requests/${id}`)).data],
+  ];
+  for (const [who, json] of seenBy) {
+    const text = JSON.stringify(json);
+    for (const secret of ['609999999', 'Private Lane 4', 'LIC-SECRET-1', '"email"']) {
+      assert.ok(!text.includes(secret), `${who} sees ${secret}`);
+    }
+  }
+
+  const detail = (await get(w.b1, `/api/transport-requests/${id}`)).data;
+  assert.equal(typeof detail.selected_driver.name, 'string');
+  assert.ok(detail.selected_driver.mobile, 'the business can call the driver it works with');
+  const offers = (await get(w.d1, `/api/transport-requests/${id}/negotiations`)).data as { sender: { name: string; mobile: unknown; business_profile: unknown } }[];
+  const owners = offers.filter((o) => o.sender.business_profile);
+  assert.ok(owners.length > 0);
+  for (const o of owners) {
+    assert.equal(typeof o.sender.name, 'string');
+    assert.equal(o.sender.mobile, null);
+  }
+  // The owners themselves still get their whole record.
+  const me = (await get(w.b1, '/api/auth/me')).user;
+  assert.equal(me.business_profile.pan_number, '609999999');
+});
