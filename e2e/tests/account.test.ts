@@ -1,26 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../lib/browser.ts';
+import { describe, it } from 'node:test';
 import { demo, fillLogin, openApp, openTab, shot, signIn, signOut } from '../lib/journey.ts';
-import { RunningServer } from '../lib/server.ts';
-import { ensureWebBuild } from '../lib/webBuild.ts';
+import { useJourneyWorld } from '../lib/world.ts';
 
 describe('account pages', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  before(async () => {
-    browser = await launchBrowser();
-    ensureWebBuild();
-    server = await RunningServer.start();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.dispose();
-  });
+  const world = useJourneyWorld();
 
   it('profile edits are saved on the server and survive its restart', async () => {
-    const page = await openApp(browser, server.url);
+    const page = await openApp(world.browser, world.server.url);
     await signIn(page, demo.accounts.business.email, demo.password);
     await openTab(page, 'Profile');
     await shot(page, 'profile');
@@ -46,7 +33,7 @@ describe('account pages', () => {
     await shot(page, 'profile-after-edit');
 
     await signOut(page);
-    await server.restart();
+    await world.server.restart();
     await page.reload();
     await signIn(page, demo.accounts.business.email, demo.password);
     await openTab(page, 'Profile');
@@ -58,7 +45,7 @@ describe('account pages', () => {
   });
 
   it('a driver edits licence and experience', async () => {
-    const page = await openApp(browser, server.url);
+    const page = await openApp(world.browser, world.server.url);
     await signIn(page, demo.accounts.driver10.email, demo.password);
     await openTab(page, 'Profile');
     await page.getByTestId('profile-edit').click();
@@ -76,7 +63,7 @@ describe('account pages', () => {
   });
 
   it('a changed password is the one that signs in afterwards', async () => {
-    const page = await openApp(browser, server.url);
+    const page = await openApp(world.browser, world.server.url);
     await signIn(page, demo.accounts.admin.email, demo.password);
     await openTab(page, 'Profile');
     await page.getByTestId('profile-change-password').click();
@@ -100,7 +87,7 @@ describe('account pages', () => {
   });
 
   it('a wrong current password is refused with the server message', async () => {
-    const page = await openApp(browser, server.url);
+    const page = await openApp(world.browser, world.server.url);
     await signIn(page, demo.accounts.factory.email, demo.password);
     await openTab(page, 'Profile');
     await page.getByTestId('profile-change-password').click();

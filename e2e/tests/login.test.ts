@@ -1,26 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../lib/browser.ts';
+import { describe, it } from 'node:test';
 import { demo, fillLogin, openApp, openTab, shot, signIn, signOut } from '../lib/journey.ts';
-import { RunningServer } from '../lib/server.ts';
-import { ensureWebBuild } from '../lib/webBuild.ts';
+import { useJourneyWorld } from '../lib/world.ts';
 
 describe('signing in and out', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  before(async () => {
-    browser = await launchBrowser();
-    ensureWebBuild();
-    server = await RunningServer.start();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.dispose();
-  });
+  const world = useJourneyWorld();
 
   it("a wrong password shows the server's message and stays on the sign-in screen", async () => {
-    const answer = await fetch(`${server.url}/api/auth/login`, {
+    const answer = await fetch(`${world.server.url}/api/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify({ email: demo.accounts.driver3.email, password: 'not-the-password' }),
@@ -28,7 +15,7 @@ describe('signing in and out', () => {
     const { message } = (await answer.json()) as { message: string };
     assert.ok(message, 'the server explains a refused sign-in');
 
-    const page = await openApp(browser, server.url);
+    const page = await openApp(world.browser, world.server.url);
     await fillLogin(page, demo.accounts.driver3.email, 'not-the-password');
     await page.getByTestId('login-submit').click();
     const error = page.getByTestId('login-error-text');
@@ -44,7 +31,7 @@ describe('signing in and out', () => {
   });
 
   it('Remember Me keeps the address after sign-out; unchecked, it is forgotten', async () => {
-    const page = await openApp(browser, server.url);
+    const page = await openApp(world.browser, world.server.url);
     await signIn(page, demo.accounts.factory.email, demo.password);
     await signOut(page);
     assert.equal(await page.getByTestId('login-email').inputValue(), demo.accounts.factory.email);
@@ -64,13 +51,13 @@ describe('signing in and out', () => {
   });
 
   it('after sign-out the browser back button does not return to the shell', async () => {
-    const page = await openApp(browser, server.url);
+    const page = await openApp(world.browser, world.server.url);
     await signIn(page, demo.accounts.admin.email, demo.password);
     await signOut(page);
     await shot(page, 'login-after-sign-out');
     // Back either stays in the app or leaves it; coming forward again starts the app afresh.
     await page.goBack().catch(() => null);
-    if (!page.url().startsWith(server.url)) await page.goForward();
+    if (!page.url().startsWith(world.server.url)) await page.goForward();
     await page.locator('[data-testid="login-screen"], [data-testid="role-shell"]').first().waitFor();
     assert.equal(await page.getByTestId('role-shell').count(), 0);
     assert.equal(await page.getByTestId('login-screen').count(), 1);
@@ -83,9 +70,9 @@ describe('signing in and out', () => {
   });
 
   it('the API address typed on the sign-in screen is used and shown on the profile', async () => {
-    const page = await openApp(browser, server.url);
+    const page = await openApp(world.browser, world.server.url);
     await page.getByTestId('login-api-toggle').click();
-    assert.equal(await page.getByTestId('login-api-url').inputValue(), `${server.url}/api`);
+    assert.equal(await page.getByTestId('login-api-url').inputValue(), `${world.server.url}/api`);
     // nothing listens on port 9: the transport's failure shows in the error box
     await page.getByTestId('login-api-url').fill('  http://127.0.0.1:9/api  ');
     await shot(page, 'login-api-panel');
@@ -93,22 +80,22 @@ describe('signing in and out', () => {
     await page.getByTestId('login-error').waitFor();
     await shot(page, 'login-unreachable-server');
 
-    await page.getByTestId('login-api-url').fill(` ${server.url}/api `);
+    await page.getByTestId('login-api-url').fill(` ${world.server.url}/api `);
     await signIn(page, demo.accounts.business.email, demo.password);
     await openTab(page, 'Profile');
-    const host = server.url.replace(/^http:\/\//, '');
+    const host = world.server.url.replace(/^http:\/\//, '');
     assert.equal(await page.getByTestId('profile-api-server-value').innerText(), `${host}/api`);
 
     // the server dialog: Cancel changes nothing, Save stores the trimmed text
     await page.getByTestId('profile-api-server').click();
     await page.getByTestId('prompt-dialog-input').waitFor();
-    assert.equal(await page.getByTestId('prompt-dialog-input').inputValue(), `${server.url}/api`);
+    assert.equal(await page.getByTestId('prompt-dialog-input').inputValue(), `${world.server.url}/api`);
     await shot(page, 'profile-server-dialog');
     await page.getByTestId('prompt-dialog-cancel').click();
     await page.getByTestId('prompt-dialog').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('profile-api-server-value').innerText(), `${host}/api`);
     await page.getByTestId('profile-api-server').click();
-    await page.getByTestId('prompt-dialog-input').fill(`   ${server.url}/api/   `);
+    await page.getByTestId('prompt-dialog-input').fill(`   ${world.server.url}/api/   `);
     await page.getByTestId('prompt-dialog-save').click();
     await page.getByTestId('prompt-dialog').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('profile-api-server-value').innerText(), `${host}/api/`);
@@ -116,7 +103,7 @@ describe('signing in and out', () => {
   });
 
   it('a restored session opens the shell directly', async () => {
-    const page = await openApp(browser, server.url);
+    const page = await openApp(world.browser, world.server.url);
     await signIn(page, demo.accounts.business.email, demo.password);
     await page.reload();
     await page.getByTestId('role-shell').waitFor();

@@ -1,27 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../lib/browser.ts';
+import { describe, it } from 'node:test';
 import { demo, openApp, shot, tabLabels } from '../lib/journey.ts';
-import { RunningServer } from '../lib/server.ts';
-import { ensureWebBuild } from '../lib/webBuild.ts';
+import { useJourneyWorld } from '../lib/world.ts';
 
 describe('password reset', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  before(async () => {
-    browser = await launchBrowser();
-    ensureWebBuild();
-    server = await RunningServer.start();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.dispose();
-  });
+  const world = useJourneyWorld();
 
   it('sends a code to the outbox, takes it with a new password, and the new password signs in', async () => {
     const email = demo.accounts.driver3.email;
-    const page = await openApp(browser, server.url);
+    const page = await openApp(world.browser, world.server.url);
     await page.getByTestId('demo-driver3').click();
     await page.getByTestId('login-forgot').click();
     assert.equal(await page.getByTestId('reset-email').inputValue(), email);
@@ -32,7 +19,7 @@ describe('password reset', () => {
     await page.getByTestId('transient-message').waitFor();
 
     // a wrong code is refused and the dialog stays in its second stage
-    const code = server.latestCode(email);
+    const code = world.server.latestCode(email);
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByTestId('reset-code').fill(wrong);
     await page.getByTestId('reset-password').fill('Everest-8848');
@@ -53,7 +40,7 @@ describe('password reset', () => {
     assert.deepEqual(await tabLabels(page), ['Jobs', 'History', 'Alerts', 'Profile']);
     await page.context().close();
 
-    const old = await fetch(`${server.url}/api/auth/login`, {
+    const old = await fetch(`${world.server.url}/api/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify({ email, password: demo.password }),

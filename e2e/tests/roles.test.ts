@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../lib/browser.ts';
+import { describe, it } from 'node:test';
 import { demo, openApp, openTab, shot, signIn, signOut, tabLabels } from '../lib/journey.ts';
-import { RunningServer } from '../lib/server.ts';
-import { ensureWebBuild } from '../lib/webBuild.ts';
+import { useJourneyWorld } from '../lib/world.ts';
 
 const roles = [
   { key: 'business', tabs: ['Orders', 'Find Trucks', 'New', 'Alerts', 'Profile'], roleName: 'Business Consignor' },
@@ -15,21 +12,11 @@ const roles = [
 ] as const;
 
 describe('each demo role', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  before(async () => {
-    browser = await launchBrowser();
-    ensureWebBuild();
-    server = await RunningServer.start();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.dispose();
-  });
+  const world = useJourneyWorld();
 
   for (const role of roles) {
     it(`${role.key} signs in through its demo chip, sees its tabs, and signs out`, async () => {
-      const page = await openApp(browser, server.url);
+      const page = await openApp(world.browser, world.server.url);
       if (role.key === 'business') await shot(page, 'login');
       await page.getByTestId(`demo-${role.key}`).click();
       assert.equal(await page.getByTestId('login-email').inputValue(), demo.accounts[role.key].email);
@@ -63,7 +50,7 @@ describe('each demo role', () => {
   }
 
   it('a demo sign-in keeps working with the typed password too', async () => {
-    const page = await openApp(browser, server.url);
+    const page = await openApp(world.browser, world.server.url);
     await signIn(page, `  ${demo.accounts.factory.email}  `, demo.password);
     assert.deepEqual(await tabLabels(page), ['Pickups', 'Alerts', 'Profile']);
     await page.context().close();

@@ -45,34 +45,21 @@ export interface DemoAccount {
 /** The shared demo password. */
 export const DEMO_PASSWORD: string = nonEmpty(process.env.EXPO_PUBLIC_DEMO_PASSWORD) ?? demoAccounts.password;
 
+// Expo inlines EXPO_PUBLIC_* variables only where they are read by name, so each is spelled out.
+const demoEmailOverrides: Record<DemoAccount['key'], string | undefined> = {
+  business: process.env.EXPO_PUBLIC_DEMO_EMAIL_BUSINESS,
+  driver3: process.env.EXPO_PUBLIC_DEMO_EMAIL_DRIVER3,
+  driver10: process.env.EXPO_PUBLIC_DEMO_EMAIL_DRIVER10,
+  factory: process.env.EXPO_PUBLIC_DEMO_EMAIL_FACTORY,
+  admin: process.env.EXPO_PUBLIC_DEMO_EMAIL_ADMIN,
+};
+
 /** The five demo chips, in the order of the sign-in screen. */
-export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  {
-    key: 'business',
-    label: demoAccounts.accounts.business.label,
-    email: nonEmpty(process.env.EXPO_PUBLIC_DEMO_EMAIL_BUSINESS) ?? demoAccounts.accounts.business.email,
-  },
-  {
-    key: 'driver3',
-    label: demoAccounts.accounts.driver3.label,
-    email: nonEmpty(process.env.EXPO_PUBLIC_DEMO_EMAIL_DRIVER3) ?? demoAccounts.accounts.driver3.email,
-  },
-  {
-    key: 'driver10',
-    label: demoAccounts.accounts.driver10.label,
-    email: nonEmpty(process.env.EXPO_PUBLIC_DEMO_EMAIL_DRIVER10) ?? demoAccounts.accounts.driver10.email,
-  },
-  {
-    key: 'factory',
-    label: demoAccounts.accounts.factory.label,
-    email: nonEmpty(process.env.EXPO_PUBLIC_DEMO_EMAIL_FACTORY) ?? demoAccounts.accounts.factory.email,
-  },
-  {
-    key: 'admin',
-    label: demoAccounts.accounts.admin.label,
-    email: nonEmpty(process.env.EXPO_PUBLIC_DEMO_EMAIL_ADMIN) ?? demoAccounts.accounts.admin.email,
-  },
-];
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = (['business', 'driver3', 'driver10', 'factory', 'admin'] as const).map((key) => ({
+  key,
+  label: demoAccounts.accounts[key].label,
+  email: nonEmpty(demoEmailOverrides[key]) ?? demoAccounts.accounts[key].email,
+}));
 
 /** The Business demo address (seeds the sign-in screen's e-mail field). */
 export const DEMO_EMAIL_BUSINESS: string = DEMO_ACCOUNTS[0].email;
