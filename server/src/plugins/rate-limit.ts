@@ -108,11 +108,16 @@ export class RateLimiter {
    * A full window gives the slots back and throws 429; `release` gives them back on success.
    */
   async reserve(windows: Window[], what: string): Promise<void> {
-    try {
-      await this.consume(windows, what);
-    } catch (err) {
-      await this.release(windows);
-      throw err;
+    const taken: Window[] = [];
+    for (const w of windows) {
+      const c = await this.store.hit(w.key, w.windowSeconds);
+      taken.push(w);
+      if (c.count > w.limit) {
+        // Stop at the first full window: a refused attempt must not even briefly hold slots in
+        // the later ones, where it would crowd out attempts that are within their limits.
+        await this.release(taken);
+        throw tooMany(what, c.resetAt);
+      }
     }
   }
 
@@ -123,14 +128,16 @@ export class RateLimiter {
 
   /** Counts this attempt, then throws 429 if it went over a limit. */
   async consume(windows: Window[], what: string): Promise<void> {
-    let wait = 0;
+    let resetAt = 0;
     for (const w of windows) {
       const c = await this.store.hit(w.key, w.windowSeconds);
-      if (c.count > w.limit) wait = Math.max(wait, Math.ceil((c.resetAt - Date.now()) / 1000));
+      if (c.count > w.limit) resetAt = Math.max(resetAt, c.resetAt);
     }
-    if (wait > 0) {
-      wait = Math.max(1, wait);
-      throw new HttpError(429, `Too many ${what}. Please try again in ${retryText(wait)}.`, { 'Retry-After': String(wait) });
-    }
+    if (resetAt > 0) throw tooMany(what, resetAt);
   }
+}
+
+function tooMany(what: string, resetAt: number): HttpError {
+  const wait = Math.max(1, Math.ceil((resetAt - Date.now()) / 1000));
+  return new HttpError(429, `Too many ${what}. Please try again in ${retryText(wait)}.`, { 'Retry-After': String(wait) });
 }
