@@ -7,7 +7,9 @@ export type RootStackParamList = {
   RoleShell: undefined;
   EditProfile: undefined;
   ChangePassword: undefined;
-  CreateRequest: { driverId?: number; driverName?: string } | undefined;
+  // Opened from a driver's card: the request goes straight to that driver, whose vehicle type
+  // is preset.
+  CreateRequest: { selectedDriverId?: number; vehicleType?: string } | undefined;
   DriverDiscovery: Partial<RequestRef> | undefined;
   Negotiation: RequestRef;
   DriverTrip: RequestRef;

@@ -1,16 +1,13 @@
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiService } from '@/core/ApiService';
 import { useAppNavigation, useCloseWithResult } from '@/navigation/useAppNavigation';
-import { ErrorBox } from '@/widgets/ErrorBox';
+import { FormPage } from '@/widgets/FormPage';
 import { useMessages } from '@/widgets/Messages';
-import { PageScaffold } from '@/widgets/PageScaffold';
-import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { TextField } from '@/widgets/TextField';
-import { errorText } from '@/widgets/errorText';
-import { useMounted } from '@/widgets/useMounted';
+import { useAction } from '@/widgets/useAction';
 import { font, palette } from '@/widgets/look';
 
 type FieldKey = 'current' | 'new' | 'confirm';
@@ -57,9 +54,8 @@ export function ChangePasswordScreen() {
   // true while a field's text is hidden
   const [hidden, setHidden] = useState<Record<FieldKey, boolean>>({ current: true, new: true, confirm: true });
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<FieldKey, string>>>({});
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const isMounted = useMounted();
+  const action = useAction();
+  const submitting = action.busy;
   const navigation = useAppNavigation();
   const closeWithResult = useCloseWithResult();
   const messages = useMessages();
@@ -69,18 +65,12 @@ export function ChangePasswordScreen() {
     const found = passwordChecks(texts);
     setFieldErrors(found);
     if (Object.keys(found).length > 0) return;
-    setSubmitting(true);
-    setError(null);
-    try {
+    await action.run(async (isShown) => {
       const message = await ApiService.instance.changePassword(texts.current, texts.new, texts.confirm);
-      if (!isMounted()) return;
+      if (!isShown()) return;
       messages.showMessage(message);
       closeWithResult(true);
-    } catch (e) {
-      if (isMounted()) setError(errorText(e));
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
+    });
   };
 
   const _passwordField = (key: FieldKey, label: string) => (
@@ -102,45 +92,45 @@ export function ChangePasswordScreen() {
   const strength = _strength(texts.new);
 
   return (
-    <PageScaffold testID="change-password-screen" title="Change Password" onBack={() => navigation.goBack()}>
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.info}>
-            <MaterialCommunityIcons name="shield-lock-outline" size={22} color={palette.primary} />
-            <Text style={styles.infoText}>
-              Use at least 8 characters. Changing your password signs you out on your other devices.
-            </Text>
+    <FormPage
+      testID="change-password-screen"
+      title="Change Password"
+      onBack={() => navigation.goBack()}
+      intro={
+        <View style={styles.info}>
+          <MaterialCommunityIcons name="shield-lock-outline" size={22} color={palette.primary} />
+          <Text style={styles.infoText}>
+            Use at least 8 characters. Changing your password signs you out on your other devices.
+          </Text>
+        </View>
+      }
+      error={action.error}
+      errorTestID="password-error"
+      submit={{
+        label: submitting ? 'Updating…' : 'Update Password',
+        onPress: () => void _submit(),
+        busy: submitting,
+        testID: 'password-submit',
+      }}
+    >
+      {_passwordField('current', 'Current password')}
+      {_passwordField('new', 'New password')}
+      {texts.new.length > 0 ? (
+        <View style={styles.meterRow} testID="strength-meter">
+          <View style={styles.track}>
+            <View style={[styles.fill, { width: `${strength.fill * 100}%`, backgroundColor: strength.color }]} />
           </View>
-          {error ? <ErrorBox message={error} testID="password-error" /> : null}
-          {_passwordField('current', 'Current password')}
-          {_passwordField('new', 'New password')}
-          {texts.new.length > 0 ? (
-            <View style={styles.meterRow} testID="strength-meter">
-              <View style={styles.track}>
-                <View style={[styles.fill, { width: `${strength.fill * 100}%`, backgroundColor: strength.color }]} />
-              </View>
-              <Text style={[styles.meterLabel, { color: strength.color }]} testID="strength-label">
-                {strength.label}
-              </Text>
-            </View>
-          ) : null}
-          {_passwordField('confirm', 'Confirm new password')}
-          <PrimaryButton
-            label={submitting ? 'Updating…' : 'Update Password'}
-            onPress={() => void _submit()}
-            disabled={submitting}
-            style={styles.submit}
-            testID="password-submit"
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </PageScaffold>
+          <Text style={[styles.meterLabel, { color: strength.color }]} testID="strength-label">
+            {strength.label}
+          </Text>
+        </View>
+      ) : null}
+      {_passwordField('confirm', 'Confirm new password')}
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
   info: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -157,5 +147,4 @@ const styles = StyleSheet.create({
   track: { flex: 1, height: 5, borderRadius: 3, backgroundColor: '#E5E7EB', overflow: 'hidden' },
   fill: { height: 5, borderRadius: 3 },
   meterLabel: { ...font('semibold'), fontSize: 12, minWidth: 64, textAlign: 'right' },
-  submit: { marginTop: 8 },
 });

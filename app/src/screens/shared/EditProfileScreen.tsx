@@ -1,18 +1,15 @@
 import React, { useState } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { ApiService } from '@/core/ApiService';
 import { jsonText, type JsonObject } from '@/core/json';
 import { useAppNavigation, useCloseWithResult } from '@/navigation/useAppNavigation';
-import { ErrorBox } from '@/widgets/ErrorBox';
+import { FormPage } from '@/widgets/FormPage';
 import type { IconName } from '@/widgets/IosTabBar';
 import { useMessages } from '@/widgets/Messages';
-import { PageScaffold } from '@/widgets/PageScaffold';
-import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { TextField } from '@/widgets/TextField';
-import { errorText } from '@/widgets/errorText';
-import { useMounted } from '@/widgets/useMounted';
+import { useAction } from '@/widgets/useAction';
 import { font, palette } from '@/widgets/look';
 
 type Validator = (text: string) => string | null;
@@ -54,9 +51,8 @@ export function EditProfileScreen() {
     pan: profileText(user?.businessProfile, 'pan_number'),
   }));
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<FieldKey, string>>>({});
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const isMounted = useMounted();
+  const action = useAction();
+  const saving = action.busy;
   const navigation = useAppNavigation();
   const closeWithResult = useCloseWithResult();
   const messages = useMessages();
@@ -78,9 +74,7 @@ export function EditProfileScreen() {
     setFieldErrors(found);
     if (Object.keys(found).length > 0) return;
 
-    setSaving(true);
-    setError(null);
-    try {
+    await action.run(async (isShown) => {
       const api = ApiService.instance;
       const mobile = values.mobile.trim();
       const experience = values.experience.trim();
@@ -93,14 +87,10 @@ export function EditProfileScreen() {
       if (_isBusiness) {
         await api.updateBusinessProfile(values.businessName.trim(), values.address.trim(), values.pan.trim());
       }
-      if (!isMounted()) return;
+      if (!isShown()) return;
       messages.showMessage('Profile updated');
       closeWithResult(true);
-    } catch (e) {
-      if (isMounted()) setError(errorText(e));
-    } finally {
-      if (isMounted()) setSaving(false);
-    }
+    });
   };
 
   const _field = (key: FieldKey, label: string, icon: IconName, keyboard?: KeyboardTypeOptions) => (
@@ -136,7 +126,7 @@ export function EditProfileScreen() {
   );
 
   return (
-    <PageScaffold
+    <FormPage
       testID="edit-profile-screen"
       title="Edit Profile"
       onBack={() => navigation.goBack()}
@@ -149,51 +139,39 @@ export function EditProfileScreen() {
           </Button>
         )
       }
+      error={action.error}
+      errorTestID="edit-error"
+      submit={{ label: saving ? 'Saving…' : 'Save Changes', onPress: () => void _save(), busy: saving, testID: 'edit-save' }}
     >
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {error ? <ErrorBox message={error} testID="edit-error" /> : null}
-          {_label('PERSONAL')}
-          {_field('name', 'Full name', 'account-outline')}
-          {_field('mobile', 'Mobile number', 'phone-outline', 'phone-pad')}
-          {_readOnly(user?.email ?? '—')}
-          {_isDriver ? (
-            <>
-              {_label('DRIVER DETAILS')}
-              {_field('license', 'License number', 'card-account-details-outline')}
-              {_field('experience', 'Experience (years)', 'steering', 'number-pad')}
-            </>
-          ) : null}
-          {_isBusiness ? (
-            <>
-              {_label('BUSINESS DETAILS')}
-              {_field('businessName', 'Company name', 'office-building-outline')}
-              {_field('address', 'Address', 'map-marker-outline')}
-              {_field('pan', 'PAN number', 'file-document-outline')}
-            </>
-          ) : null}
-          <PrimaryButton
-            label={saving ? 'Saving…' : 'Save Changes'}
-            onPress={() => void _save()}
-            disabled={saving}
-            style={styles.saveButton}
-            testID="edit-save"
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </PageScaffold>
+      {_label('PERSONAL')}
+      {_field('name', 'Full name', 'account-outline')}
+      {_field('mobile', 'Mobile number', 'phone-outline', 'phone-pad')}
+      {_readOnly(user?.email ?? '—')}
+      {_isDriver ? (
+        <>
+          {_label('DRIVER DETAILS')}
+          {_field('license', 'License number', 'card-account-details-outline')}
+          {_field('experience', 'Experience (years)', 'steering', 'number-pad')}
+        </>
+      ) : null}
+      {_isBusiness ? (
+        <>
+          {_label('BUSINESS DETAILS')}
+          {_field('businessName', 'Company name', 'office-building-outline')}
+          {_field('address', 'Address', 'map-marker-outline')}
+          {_field('pan', 'PAN number', 'file-document-outline')}
+        </>
+      ) : null}
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
   label: { ...font('semibold'), fontSize: 12, letterSpacing: 0.6, color: palette.muted, marginTop: 8, marginBottom: 10, marginLeft: 4 },
   readOnlyWrap: { marginBottom: 14 },
   readOnly: { backgroundColor: '#EEF1F5' },
   outline: { borderRadius: 12 },
   note: { ...font('regular'), fontSize: 12, color: palette.muted, marginTop: 6, marginLeft: 4 },
-  saveButton: { marginTop: 12 },
   headerSave: { ...font('semibold'), fontSize: 15 },
   headerSpinner: { marginRight: 20 },
 });

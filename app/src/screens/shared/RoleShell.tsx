@@ -6,10 +6,14 @@ import { startPeriodicTimer } from '@/core/timers';
 import { useAppNavigation, type AppNavigation } from '@/navigation/useAppNavigation';
 import { IosTabBar, type IconName, type IosTabItem } from '@/widgets/IosTabBar';
 import { useMessages } from '@/widgets/Messages';
-import { PlaceholderPage } from '@/widgets/PlaceholderPage';
 import { useMounted } from '@/widgets/useMounted';
 import { palette } from '@/widgets/look';
-import { AlertsPlaceholder, type ReloadHandle } from './AlertsPlaceholder';
+import { AdminDashboardScreen } from '../admin/AdminDashboardScreen';
+import { BusinessDashboardScreen } from '../business/BusinessDashboardScreen';
+import { DriverDiscoveryScreen } from '../business/DriverDiscoveryScreen';
+import { DriverDashboardScreen } from '../driver/DriverDashboardScreen';
+import { FactoryDashboardScreen } from '../factory/FactoryDashboardScreen';
+import { NotificationsScreen, type ReloadHandle } from './NotificationsScreen';
 import { ProfileScreen } from './ProfileScreen';
 
 const UNREAD_REFRESH_MS = 60_000;
@@ -35,7 +39,7 @@ function _alertsTab(ctx: TabContext): _Tab {
     activeIcon: 'bell',
     label: 'Alerts',
     isAlerts: true,
-    builder: () => <AlertsPlaceholder ref={ctx.notificationsKey} onUnreadChanged={ctx.refreshUnread} />,
+    builder: () => <NotificationsScreen ref={ctx.notificationsKey} onUnreadChanged={ctx.refreshUnread} />,
   };
 }
 
@@ -49,36 +53,32 @@ function _profileTab(): _Tab {
   };
 }
 
-function page(label: string, icon: IconName): () => React.ReactNode {
-  return () => <PlaceholderPage label={label} icon={icon} />;
-}
-
 // The role is compared exactly; anything that is not driver, factory or admin gets the business tabs.
 function _tabsForRole(role: string, ctx: TabContext): _Tab[] {
   switch (role) {
     case 'driver':
       return [
-        { icon: 'briefcase-outline', activeIcon: 'briefcase', label: 'Jobs', isAlerts: false, builder: page('Jobs', 'briefcase-outline') },
-        { icon: 'clock-outline', activeIcon: 'clock', label: 'History', isAlerts: false, builder: page('History', 'clock-outline') },
+        { icon: 'briefcase-outline', activeIcon: 'briefcase', label: 'Jobs', isAlerts: false, builder: () => <DriverDashboardScreen scope="active" /> },
+        { icon: 'clock-outline', activeIcon: 'clock', label: 'History', isAlerts: false, builder: () => <DriverDashboardScreen scope="history" /> },
         _alertsTab(ctx),
         _profileTab(),
       ];
     case 'factory':
       return [
-        { icon: 'cube-outline', activeIcon: 'cube', label: 'Pickups', isAlerts: false, builder: page('Pickups', 'cube-outline') },
+        { icon: 'cube-outline', activeIcon: 'cube', label: 'Pickups', isAlerts: false, builder: () => <FactoryDashboardScreen /> },
         _alertsTab(ctx),
         _profileTab(),
       ];
     case 'admin':
       return [
-        { icon: 'chart-box-outline', activeIcon: 'chart-box', label: 'Overview', isAlerts: false, builder: page('Overview', 'chart-box-outline') },
+        { icon: 'chart-box-outline', activeIcon: 'chart-box', label: 'Overview', isAlerts: false, builder: () => <AdminDashboardScreen /> },
         _alertsTab(ctx),
         _profileTab(),
       ];
     default:
       return [
-        { icon: 'clipboard-list-outline', activeIcon: 'clipboard-list', label: 'Orders', isAlerts: false, builder: page('Orders', 'clipboard-list-outline') },
-        { icon: 'magnify', activeIcon: 'magnify', label: 'Find Trucks', isAlerts: false, builder: page('Find Trucks', 'magnify') },
+        { icon: 'clipboard-list-outline', activeIcon: 'clipboard-list', label: 'Orders', isAlerts: false, builder: () => <BusinessDashboardScreen /> },
+        { icon: 'magnify', activeIcon: 'magnify', label: 'Find Trucks', isAlerts: false, builder: () => <DriverDiscoveryScreen /> },
         { icon: 'plus-circle-outline', activeIcon: 'plus-circle', label: 'New', isAlerts: false, onAction: ctx.openCreateRequest },
         _alertsTab(ctx),
         _profileTab(),

@@ -6,8 +6,8 @@ export interface ReloadHandle {
   reload(): void;
 }
 
-// Stands in for the alerts list until it is built; it answers reload requests by doing nothing.
-export function AlertsPlaceholder({
+// Not built yet; it answers reload requests by doing nothing.
+export function NotificationsScreen({
   ref,
 }: {
   ref?: React.Ref<ReloadHandle>;

@@ -1,0 +1,7 @@
+import React from 'react';
+import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+
+// Not built yet.
+export function BusinessDashboardScreen() {
+  return <PlaceholderPage label="Orders" />;
+}
