@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 export const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = path.resolve(e2eDir, '..');
 export const appDir = path.join(repoRoot, 'app');
-export const webDir = path.join(appDir, 'dist');
+// E2E_WEB_DIR builds the web app elsewhere, so that several developers' runs do not share one build.
+export const webDir = process.env.E2E_WEB_DIR ? path.resolve(process.env.E2E_WEB_DIR) : path.join(appDir, 'dist');
 export const serverDir = path.join(repoRoot, 'server');
 export const artifactsDir = path.join(e2eDir, 'artifacts');

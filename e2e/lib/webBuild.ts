@@ -20,6 +20,10 @@ export function ensureWebBuild(): void {
   const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
   const sources = Math.max(newestMtime(appDir), newestMtime(path.join(repoRoot, 'config')));
   if (builtAt >= sources) return;
-  const build = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
+  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
   if (build.status !== 0) throw new Error(`The web build failed (exit ${build.status}).`);
 }
