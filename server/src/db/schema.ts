@@ -20,7 +20,7 @@ export type VerificationStatus = 'pending' | 'verified' | 'rejected';
 export interface UsersTable {
   id: Id;
   name: string;
-  /** Unique without regard to case (index on lower(email)); stored as given. */
+  /** Stored case-folded by emailKey (older rows may not be); unique on lower(email). */
   email: string;
   mobile: string | null;
   role: Role;

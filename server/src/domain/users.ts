@@ -77,6 +77,15 @@ export function asSeenByOthers(user: UserJson, { contact }: { contact: boolean }
   };
 }
 
+/**
+ * The one case fold of an e-mail address, for storing it and for finding it again. Done here
+ * rather than by the database's lower(), whose mapping depends on its locale (it turns U+0130
+ * into a plain "i" where JavaScript gives "i" and a combining dot).
+ */
+export function emailKey(email: string): string {
+  return email.toLowerCase();
+}
+
 type UserRow = Pick<User, 'id' | 'name' | 'email' | 'mobile' | 'role' | 'status' | 'factory_id' | 'created_at'>;
 
 export function toFactoryJson(f: Factory): FactoryJson {

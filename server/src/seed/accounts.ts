@@ -4,6 +4,7 @@ import type { Config, DemoRole } from '../config.ts';
 import type { Executor } from '../db/database.ts';
 import type { Factory, Role } from '../db/schema.ts';
 import { hashPassword } from '../plugins/passwords.ts';
+import { emailKey } from '../domain/users.ts';
 
 /** Plants at real industrial areas of Nepal. The first one employs the demo factory staff. */
 export const demoFactories = [
@@ -119,7 +120,7 @@ export async function createAccount(db: Executor, a: NewAccount): Promise<{ user
     .insertInto('users')
     .values({
       name: a.name,
-      email: a.email,
+      email: emailKey(a.email),
       mobile: a.mobile ?? null,
       role: a.role,
       status: a.status ?? 'active',

@@ -4,7 +4,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Executor } from '../../db/database.ts';
-import { loadUserJson } from '../../domain/users.ts';
+import { emailKey, loadUserJson } from '../../domain/users.ts';
 import { currentUser, issueToken, requireAuth, revokeToken, revokeUserTokens } from '../../plugins/auth.ts';
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN, verifyAgainstDummy, verifyPassword } from '../../plugins/passwords.ts';
 import type { Window } from '../../plugins/rate-limit.ts';
@@ -27,7 +27,7 @@ function findUserByEmail(db: Executor, email: string) {
   return db
     .selectFrom('users')
     .select(['id', 'email', 'mobile', 'status', 'password_hash'])
-    .where(sql<string>`lower(email)`, '=', email.toLowerCase())
+    .where(sql<string>`lower(email)`, '=', emailKey(email))
     .executeTakeFirst();
 }
 
@@ -37,8 +37,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const tz = config.timezone;
 
   const loginWindows = (email: string, request: FastifyRequest): Window[] => [
-    { key: `login:account:${email.toLowerCase()}:h`, limit: limits.loginFailuresPerAccountHour, windowSeconds: HOUR },
-    { key: `login:account:${email.toLowerCase()}:m`, limit: limits.loginFailuresPerAccountMinute, windowSeconds: MINUTE },
+    { key: `login:account:${emailKey(email)}:h`, limit: limits.loginFailuresPerAccountHour, windowSeconds: HOUR },
+    { key: `login:account:${emailKey(email)}:m`, limit: limits.loginFailuresPerAccountMinute, windowSeconds: MINUTE },
     { key: `login:address:${request.ip}:h`, limit: limits.loginFailuresPerAddressHour, windowSeconds: HOUR },
     { key: `login:address:${request.ip}:m`, limit: limits.loginFailuresPerAddressMinute, windowSeconds: MINUTE },
   ];
@@ -122,7 +122,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
     await rateLimiter.consume(
       [
-        { key: `code:account:${email.toLowerCase()}`, limit: limits.codeRequestsPerAccountHour, windowSeconds: HOUR },
+        { key: `code:account:${emailKey(email)}`, limit: limits.codeRequestsPerAccountHour, windowSeconds: HOUR },
         { key: `code:address:${request.ip}`, limit: limits.codeRequestsPerAddressHour, windowSeconds: HOUR },
       ],
       'verification code requests',
@@ -184,19 +184,20 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const addressWindows = loginWindows(email, request).slice(2);
     await rateLimiter.reserve(addressWindows, 'attempts');
     const user = await findUserByEmail(db, email);
-    const newHash = user ? await hashPassword(password) : null;
+    // Hashed whatever the address and the code, so that a wrong code costs the same time for an
+    // address with an account as for one without.
+    const newHash = await hashPassword(password);
 
     const outcome = await db.transaction().execute(async (tx) => {
-      if (!user || !newHash) return 'invalid' as const;
       const live = await tx
         .selectFrom('password_reset_codes')
         .select(['id', 'code_hash', 'attempts', 'expires_at'])
-        .where('user_id', '=', user.id)
+        .where('user_id', '=', user?.id ?? -1)
         .where('consumed_at', 'is', null)
         .orderBy('id', 'desc')
         .forUpdate()
         .executeTakeFirst();
-      if (!live || live.expires_at.getTime() <= Date.now()) return 'invalid' as const;
+      if (!user || !live || live.expires_at.getTime() <= Date.now()) return 'invalid' as const;
       const expected = Buffer.from(live.code_hash, 'hex');
       const given = codeHash(user.id, otp);
       if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
