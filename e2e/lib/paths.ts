@@ -6,5 +6,7 @@ export const repoRoot = path.resolve(e2eDir, '..');
 export const appDir = path.join(repoRoot, 'app');
 // E2E_WEB_DIR builds the web app elsewhere, so that several developers' runs do not share one build.
 export const webDir = process.env.E2E_WEB_DIR ? path.resolve(process.env.E2E_WEB_DIR) : path.join(appDir, 'dist');
-export const serverDir = path.join(repoRoot, 'server');
+// E2E_SERVER_DIR runs the journeys against another checkout's server (one kept still while the
+// server's sources are being edited).
+export const serverDir = process.env.E2E_SERVER_DIR ? path.resolve(process.env.E2E_SERVER_DIR) : path.join(repoRoot, 'server');
 export const artifactsDir = path.join(e2eDir, 'artifacts');
