@@ -152,3 +152,67 @@ export function jsonText(value: unknown): string {
   }
   return String(value);
 }
+
+// Reading the parts of a decoded answer. Every failure is a FormatException that names the
+// place, so that a body of the wrong shape tells what was missing.
+
+/** The value as an object; the failure names it as `what` and shows what came instead. */
+export function objectOf(value: JsonValue, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new FormatException(`Expected ${what} to be a JSON object, got ${jsonText(value)}`);
+  return value;
+}
+
+/** An own member of the object, or none: a key such as "constructor" never reaches the prototype. */
+export function member(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
+
+function placeName(keys: readonly string[]): string {
+  return keys.map((key) => `"${key}"`).join(' → ');
+}
+
+/** The object reached by following `keys` from `object`; every step must be an object. */
+export function objectIn(object: JsonObject, ...keys: string[]): JsonObject {
+  return keys.reduce((current, key, i) => {
+    const value = member(current, key);
+    if (isJsonObject(value)) return value;
+    throw new FormatException(`Expected ${placeName(keys.slice(0, i + 1))} to be a JSON object`);
+  }, object);
+}
+
+/** The list reached by following `keys` from `object`; the steps before the last must be objects. */
+export function listIn(object: JsonObject, ...keys: string[]): JsonValue[] {
+  const value = member(objectIn(object, ...keys.slice(0, -1)), keys[keys.length - 1]);
+  if (!Array.isArray(value)) throw new FormatException(`Expected ${placeName(keys)} to be a JSON list`);
+  return value;
+}
+
+function optionalMember<T extends JsonValue>(
+  object: JsonObject,
+  key: string,
+  is: (value: JsonValue) => value is T,
+  expected: string,
+): T | null {
+  const value = member(object, key);
+  if (value === undefined || value === null) return null;
+  if (!is(value)) throw new FormatException(`Expected "${key}" to be ${expected}, got ${jsonText(value)}`);
+  return value;
+}
+
+const isText = (value: JsonValue): value is string => typeof value === 'string';
+const isList = (value: JsonValue): value is JsonValue[] => Array.isArray(value);
+
+/** A text member, or the fallback when absent or null; any other type fails. */
+export function textOr(object: JsonObject, key: string, fallback: string): string {
+  return optionalMember(object, key, isText, 'a text') ?? fallback;
+}
+
+/** A text member, or none when absent or null; any other type fails. */
+export function textOrNull(object: JsonObject, key: string): string | null {
+  return optionalMember(object, key, isText, 'a text or null');
+}
+
+/** A list member, or none when absent or null; any other type fails. */
+export function listOrNull(object: JsonObject, key: string): JsonValue[] | null {
+  return optionalMember(object, key, isList, 'a JSON list or null');
+}

@@ -29,6 +29,15 @@ export const keyValueStore = {
     return AsyncStorage.getItem(key);
   },
 
+  /** The text under `key`, or none when absent or when the store cannot be read. */
+  async getStringOrNone(key: StorageKey): Promise<string | null> {
+    try {
+      return await keyValueStore.getString(key);
+    } catch {
+      return null;
+    }
+  },
+
   async setString(key: StorageKey, value: string): Promise<void> {
     if (usesSecureStore(key)) {
       await SecureStore.setItemAsync(key, value);
