@@ -2,6 +2,7 @@
 // each operation, the three failure-message rules, _firstError, and the result places.
 import { ApiException } from '../ApiException';
 import { ApiService } from '../ApiService';
+import { InvalidAddressError } from '../http';
 import { FormatException, JsonDecimal } from '../json';
 import { AppNotificationModel } from '../../models/AppNotificationModel';
 import { FactoryModel } from '../../models/FactoryModel';
@@ -458,5 +459,17 @@ describe('transport failures propagate unchanged', () => {
     expect(error).not.toBeInstanceOf(ApiException);
     expect(error).toBeInstanceOf(Error);
     expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['', 'No host specified in URI /auth/login'],
+    ['http://', 'No host specified in URI http:///auth/login'],
+    ['ftp://host/api', "Unsupported scheme 'ftp' in URI ftp://host/api/auth/login"],
+  ])('a malformed base address %p reads as "Invalid argument(s): %s"', async (base, message) => {
+    await api.setBaseUrl(base);
+    const error = await failure(api.login('e', 'p'));
+    expect(error).toBeInstanceOf(InvalidAddressError);
+    expect((error as Error).name).toBe('InvalidAddressError');
+    expect(String(error)).toBe(`Invalid argument(s): ${message}`);
   });
 });
