@@ -33,7 +33,11 @@ export function AppNavigator({ initialRouteName }: { initialRouteName: HomeRoute
         <Stack.Screen
           name="CreateRequest"
           component={CreateRequestScreen}
-          options={{ title: 'New Request', presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+          options={({ route }) =>
+            route.params?.asPage
+              ? { title: 'New Request' }
+              : { title: 'New Request', presentation: 'fullScreenModal', animation: 'slide_from_bottom' }
+          }
         />
         <Stack.Screen name="DriverDiscovery" component={DriverDiscoveryScreen} options={{ title: 'Find Trucks' }} />
         <Stack.Screen name="Negotiation" component={NegotiationScreen} options={{ title: 'Negotiation' }} />

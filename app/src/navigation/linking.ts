@@ -60,11 +60,15 @@ export function stateForPath(path: string, signedIn: boolean): State {
     return loginState;
   }
   if (!route || !name || name === 'Login' || name === 'RoleShell') return homeState;
-  const params = (route.params ?? {}) as Record<string, unknown>;
+  const params = { ...(route.params ?? {}) } as Record<string, unknown>;
   if (REQUEST_PAGES.has(name) && !(Number.isInteger(params.requestId) && typeof params.requestNumber === 'string')) {
     return homeState;
   }
-  return { index: 1, routes: [{ name: 'RoleShell' }, { name, params: route.params }] };
+  // A form for one driver with no valid driver is the ordinary form.
+  if ('selectedDriverId' in params && !Number.isInteger(params.selectedDriverId)) delete params.selectedDriverId;
+  if ('requestId' in params && !Number.isInteger(params.requestId)) delete params.requestId;
+  const kept = Object.keys(params).length > 0 ? params : undefined;
+  return { index: 1, routes: [{ name: 'RoleShell' }, { name, params: kept }] };
 }
 
 // The opener's result key is private to one showing of a page: it never goes into an address.

@@ -8,8 +8,9 @@ export type RootStackParamList = {
   EditProfile: undefined;
   ChangePassword: undefined;
   // Opened from a driver's card: the request goes straight to that driver, whose vehicle type
-  // is preset.
-  CreateRequest: { selectedDriverId?: number; vehicleType?: string } | undefined;
+  // is preset. Opened from a page it is an ordinary page (`asPage`); from the New tab it is a
+  // full-screen page.
+  CreateRequest: { selectedDriverId?: number; vehicleType?: string; asPage?: boolean } | undefined;
   DriverDiscovery: Partial<RequestRef> | undefined;
   Negotiation: RequestRef;
   DriverTrip: RequestRef;
