@@ -10,18 +10,12 @@ import type { LightMyRequestResponse } from 'fastify';
 import type { Role } from '../src/db/schema.ts';
 import { build, type Client } from './helpers.ts';
 import { factoryIdByCode } from './trips-fixtures.ts';
+import { MILESTONE_TIME } from '../src/domain/trips.ts';
 
 type Status = string;
 const MILESTONES = ['en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped', 'delivered'];
 const IN_TRIP = ['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped'];
-const TIME_OF: Record<string, string> = {
-  en_route_to_factory: 'en_route_at',
-  arrived_at_factory: 'arrived_at_factory_at',
-  loading: 'loading_started_at',
-  on_the_way: 'on_the_way_at',
-  shipped: 'shipped_at',
-  delivered: 'delivered_at',
-};
+const TIME_OF: Record<string, string> = MILESTONE_TIME;
 
 interface Offer {
   id: number;

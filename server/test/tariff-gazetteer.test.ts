@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { districtHeadquarters, gazetteerPlaces, geocodeDestination, nearestPlace } from '../src/domain/gazetteer.ts';
-import { formatNpr, vehicleClassFor, defaultTariffRates } from '../src/domain/tariff.ts';
+import { formatNpr } from '../src/domain/money.ts';
+import { vehicleClassFor, defaultTariffRates } from '../src/domain/tariff.ts';
 
 test('the gazetteer holds one headquarters for each of the 77 districts, inside Nepal', () => {
   const headquarters = districtHeadquarters();

@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { build } from './helpers.ts';
+import { MILESTONE_TIME } from '../src/domain/trips.ts';
 
 const ROAD = ['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped', 'delivered'];
-const TIME_OF: Record<string, string> = {
-  en_route_to_factory: 'en_route_at',
-  arrived_at_factory: 'arrived_at_factory_at',
-  loading: 'loading_started_at',
-  on_the_way: 'on_the_way_at',
-  shipped: 'shipped_at',
-  delivered: 'delivered_at',
-};
+const TIME_OF: Record<string, string> = MILESTONE_TIME;
 
 test('the demo data holds a trip at every milestone, each as the trip calls would have left it', async (t) => {
   const h = await build(t);

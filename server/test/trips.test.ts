@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { sql } from 'kysely';
 import { build, type Client, type Harness } from './helpers.ts';
 import { factoryIdByCode, insertTrip, requestRow, statusLogs, tripRow } from './trips-fixtures.ts';
+import { MILESTONE_TIME } from '../src/domain/trips.ts';
 
 interface Parties {
   business: Client;
@@ -93,14 +94,7 @@ test('the assigned driver drives a trip through every milestone to a proof of de
   assert.match(detail.delivery_trip.pod_captured_at, /^2026-05-01T14:03:09\+05:45$/);
 
   // Each milestone's time is the instant of its history entry: the screens show both.
-  const timeOf: Record<string, keyof typeof row> = {
-    en_route_to_factory: 'en_route_at',
-    arrived_at_factory: 'arrived_at_factory_at',
-    loading: 'loading_started_at',
-    on_the_way: 'on_the_way_at',
-    shipped: 'shipped_at',
-    delivered: 'delivered_at',
-  };
+  const timeOf: Record<string, keyof typeof row> = MILESTONE_TIME;
   for (const log of await statusLogs(h, trip.requestId)) {
     const stored = row[timeOf[log.new_status]!] as Date;
     assert.equal(stored.getTime(), log.created_at.getTime(), `${log.new_status}: trip time and history time`);

@@ -7,7 +7,8 @@
 import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { Notification } from '../db/schema.ts';
-import { formatDateTime } from '../validation.ts';
+import { formatDateTime } from '../times.ts';
+import { writtenAt, type Timed } from './clock.ts';
 
 export const NotificationType = {
   /** A new price offer (either side). */
@@ -36,28 +37,30 @@ export type NotificationTypeName = (typeof NotificationType)[keyof typeof Notifi
 
 export type NotificationData = Record<string, string | number | boolean | null>;
 
-export interface NewNotification {
+export interface NewNotification extends Timed {
   type: NotificationTypeName | string;
   title: string;
   body: string;
   data?: NotificationData;
 }
 
-/** One alert for one user; none when there is no user (a request without a driver yet). */
-export async function notify(db: Executor, userId: number | null, n: NewNotification): Promise<void> {
-  await notifyMany(db, [userId], n);
+/** One alert for one user; none when there is no user (a request without a driver yet). Answers the alert's id. */
+export async function notify(db: Executor, userId: number | null, n: NewNotification): Promise<number | undefined> {
+  return (await notifyMany(db, [userId], n))[0];
 }
 
-/** The same alert for several users (for example every staff member of a plant); duplicates are dropped. */
-export async function notifyMany(db: Executor, userIds: readonly (number | null | undefined)[], n: NewNotification): Promise<void> {
+/** The same alert for several users (for example every staff member of a plant); duplicates are dropped. Answers the alerts' ids. */
+export async function notifyMany(db: Executor, userIds: readonly (number | null | undefined)[], n: NewNotification): Promise<number[]> {
   const ids = [...new Set(userIds.filter((id): id is number => typeof id === 'number'))];
-  if (ids.length === 0) return;
+  if (ids.length === 0) return [];
   const data = n.data ? JSON.stringify(n.data) : null;
-  await db
+  const rows = await db
     .insertInto('notifications')
     // Stamped when written (after any wait for the request lock), so alerts come newest first.
-    .values(ids.map((user_id) => ({ user_id, type: n.type, title: n.title, body: n.body, data, created_at: sql`clock_timestamp()` })))
+    .values(ids.map((user_id) => ({ user_id, type: n.type, title: n.title, body: n.body, data, created_at: writtenAt(n) })))
+    .returning('id')
     .execute();
+  return rows.map((r) => r.id);
 }
 
 /** Active staff of a plant: they hear about the trips picked up there. */
@@ -70,6 +73,39 @@ export async function factoryStaffIds(db: Executor, factoryId: number): Promise<
     .where('status', '=', 'active')
     .execute();
   return rows.map((r) => r.id);
+}
+
+/** Marks one of the user's alerts read, keeping the time of an earlier reading; undefined when it is not the user's. */
+export async function markRead(db: Executor, userId: number, id: number, when?: Timed): Promise<Notification | undefined> {
+  return db
+    .updateTable('notifications')
+    .set({ read_at: when?.at ?? sql<Date>`coalesce(read_at, now())` })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** Marks every unread alert of the user read; answers how many. */
+export async function markAllRead(db: Executor, userId: number): Promise<number> {
+  const result = await db
+    .updateTable('notifications')
+    .set({ read_at: sql`now()` })
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** The alerts about one request, newest first. */
+export async function alertsAbout(db: Executor, requestId: number): Promise<Pick<Notification, 'id' | 'user_id' | 'created_at'>[]> {
+  return db
+    .selectFrom('notifications')
+    .select(['id', 'user_id', 'created_at'])
+    .where(sql`(data->>'transport_request_id')::int`, '=', requestId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 export function serializeNotification(row: Notification, timezone: string) {

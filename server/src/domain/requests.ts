@@ -2,10 +2,11 @@
 // change its status with a log row. Every marketplace and trip action runs them inside one
 // transaction, so two racing calls cannot both pass the check; the loser waits for the lock,
 // sees the new status and gets a 409.
-import { sql, type Updateable } from 'kysely';
+import type { Updateable } from 'kysely';
 import type { Executor, Tx } from '../db/database.ts';
 import type { TransportRequest, TransportRequestsTable } from '../db/schema.ts';
-import { HttpError, type Validator } from '../validation.ts';
+import { HttpError } from '../errors.ts';
+import { touchedAt, writtenAt, type Timed } from './clock.ts';
 import { conflictMessage, isRequestStatus, type RequestStatus, type StatusRule } from './transitions.ts';
 import { canSeeRequest, type Viewer } from './visibility.ts';
 
@@ -16,6 +17,16 @@ export interface LockOptions {
   authorize?: (row: TransportRequest) => void;
   /** The statuses the action may start from. */
   rule?: StatusRule;
+  /** The answer when the viewer may not see the request; a 404 unless given. */
+  unseen?: (trx: Tx) => Promise<HttpError | null>;
+}
+
+/** The user who makes a change, and when (now unless given). */
+export type ActorRef = Pick<Viewer, 'id' | 'role'> & Timed;
+
+/** The user who acts, with the name its alerts give, and when (now unless given). */
+export interface Actor extends Viewer, Timed {
+  name: string;
 }
 
 export function currentStatus(row: Pick<TransportRequest, 'status'>): RequestStatus {
@@ -29,9 +40,12 @@ export function currentStatus(row: Pick<TransportRequest, 'status'>): RequestSta
  * when its status is not one of `rule.from`.
  */
 export async function lockRequest(trx: Tx, viewer: Viewer, requestId: number, options: LockOptions = {}): Promise<TransportRequest> {
-  // Visibility is judged before waiting for the lock: a driver who saw an open request and lost
-  // the race to claim it gets the 409 of the action, not a 404.
-  if (!(await canSeeRequest(trx, viewer, requestId))) throw new HttpError(404, REQUEST_NOT_FOUND);
+  // Visibility is judged once, before waiting for the lock: a driver who saw an open request and
+  // lost the race to claim it gets the 409 of the action, not a 404. A second look after the
+  // winner committed would find it gone.
+  if (!(await canSeeRequest(trx, viewer, requestId))) {
+    throw (await options.unseen?.(trx)) ?? new HttpError(404, REQUEST_NOT_FOUND);
+  }
   const row = await trx.selectFrom('transport_requests').selectAll().where('id', '=', requestId).forUpdate().executeTakeFirst();
   if (!row) throw new HttpError(404, REQUEST_NOT_FOUND);
   options.authorize?.(row);
@@ -46,7 +60,7 @@ export interface StatusLogEntry {
   oldStatus: string | null;
   newStatus: string;
   /** The user who made the change; null for the system. */
-  actor: Pick<Viewer, 'id' | 'role'> | null;
+  actor: ActorRef | null;
   remarks?: string | null;
   latitude?: number | null;
   longitude?: number | null;
@@ -68,14 +82,14 @@ export async function logStatusChange(db: Executor, entry: StatusLogEntry): Prom
       longitude: entry.longitude ?? null,
       // The time of writing, not of the transaction's start: a call that waited for the request
       // lock must not be stamped before the one it waited for.
-      created_at: sql`clock_timestamp()`,
+      created_at: writtenAt(entry.actor),
     })
     .execute();
 }
 
 export interface StatusChange {
   to: RequestStatus;
-  actor: Pick<Viewer, 'id' | 'role'> | null;
+  actor: ActorRef | null;
   /** Other columns of the request to write in the same update. */
   set?: Updateable<TransportRequestsTable>;
   remarks?: string | null;
@@ -91,7 +105,7 @@ export interface StatusChange {
 export async function changeStatus(trx: Tx, row: TransportRequest, change: StatusChange): Promise<TransportRequest> {
   const updated = await trx
     .updateTable('transport_requests')
-    .set({ ...change.set, status: change.to, updated_at: sql`now()` })
+    .set({ ...change.set, status: change.to, updated_at: touchedAt(change.actor) })
     .where('id', '=', row.id)
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -128,27 +142,7 @@ export async function findAvailableDriver(trx: Tx, driverId: number) {
     .executeTakeFirst();
 }
 
-/** A record id from the path; anything but a positive 32-bit integer in decimal is a 404. */
-export function pathId(value: unknown, notFound = REQUEST_NOT_FOUND): number {
-  if (typeof value === 'string' && /^[1-9]\d{0,9}$/.test(value)) {
-    const n = Number(value);
-    if (n <= 2147483647) return n;
-  }
-  throw new HttpError(404, notFound);
-}
-
-/** "NPR 45,000" for alert texts. */
-export function npr(amount: number | null): string {
-  return amount === null ? 'an open price' : `NPR ${Math.round(amount).toLocaleString('en-US')}`;
-}
-
 /** `%text%` for ILIKE, with the pattern characters of the text taken literally. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** Prices and weights are kept to two decimals: the smallest amount is 0.01 (rupees or tonnes). */
-export function readAmount(v: Validator, field: string, max: number): number {
-  const n = v.requiredNumber(field, { min: 0.01, max });
-  return Math.round(n * 100) / 100;
 }

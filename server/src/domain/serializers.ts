@@ -3,7 +3,8 @@
 // its size; the detail adds the assignment and the delivery trip with its status history.
 import type { Executor } from '../db/database.ts';
 import type { Negotiation, TransportRequest } from '../db/schema.ts';
-import { formatDateTime, type Validator } from '../validation.ts';
+import { formatDateTime } from '../times.ts';
+import type { Validator } from '../validator.ts';
 import { asSeenByOthers, loadUsersJson, toFactoryJson, type FactoryJson, type PartyJson } from './users.ts';
 import type { Viewer } from './visibility.ts';
 

@@ -1,6 +1,7 @@
 // Freight tariff benchmark: a fair price for one trip from a plant to a destination, worked out
 // from road distance, the hardest terrain on the route, the truck class and the diesel price.
 import { type Belt, type Place, greatCircleKm, nearestPlace } from './gazetteer.ts';
+import { formatNpr } from './money.ts';
 
 export type VehicleClassKey = 'pickup' | 'mini' | 'medium' | 'heavy' | 'trailer';
 
@@ -60,12 +61,6 @@ export function vehicleClassFor(vehicleType: string | null, weightTons: number, 
   const stated = /(\d+(?:\.\d+)?)\s*-?\s*(?:ton|tonne|t\b)/.exec(text);
   const needed = stated ? Number(stated[1]) : weightTons;
   return CLASS_ORDER.find((k) => rates.vehicles[k].capacityTons >= needed) ?? 'trailer';
-}
-
-/** 45000 → "NPR 45,000". */
-export function formatNpr(amount: number): string {
-  const whole = Math.round(amount).toString();
-  return `NPR ${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
 }
 
 export interface TariffInput {

@@ -58,6 +58,18 @@ export const IN_TRIP_STATUSES: readonly RequestStatus[] = [
   'shipped',
 ];
 
+/** The words the app shows for each trip status, for the texts that name one. */
+export const STATUS_LABEL: Readonly<Partial<Record<RequestStatus, string>>> = {
+  driver_confirmed: 'Driver Confirmed',
+  en_route_to_factory: 'En Route to Factory',
+  arrived_at_factory: 'Arrived at Factory',
+  loading: 'Loading in Progress',
+  on_the_way: 'On the Way (Dispatched)',
+  shipped: 'Dispatched / In Transit',
+  delivered: 'Delivered Successfully',
+  trip_cancelled: 'Trip Cancelled',
+};
+
 export interface StatusRule {
   /** Statuses the action may start from. */
   from: readonly RequestStatus[];

@@ -5,10 +5,11 @@
 import { sql, type UpdateObject } from 'kysely';
 import type { Executor, Tx } from '../db/database.ts';
 import type { DB, DeliveryTrip, TransportRequest } from '../db/schema.ts';
-import { HttpError } from '../validation.ts';
+import { HttpError } from '../errors.ts';
+import { touchedAt, writtenAt, type Timed } from './clock.ts';
 import { NotificationType, factoryStaffIds, notifyMany } from './notifications.ts';
-import { changeStatus, currentStatus, lockRequest } from './requests.ts';
-import { IN_TRIP_STATUSES, type RequestStatus } from './transitions.ts';
+import { changeStatus, currentStatus, lockRequest, type Actor } from './requests.ts';
+import { IN_TRIP_STATUSES, STATUS_LABEL as LABEL, type RequestStatus } from './transitions.ts';
 import type { Viewer } from './visibility.ts';
 
 export const MILESTONES = ['en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped', 'delivered'] as const;
@@ -30,26 +31,16 @@ const STEP_BEFORE: Record<Milestone, RequestStatus> = {
   delivered: 'shipped',
 };
 
-type TimeColumn = 'en_route_at' | 'arrived_at_factory_at' | 'loading_started_at' | 'on_the_way_at' | 'shipped_at' | 'delivered_at';
-const TIME_OF: Record<Milestone, TimeColumn> = {
+export type MilestoneTimeColumn = 'en_route_at' | 'arrived_at_factory_at' | 'loading_started_at' | 'on_the_way_at' | 'shipped_at' | 'delivered_at';
+
+/** The column of the trip that holds the time each milestone was reached. */
+export const MILESTONE_TIME: Readonly<Record<Milestone, MilestoneTimeColumn>> = {
   en_route_to_factory: 'en_route_at',
   arrived_at_factory: 'arrived_at_factory_at',
   loading: 'loading_started_at',
   on_the_way: 'on_the_way_at',
   shipped: 'shipped_at',
   delivered: 'delivered_at',
-};
-
-/** The words the app shows for each trip status, for messages that name one. */
-const LABEL: Partial<Record<RequestStatus, string>> = {
-  driver_confirmed: 'Driver Confirmed',
-  en_route_to_factory: 'En Route to Factory',
-  arrived_at_factory: 'Arrived at Factory',
-  loading: 'Loading in Progress',
-  on_the_way: 'On the Way (Dispatched)',
-  shipped: 'Dispatched / In Transit',
-  delivered: 'Delivered Successfully',
-  trip_cancelled: 'Trip Cancelled',
 };
 
 /** The handover remark when the driver gives none. */
@@ -90,10 +81,10 @@ async function tripOf(tx: Tx, requestId: number): Promise<{ trip: DeliveryTrip; 
   return { trip, driverId: assignment.driver_id };
 }
 
-async function updateTrip(tx: Tx, tripId: number, set: TripUpdate): Promise<DeliveryTrip> {
+async function updateTrip(tx: Tx, tripId: number, set: TripUpdate, when: Timed): Promise<DeliveryTrip> {
   return tx
     .updateTable('delivery_trips')
-    .set({ ...set, updated_at: sql`now()` })
+    .set({ ...set, updated_at: touchedAt(when) })
     .where('id', '=', tripId)
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -112,10 +103,6 @@ async function loggedAt(tx: Tx, requestId: number): Promise<Date> {
     .limit(1)
     .executeTakeFirstOrThrow();
   return log.created_at;
-}
-
-export interface Actor extends Viewer {
-  name: string;
 }
 
 // ---- the driver's milestones ----
@@ -153,9 +140,10 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
       longitude: input.longitude,
       deliveryTripId: ctx.trip.id,
     });
-    await updateTrip(tx, ctx.trip.id, { cancelled_at: await loggedAt(tx, row.id), driver_remarks: input.remarks });
+    await updateTrip(tx, ctx.trip.id, { cancelled_at: await loggedAt(tx, row.id), driver_remarks: input.remarks }, actor);
     const beforeLoading = ['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'loading'].includes(status);
     await notifyTripParties(tx, row, {
+      at: actor.at,
       business: true,
       staff: beforeLoading,
       type: NotificationType.tripStatus,
@@ -177,7 +165,7 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
     deliveryTripId: ctx.trip.id,
   });
   const at = await loggedAt(tx, row.id);
-  const set: TripUpdate = { [TIME_OF[target]]: at };
+  const set: TripUpdate = { [MILESTONE_TIME[target]]: at };
   if (target === 'on_the_way') set.loading_completed_at = sql`coalesce(loading_completed_at, ${at})`;
   if (target === 'delivered') {
     set.proof_of_delivery = remarks;
@@ -186,10 +174,11 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
     set.pod_captured_at = input.capturedAt ?? at;
   }
   if (input.remarks) set.driver_remarks = input.remarks;
-  await updateTrip(tx, ctx.trip.id, set);
+  await updateTrip(tx, ctx.trip.id, set, actor);
 
   if (target === 'delivered') {
     await notifyTripParties(tx, row, {
+      at: actor.at,
       business: true,
       type: NotificationType.delivered,
       title: `Delivered: ${row.request_number}`,
@@ -199,6 +188,7 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
   }
   const plantConcerned = target === 'en_route_to_factory' || target === 'arrived_at_factory' || target === 'loading';
   await notifyTripParties(tx, row, {
+    at: actor.at,
     business: true,
     staff: plantConcerned,
     type: NotificationType.tripStatus,
@@ -248,11 +238,12 @@ export async function factoryConfirm(tx: Tx, actor: Actor, requestId: number, in
   const at = await loggedAt(tx, row.id);
   const set: TripUpdate = input.action === 'loading_ready' ? { loading_started_at: at } : { loading_completed_at: at, on_the_way_at: at };
   if (input.remarks) set.factory_remarks = input.remarks;
-  await updateTrip(tx, found.trip.id, set);
+  await updateTrip(tx, found.trip.id, set, actor);
 
   const title = input.action === 'loading_ready' ? `Loading started: ${row.request_number}` : `Loaded and dispatched: ${row.request_number}`;
   const what = input.action === 'loading_ready' ? 'confirmed that loading has started' : 'certified the loading and dispatched the truck';
   await notifyTripParties(tx, row, {
+    at: actor.at,
     business: true,
     driverId: found.driverId,
     type: NotificationType.tripStatus,
@@ -280,8 +271,9 @@ async function lockDeliveredAsClient(tx: Tx, actor: Actor, requestId: number, no
 export async function clientApprove(tx: Tx, actor: Actor, requestId: number, remarks: string | null): Promise<TransportRequest> {
   const ctx = await lockDeliveredAsClient(tx, actor, requestId, 'The delivery receipt can be approved once the trip has been delivered.');
   if (ctx.trip.client_approved_at) throw new HttpError(409, 'This delivery receipt has already been approved.');
-  await updateTrip(tx, ctx.trip.id, { client_approved_at: sql`clock_timestamp()`, client_approval_remarks: remarks });
+  await updateTrip(tx, ctx.trip.id, { client_approved_at: writtenAt(actor), client_approval_remarks: remarks }, actor);
   await notifyMany(tx, [ctx.driverId], {
+    at: actor.at,
     type: NotificationType.deliveryApproved,
     title: `Delivery approved: ${ctx.row.request_number}`,
     body: `The client approved the delivery receipt${remarks ? `: ${remarks}` : '.'}`,
@@ -300,10 +292,11 @@ export interface RatingResult {
 export async function rateDriver(tx: Tx, actor: Actor, requestId: number, rating: number, feedback: string | null): Promise<RatingResult> {
   const ctx = await lockDeliveredAsClient(tx, actor, requestId, 'The driver can be rated once the trip has been delivered.');
   if (ctx.trip.rating !== null) throw new HttpError(409, 'The driver has already been rated for this trip.');
-  await updateTrip(tx, ctx.trip.id, { rating, rating_feedback: feedback });
-  const profile = await refreshDriverRating(tx, ctx.driverId);
+  await updateTrip(tx, ctx.trip.id, { rating, rating_feedback: feedback }, actor);
+  const profile = await refreshDriverRating(tx, ctx.driverId, actor);
   const driver = await tx.selectFrom('users').select(['id', 'name']).where('id', '=', ctx.driverId).executeTakeFirstOrThrow();
   await notifyMany(tx, [ctx.driverId], {
+    at: actor.at,
     type: 'trip_rating',
     title: `New rating: ${rating}/5`,
     body: `You were rated ${rating} of 5 for ${ctx.row.request_number}${feedback ? `: "${feedback}"` : '.'}`,
@@ -322,7 +315,7 @@ export async function rateDriver(tx: Tx, actor: Actor, requestId: number, rating
  * first: the aggregate then runs as a new statement that sees every rating committed before
  * the lock was granted, so two ratings of one driver at once never lose each other.
  */
-export async function refreshDriverRating(tx: Executor, driverId: number): Promise<{ rating: number; rating_count: number }> {
+export async function refreshDriverRating(tx: Executor, driverId: number, when?: Timed): Promise<{ rating: number; rating_count: number }> {
   await tx.selectFrom('driver_profiles').select('id').where('user_id', '=', driverId).forUpdate().executeTakeFirstOrThrow();
   const rated = tx
     .selectFrom('delivery_trips as dt')
@@ -334,7 +327,7 @@ export async function refreshDriverRating(tx: Executor, driverId: number): Promi
     .executeTakeFirstOrThrow();
   return tx
     .updateTable('driver_profiles')
-    .set({ rating: agg.rating, rating_count: agg.rating_count, updated_at: sql`now()` })
+    .set({ rating: agg.rating, rating_count: agg.rating_count, updated_at: touchedAt(when) })
     .where('user_id', '=', driverId)
     .returning(['rating', 'rating_count'])
     .executeTakeFirstOrThrow();
@@ -342,7 +335,7 @@ export async function refreshDriverRating(tx: Executor, driverId: number): Promi
 
 // ---- alerts ----
 
-interface TripAlert {
+interface TripAlert extends Timed {
   business?: boolean;
   staff?: boolean;
   driverId?: number;
@@ -357,6 +350,7 @@ async function notifyTripParties(tx: Tx, row: TransportRequest, alert: TripAlert
   if (alert.driverId !== undefined) ids.push(alert.driverId);
   if (alert.staff) ids.push(...(await factoryStaffIds(tx, row.factory_id)));
   await notifyMany(tx, ids, {
+    at: alert.at,
     type: alert.type,
     title: alert.title,
     body: alert.body,

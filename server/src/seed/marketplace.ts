@@ -6,9 +6,10 @@ import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { Role } from '../db/schema.ts';
 import { NotificationType, type NotificationData } from '../domain/notifications.ts';
-import { npr, requestNumber } from '../domain/requests.ts';
+import { npr } from '../domain/money.ts';
+import { requestNumber } from '../domain/requests.ts';
 import type { RequestStatus } from '../domain/transitions.ts';
-import { formatDateTime } from '../validation.ts';
+import { formatDateTime } from '../times.ts';
 import type { SeedContext } from './accounts.ts';
 
 const MINUTE = 60_000;

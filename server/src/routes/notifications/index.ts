@@ -1,12 +1,11 @@
 // The signed-in user's alerts: a page newest first with the unread count, and marking them read.
 // Only one's own: another user's alert is a 404.
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-import { serializeNotification } from '../../domain/notifications.ts';
-import { pathId } from '../../domain/requests.ts';
+import { markAllRead, markRead, serializeNotification } from '../../domain/notifications.ts';
 import { pageOf, readPage } from '../../domain/serializers.ts';
+import { HttpError } from '../../errors.ts';
 import { currentUser, requireAuth } from '../../plugins/auth.ts';
-import { HttpError, Validator } from '../../validation.ts';
+import { pathId, Validator } from '../../validator.ts';
 
 const NOT_FOUND = 'Notification not found.';
 
@@ -50,25 +49,14 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/notifications/read-all', { preHandler: requireAuth }, async (request) => {
     const user = currentUser(request);
-    const result = await app.db
-      .updateTable('notifications')
-      .set({ read_at: sql`now()` })
-      .where('user_id', '=', user.id)
-      .where('read_at', 'is', null)
-      .executeTakeFirst();
-    return { message: 'All notifications marked as read.', data: { updated: Number(result.numUpdatedRows) } };
+    const updated = await markAllRead(app.db, user.id);
+    return { message: 'All notifications marked as read.', data: { updated } };
   });
 
   app.post('/notifications/:id/read', { preHandler: requireAuth }, async (request) => {
     const user = currentUser(request);
     const id = pathId((request.params as { id?: string }).id, NOT_FOUND);
-    const row = await app.db
-      .updateTable('notifications')
-      .set({ read_at: sql`coalesce(read_at, now())` })
-      .where('id', '=', id)
-      .where('user_id', '=', user.id)
-      .returningAll()
-      .executeTakeFirst();
+    const row = await markRead(app.db, user.id, id);
     if (!row) throw new HttpError(404, NOT_FOUND);
     return { message: 'Notification marked as read.', data: serializeNotification(row, tz) };
   });

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { loadUserJson } from '../../domain/users.ts';
 import { currentUser, requireAuth, requireRole } from '../../plugins/auth.ts';
-import { Validator } from '../../validation.ts';
+import { Validator } from '../../validator.ts';
 
 const MOBILE = /^\+?[0-9(][0-9 ()-]{4,18}[0-9]$/;
 

@@ -3,15 +3,16 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { withTransaction } from '../../db/database.ts';
-import { geocodeDestination } from '../../domain/gazetteer.ts';
-import { NotificationType, notify } from '../../domain/notifications.ts';
-import { containsPattern, findAvailableDriver, logStatusChange, npr, pathId, readAmount, REQUEST_NOT_FOUND, requestNumber } from '../../domain/requests.ts';
+import { createRequest } from '../../domain/dispatch.ts';
+import { containsPattern, REQUEST_NOT_FOUND } from '../../domain/requests.ts';
 import { pageOf, readPage, serializeRequestDetail, serializeRequests } from '../../domain/serializers.ts';
 import { REQUEST_STATUSES } from '../../domain/transitions.ts';
 import { asSeenByOthers, loadUsersJson } from '../../domain/users.ts';
 import { inScope, visibleRequestsQuery, type Scope } from '../../domain/visibility.ts';
+import { HttpError } from '../../errors.ts';
 import { currentUser, requireAuth, requireRole } from '../../plugins/auth.ts';
-import { formatDateTime, HttpError, Validator } from '../../validation.ts';
+import { Validator } from '../../validator.ts';
+import { requestIdOf } from '../params.ts';
 import { negotiationRoutes } from './negotiations.ts';
 import { transitionRoutes } from './transitions.ts';
 
@@ -103,7 +104,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/transport-requests/:id', { preHandler: requireAuth }, async (request) => {
     const user = currentUser(request);
-    const id = pathId((request.params as { id?: string }).id);
+    const id = requestIdOf(request);
     const row = await visibleRequestsQuery(app.db, user).selectAll('transport_requests').where('transport_requests.id', '=', id).executeTakeFirst();
     if (!row) throw new HttpError(404, REQUEST_NOT_FOUND);
     return { data: await serializeRequestDetail(app.db, row, tz, user) };
@@ -115,10 +116,10 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     const factoryId = v.id('factory_id');
     const destination = v.requiredText('destination_address', { max: 255 });
     const goods = v.requiredText('goods_description', { max: 255 });
-    const weight = readAmount(v, 'load_weight_tons', MAX_WEIGHT_TONS);
+    const weight = v.amount('load_weight_tons', MAX_WEIGHT_TONS);
     const vehicleType = v.optionalText('preferred_vehicle_type', { max: 100 }) ?? '';
     const pickup = v.dateTime('pickup_datetime');
-    const price = readAmount(v, 'offered_price', MAX_PRICE_NPR);
+    const price = v.amount('offered_price', MAX_PRICE_NPR);
     const driverId = v.optionalId('selected_driver_id') ?? null;
     const notes = v.optionalText('notes', { max: 1000 }) ?? null;
 
@@ -129,54 +130,13 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     }
 
     return withTransaction(app.db, async (trx) => {
-      const factory = factoryId
-        ? await trx.selectFrom('factories').select(['id', 'name']).where('id', '=', factoryId).where('is_active', '=', true).executeTakeFirst()
-        : undefined;
-      if (factoryId && !factory) v.fail('factory_id', 'The selected factory does not exist.');
-      const driver = driverId ? await findAvailableDriver(trx, driverId) : undefined;
-      if (driverId && !driver) v.fail('selected_driver_id', 'The selected driver is not available.');
-      v.done();
-
-      const { id } = (await sql<{ id: number }>`select nextval(pg_get_serial_sequence('transport_requests', 'id'))::int as id`.execute(trx)).rows[0]!;
-      const year = Number(formatDateTime(new Date(), tz)!.slice(0, 4));
-      const place = geocodeDestination(destination);
-      const status = driver ? 'sent_to_driver' : 'pending';
-      const row = await trx
-        .insertInto('transport_requests')
-        .values({
-          id,
-          request_number: requestNumber(year, id),
-          business_id: user.id,
-          factory_id: factoryId,
-          destination_address: destination,
-          destination_lat: place?.lat ?? null,
-          destination_lng: place?.lng ?? null,
-          goods_description: goods,
-          load_weight_tons: weight,
-          preferred_vehicle_type: vehicleType,
-          pickup_datetime: pickup!,
-          offered_price: price,
-          selected_driver_id: driver?.id ?? null,
-          status,
-          notes,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await logStatusChange(trx, {
-        requestId: row.id,
-        oldStatus: null,
-        newStatus: status,
-        actor: user,
-        remarks: driver ? `Request created and sent to ${driver.name}` : 'Request created',
-      });
-      if (driver) {
-        await notify(trx, driver.id, {
-          type: NotificationType.jobRequest,
-          title: `New job request ${row.request_number}`,
-          body: `${user.name} sent you a load from ${factory!.name} to ${destination} at ${npr(price)}.`,
-          data: { transport_request_id: row.id, request_number: row.request_number },
-        });
-      }
+      const { row } = await createRequest(
+        trx,
+        user,
+        { factoryId, destination, goods, weightTons: weight, vehicleType, pickup: pickup!, price, driverId, notes },
+        // The plant and the driver are checked with the fields above: one 422 names them all.
+        { timezone: tz, problems: v },
+      );
       reply.code(201);
       return { message: 'Transport request created.', data: await serializeRequestDetail(trx, row, tz) };
     });

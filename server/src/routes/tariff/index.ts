@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireAuth } from '../../plugins/auth.ts';
 import { geocodeDestination } from '../../domain/gazetteer.ts';
 import { estimateTariff } from '../../domain/tariff.ts';
-import { Validator, fieldError } from '../../validation.ts';
+import { fieldError } from '../../errors.ts';
+import { Validator } from '../../validator.ts';
 
 /** The app asks with 5 tonnes when its weight field is empty; a missing weight means the same. */
 const DEFAULT_WEIGHT_TONS = 5;

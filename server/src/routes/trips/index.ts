@@ -3,7 +3,7 @@
 // that locks the request (404 when unseen, 403 for the wrong party, 409 for the wrong status).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requireRole } from '../../plugins/auth.ts';
-import { pathId } from '../../domain/requests.ts';
+import type { Actor } from '../../domain/requests.ts';
 import { serializeRequestDetail } from '../../domain/serializers.ts';
 import {
   DRIVER_TRIP_STATUSES,
@@ -12,15 +12,13 @@ import {
   factoryConfirm,
   rateDriver,
   updateTripStatus,
-  type Actor,
 } from '../../domain/trips.ts';
-import { Validator } from '../../validation.ts';
+import { Validator } from '../../validator.ts';
+import { requestIdOf } from '../params.ts';
 
 const REMARKS_MAX = 1000;
 /** A device clock a little ahead is tolerated; a proof dated days ahead is not. */
 const CAPTURE_FUTURE_TOLERANCE_MS = 24 * 3600_000;
-
-const requestId = (request: FastifyRequest) => pathId((request.params as { id?: string }).id);
 
 function actorOf(request: FastifyRequest): Actor {
   const user = currentUser(request);
@@ -31,7 +29,7 @@ export async function tripRoutes(app: FastifyInstance): Promise<void> {
   const tz = app.config.timezone;
 
   app.post('/transport-requests/:id/trip/status', { preHandler: requireRole('driver') }, async (request) => {
-    const id = requestId(request);
+    const id = requestIdOf(request);
     const v = new Validator(request.body, tz);
     const status = v.oneOf('status', DRIVER_TRIP_STATUSES);
     const remarks = v.optionalText('remarks', { max: REMARKS_MAX }) ?? null;
@@ -52,7 +50,7 @@ export async function tripRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/transport-requests/:id/trip/factory-confirm', { preHandler: requireRole('factory') }, async (request) => {
-    const id = requestId(request);
+    const id = requestIdOf(request);
     const v = new Validator(request.body, tz);
     const action = v.oneOf('action', FACTORY_ACTIONS);
     const remarks = v.optionalText('remarks', { max: REMARKS_MAX }) ?? null;
@@ -64,7 +62,7 @@ export async function tripRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/transport-requests/:id/trip/client-approve', { preHandler: requireRole('business', 'admin') }, async (request) => {
-    const id = requestId(request);
+    const id = requestIdOf(request);
     const v = new Validator(request.body, tz);
     const remarks = v.optionalText('remarks', { max: REMARKS_MAX }) ?? null;
     v.done();
@@ -75,7 +73,7 @@ export async function tripRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/transport-requests/:id/rate-driver', { preHandler: requireRole('business', 'admin') }, async (request) => {
-    const id = requestId(request);
+    const id = requestIdOf(request);
     const v = new Validator(request.body, tz);
     const rating = v.requiredInteger('rating', { min: 1, max: 5 });
     const feedback = v.optionalText('feedback', { max: REMARKS_MAX }) ?? null;

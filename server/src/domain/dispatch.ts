@@ -1,0 +1,241 @@
+// A request before its trip: created by a business, dispatched to a driver, the driver's answer,
+// the business's confirmation (which makes it a trip) and cancellation. Each runs inside the
+// caller's transaction and, once the request exists, holds its row lock.
+import { sql } from 'kysely';
+import type { Tx } from '../db/database.ts';
+import type { TransportRequest } from '../db/schema.ts';
+import { fieldError, FieldErrors, HttpError, type FieldProblems } from '../errors.ts';
+import { formatDateTime } from '../times.ts';
+import { stamped } from './clock.ts';
+import { geocodeDestination } from './gazetteer.ts';
+import { npr } from './money.ts';
+import { factoryStaffIds, NotificationType, notify, notifyMany } from './notifications.ts';
+import { changeStatus, findAvailableDriver, lockRequest, logStatusChange, requestNumber, type Actor } from './requests.ts';
+import { RULES } from './transitions.ts';
+
+export interface NewRequest {
+  factoryId: number;
+  destination: string;
+  goods: string;
+  weightTons: number;
+  vehicleType: string;
+  pickup: Date;
+  price: number;
+  /** Dispatched at once to this driver, who must be active and available. */
+  driverId: number | null;
+  notes: string | null;
+}
+
+export interface CreatedRequest {
+  row: TransportRequest;
+  driver: { id: number; name: string } | null;
+}
+
+/**
+ * A new request of the acting business: pending, or sent to the driver named. An unknown plant
+ * or an unavailable driver is reported to `problems` (with the caller's own findings) as a 422.
+ */
+export async function createRequest(
+  tx: Tx,
+  actor: Actor,
+  input: NewRequest,
+  options: { timezone: string; problems?: FieldProblems },
+): Promise<CreatedRequest> {
+  const problems = options.problems ?? new FieldErrors();
+  const factory = input.factoryId
+    ? await tx.selectFrom('factories').select(['id', 'name']).where('id', '=', input.factoryId).where('is_active', '=', true).executeTakeFirst()
+    : undefined;
+  if (input.factoryId && !factory) problems.fail('factory_id', 'The selected factory does not exist.');
+  const driver = input.driverId ? await findAvailableDriver(tx, input.driverId) : undefined;
+  if (input.driverId && !driver) problems.fail('selected_driver_id', 'The selected driver is not available.');
+  problems.done();
+
+  const { id } = (await sql<{ id: number }>`select nextval(pg_get_serial_sequence('transport_requests', 'id'))::int as id`.execute(tx)).rows[0]!;
+  const year = Number(formatDateTime(actor.at ?? new Date(), options.timezone)!.slice(0, 4));
+  const place = geocodeDestination(input.destination);
+  const status = driver ? 'sent_to_driver' : 'pending';
+  const row = await tx
+    .insertInto('transport_requests')
+    .values({
+      id,
+      request_number: requestNumber(year, id),
+      business_id: actor.id,
+      factory_id: input.factoryId,
+      destination_address: input.destination,
+      destination_lat: place?.lat ?? null,
+      destination_lng: place?.lng ?? null,
+      goods_description: input.goods,
+      load_weight_tons: input.weightTons,
+      preferred_vehicle_type: input.vehicleType,
+      pickup_datetime: input.pickup,
+      offered_price: input.price,
+      selected_driver_id: driver?.id ?? null,
+      status,
+      notes: input.notes,
+      ...stamped(actor, 'created_at', 'updated_at'),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await logStatusChange(tx, {
+    requestId: row.id,
+    oldStatus: null,
+    newStatus: status,
+    actor,
+    remarks: driver ? `Request created and sent to ${driver.name}` : 'Request created',
+  });
+  if (driver) {
+    await notify(tx, driver.id, {
+      at: actor.at,
+      type: NotificationType.jobRequest,
+      title: `New job request ${row.request_number}`,
+      body: `${actor.name} sent you a load from ${factory!.name} to ${input.destination} at ${npr(input.price)}.`,
+      data: { transport_request_id: row.id, request_number: row.request_number },
+    });
+  }
+  return { row, driver: driver ? { id: driver.id, name: driver.name } : null };
+}
+
+/** The owner dispatches its request to an active, available driver. */
+export async function sendToDriver(tx: Tx, actor: Actor, requestId: number, driverId: number): Promise<CreatedRequest & { driver: { id: number; name: string } }> {
+  const row = await lockRequest(tx, actor, requestId, { rule: RULES.sendToDriver });
+  const driver = await findAvailableDriver(tx, driverId);
+  if (!driver) fieldError('driver_id', 'The selected driver is not available.');
+  const updated = await changeStatus(tx, row, {
+    to: 'sent_to_driver',
+    actor,
+    set: { selected_driver_id: driver.id },
+    remarks: `Sent to ${driver.name}`,
+  });
+  const factory = await tx.selectFrom('factories').select('name').where('id', '=', row.factory_id).executeTakeFirst();
+  await notify(tx, driver.id, {
+    at: actor.at,
+    type: NotificationType.jobRequest,
+    title: `New job request ${row.request_number}`,
+    body: `${actor.name} sent you a load from ${factory?.name ?? 'a plant'} to ${row.destination_address} at ${npr(row.offered_price)}.`,
+    data: { transport_request_id: row.id, request_number: row.request_number },
+  });
+  return { row: updated, driver: { id: driver.id, name: driver.name } };
+}
+
+export type DispatchAnswer = 'accept' | 'reject';
+
+/**
+ * The selected driver's answer to a dispatch: accepting agrees the offered price, declining
+ * hands the request back to the business without a driver.
+ */
+export async function answerDispatch(tx: Tx, actor: Actor, requestId: number, action: DispatchAnswer, remarks: string | null): Promise<TransportRequest> {
+  const row = await lockRequest(tx, actor, requestId, {
+    authorize: (r) => {
+      if (r.selected_driver_id !== actor.id) throw new HttpError(403, 'This request was not sent to you.');
+    },
+    rule: action === 'accept' ? RULES.driverAccept : RULES.driverReject,
+  });
+  const data = { transport_request_id: row.id, request_number: row.request_number };
+  if (action === 'accept') {
+    if (row.offered_price === null) throw new HttpError(409, 'This request has no price to accept yet: make an offer instead.');
+    const updated = await changeStatus(tx, row, {
+      to: 'price_agreed',
+      actor,
+      remarks: remarks ?? `Accepted at the offered rate of ${npr(row.offered_price)}`,
+    });
+    await notify(tx, row.business_id, {
+      at: actor.at,
+      type: NotificationType.priceAgreed,
+      title: `${row.request_number}: price agreed`,
+      body: `${actor.name} accepted your request at ${npr(row.offered_price)}. Confirm the driver to start the trip.`,
+      data,
+    });
+    return updated;
+  }
+  const updated = await changeStatus(tx, row, {
+    to: 'request_rejected',
+    actor,
+    set: { selected_driver_id: null },
+    remarks: remarks ?? 'Declined by the driver',
+  });
+  await notify(tx, row.business_id, {
+    at: actor.at,
+    type: NotificationType.requestRejected,
+    title: `${row.request_number} declined`,
+    body: `${actor.name} declined your request${remarks ? `: "${remarks}"` : '.'} You can send it to another driver.`,
+    data,
+  });
+  return updated;
+}
+
+/**
+ * The owner confirms the driver at the agreed price: the assignment (with the driver's vehicle)
+ * and the delivery trip are created, and the driver and the pickup plant's staff are told.
+ */
+export async function confirmAssignment(tx: Tx, actor: Actor, requestId: number): Promise<TransportRequest> {
+  const row = await lockRequest(tx, actor, requestId, { rule: RULES.confirmAssignment });
+  const driverId = row.selected_driver_id;
+  const price = row.offered_price;
+  if (driverId === null || price === null) throw new HttpError(409, RULES.confirmAssignment.conflict);
+  const driver = await tx.selectFrom('users').select(['id', 'name', 'status']).where('id', '=', driverId).executeTakeFirstOrThrow();
+  if (driver.status !== 'active') throw new HttpError(409, "The driver's account is suspended: choose another driver.");
+  const vehicles = await tx.selectFrom('vehicles').selectAll().where('driver_id', '=', driverId).orderBy('id').execute();
+  // The vehicle of the type the business asked for, else the driver's first one. A driver who
+  // signed up in the app has none on record (nothing in the app adds one): refusing would leave
+  // the agreed request stuck, as the driver can no longer decline it, so the trip goes without.
+  const wanted = row.preferred_vehicle_type.trim().toLowerCase();
+  const vehicle = vehicles.find((x) => wanted !== '' && x.vehicle_type.toLowerCase() === wanted) ?? vehicles[0] ?? null;
+
+  const assignment = await tx
+    .insertInto('assignments')
+    .values({
+      transport_request_id: row.id,
+      driver_id: driverId,
+      vehicle_id: vehicle?.id ?? null,
+      agreed_price: price,
+      ...stamped(actor, 'assigned_at', 'created_at', 'updated_at'),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const trip = await tx
+    .insertInto('delivery_trips')
+    .values({ transport_request_id: row.id, assignment_id: assignment.id, ...stamped(actor, 'created_at', 'updated_at') })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const updated = await changeStatus(tx, row, {
+    to: 'driver_confirmed',
+    actor,
+    remarks: `${driver.name} confirmed${vehicle ? ` with ${vehicle.vehicle_number}` : ''} at ${npr(price)}`,
+    deliveryTripId: trip.id,
+  });
+  const data = { transport_request_id: row.id, request_number: row.request_number };
+  await notify(tx, driverId, {
+    at: actor.at,
+    type: NotificationType.tripConfirmed,
+    title: `Trip confirmed: ${row.request_number}`,
+    body: `${actor.name} confirmed you for ${row.request_number} at ${npr(price)}. Head to the plant for pickup.`,
+    data,
+  });
+  await notifyMany(tx, await factoryStaffIds(tx, row.factory_id), {
+    at: actor.at,
+    type: NotificationType.tripConfirmed,
+    title: `Pickup scheduled: ${row.request_number}`,
+    body: `${driver.name}${vehicle ? ` (${vehicle.vehicle_number})` : ''} will collect ${row.goods_description} for ${row.destination_address}.`,
+    data,
+  });
+  return updated;
+}
+
+/** The owner cancels its request before a trip; the reason is kept and the driver told. */
+export async function cancelRequest(tx: Tx, actor: Actor, requestId: number, reason: string): Promise<TransportRequest> {
+  const row = await lockRequest(tx, actor, requestId, { rule: RULES.cancel });
+  const updated = await changeStatus(tx, row, {
+    to: 'request_cancelled',
+    actor,
+    set: { cancel_reason: reason },
+    remarks: reason,
+  });
+  await notify(tx, row.selected_driver_id, {
+    at: actor.at,
+    type: NotificationType.requestCancelled,
+    title: `${row.request_number} cancelled`,
+    body: `${actor.name} cancelled the request: "${reason}".`,
+    data: { transport_request_id: row.id, request_number: row.request_number },
+  });
+  return updated;
+}

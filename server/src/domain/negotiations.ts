@@ -1,0 +1,148 @@
+// The price talks of one request: who may read which offers, a new offer (a driver's first one
+// on an open request takes it), and accepting the other side's offer. Writes run inside the
+// caller's transaction holding the request's row lock.
+import type { Executor, Tx } from '../db/database.ts';
+import type { Negotiation } from '../db/schema.ts';
+import { HttpError } from '../errors.ts';
+import { stamped, touchedAt, writtenAt } from './clock.ts';
+import { npr } from './money.ts';
+import { NotificationType, notify } from './notifications.ts';
+import { changeStatus, lockRequest, REQUEST_NOT_FOUND, type Actor } from './requests.ts';
+import { RULES } from './transitions.ts';
+import { canSeeRequest, type Viewer } from './visibility.ts';
+
+export const OFFER_NOT_FOUND = 'Offer not found.';
+
+/** Created without a driver: open to every driver until one was chosen or took it. */
+async function wasOpen(db: Executor, requestId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('trip_status_logs')
+    .select('id')
+    .where('transport_request_id', '=', requestId)
+    .where('old_status', 'is', null)
+    .where('new_status', '=', 'pending')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The offers of a request the viewer may see, oldest first. */
+export async function offersOf(db: Executor, viewer: Viewer, requestId: number): Promise<Negotiation[]> {
+  if (!(await canSeeRequest(db, viewer, requestId))) throw new HttpError(404, REQUEST_NOT_FOUND);
+  let q = db.selectFrom('negotiations').selectAll().where('transport_request_id', '=', requestId);
+  // A driver reads only its own talks with the business, not those of a driver before it.
+  if (viewer.role === 'driver') q = q.where('driver_id', '=', viewer.id);
+  return q.orderBy('created_at').orderBy('id').execute();
+}
+
+/** Clears an earlier agreement: a new offer or another accepted one replaces it. */
+async function clearAgreement(tx: Tx, requestId: number, actor: Actor): Promise<void> {
+  await tx
+    .updateTable('negotiations')
+    .set({ is_accepted: false, updated_at: touchedAt(actor) })
+    .where('transport_request_id', '=', requestId)
+    .where('is_accepted', '=', true)
+    .execute();
+}
+
+/**
+ * An offer by the owner (once a driver is selected) or by a driver: the selected one, or the
+ * first to offer on an open request, which takes it. The talks reopen at `negotiating`.
+ */
+export async function makeOffer(tx: Tx, actor: Actor, requestId: number, price: number, message: string | null): Promise<Negotiation> {
+  const row = await lockRequest(tx, actor, requestId, {
+    rule: RULES.offer,
+    // A request every driver once saw open, now taken by another: say so rather than 404,
+    // whether this driver lost a race for it or came late.
+    unseen: async (trx) => (actor.role === 'driver' && (await wasOpen(trx, requestId)) ? new HttpError(409, RULES.offer.conflict) : null),
+  });
+  let driverId: number;
+  let claims = false;
+  if (actor.role === 'business') {
+    if (row.selected_driver_id === null) {
+      throw new HttpError(409, 'Send this request to a driver before making an offer.');
+    }
+    driverId = row.selected_driver_id;
+  } else if (row.selected_driver_id === actor.id) {
+    driverId = actor.id;
+  } else if (row.selected_driver_id === null && row.status === 'pending') {
+    // The first driver to offer on an open request takes it.
+    driverId = actor.id;
+    claims = true;
+  } else {
+    throw new HttpError(409, RULES.offer.conflict);
+  }
+
+  // A new offer reopens the talks: an earlier agreement no longer stands.
+  await clearAgreement(tx, row.id, actor);
+  const offer = await tx
+    .insertInto('negotiations')
+    .values({
+      transport_request_id: row.id,
+      sender_id: actor.id,
+      sender_role: actor.role === 'business' ? 'business' : 'driver',
+      driver_id: driverId,
+      offered_price: price,
+      message,
+      ...stamped(actor, 'updated_at'),
+      // The thread is read in this order: stamp it after the wait for the request lock.
+      created_at: writtenAt(actor),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await changeStatus(tx, row, {
+    to: 'negotiating',
+    actor,
+    set: claims ? { selected_driver_id: actor.id } : undefined,
+    remarks: `Offer of ${npr(price)}`,
+  });
+  await notify(tx, actor.role === 'business' ? driverId : row.business_id, {
+    at: actor.at,
+    type: NotificationType.offer,
+    title: `New offer on ${row.request_number}`,
+    body: `${actor.name} offered ${npr(price)}${message ? `: "${message}"` : '.'}`,
+    data: { transport_request_id: row.id, request_number: row.request_number, negotiation_id: offer.id },
+  });
+  return offer;
+}
+
+/** The party that did not send the offer accepts it: its price becomes the agreed one. */
+export async function acceptOffer(tx: Tx, actor: Actor, requestId: number, offerId: number): Promise<Negotiation> {
+  const row = await lockRequest(tx, actor, requestId, { rule: RULES.acceptOffer });
+  const offer = await tx
+    .selectFrom('negotiations')
+    .selectAll()
+    .where('id', '=', offerId)
+    .where('transport_request_id', '=', row.id)
+    .executeTakeFirst();
+  if (!offer || (actor.role === 'driver' && offer.driver_id !== actor.id)) throw new HttpError(404, OFFER_NOT_FOUND);
+  if (offer.sender_id === actor.id) throw new HttpError(403, 'You cannot accept your own offer.');
+  if (actor.role === 'driver' && row.selected_driver_id !== actor.id) {
+    throw new HttpError(403, 'Only the driver this request is with can accept the business offer.');
+  }
+  if (offer.driver_id !== row.selected_driver_id) {
+    throw new HttpError(409, 'This offer was made in talks with another driver.');
+  }
+  if (offer.is_accepted) throw new HttpError(409, 'This offer has already been accepted.');
+
+  await clearAgreement(tx, row.id, actor);
+  const accepted = await tx
+    .updateTable('negotiations')
+    .set({ is_accepted: true, updated_at: touchedAt(actor) })
+    .where('id', '=', offer.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await changeStatus(tx, row, {
+    to: 'price_agreed',
+    actor,
+    set: { offered_price: offer.offered_price },
+    remarks: `Offer of ${npr(offer.offered_price)} accepted`,
+  });
+  await notify(tx, offer.sender_id, {
+    at: actor.at,
+    type: NotificationType.offerAccepted,
+    title: `Offer accepted on ${row.request_number}`,
+    body: `${actor.name} accepted your offer of ${npr(offer.offered_price)}.`,
+    data: { transport_request_id: row.id, request_number: row.request_number, negotiation_id: offer.id },
+  });
+  return accepted;
+}
