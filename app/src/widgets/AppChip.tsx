@@ -18,7 +18,8 @@ export function AppChip({ label, onPress, icon, selected, testID }: AppChipProps
     <Chip
       onPress={onPress}
       icon={selected ? 'check' : icon}
-      selected={false}
+      selected={!!selected}
+      showSelectedCheck={false}
       compact
       mode="outlined"
       accessibilityLabel={label}

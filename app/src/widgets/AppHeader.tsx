@@ -1,6 +1,6 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 import { font, palette } from './look';
 
 export interface AppHeaderProps {
@@ -9,10 +9,12 @@ export interface AppHeaderProps {
   // A full-screen dialog page closes with a cross rather than going back with an arrow.
   backKind?: 'back' | 'close';
   right?: React.ReactNode;
+  // A small grey line under the title (whose account a home page shows).
+  subtitle?: string;
 }
 
 // The title bar: white, flat, hairline bottom border, title left-aligned.
-export function AppHeader({ title, onBack, backKind = 'back', right }: AppHeaderProps) {
+export function AppHeader({ title, onBack, backKind = 'back', right, subtitle }: AppHeaderProps) {
   return (
     <Appbar.Header style={styles.bar} mode="small" elevated={false}>
       {onBack && backKind === 'back' ? (
@@ -21,7 +23,18 @@ export function AppHeader({ title, onBack, backKind = 'back', right }: AppHeader
       {onBack && backKind === 'close' ? (
         <Appbar.Action icon="close" onPress={onBack} color={palette.text} accessibilityLabel="Close" testID="header-back" />
       ) : null}
-      <Appbar.Content title={title} titleStyle={styles.title} style={onBack ? null : styles.noBack} />
+      {subtitle === undefined ? (
+        <Appbar.Content title={title} titleStyle={styles.title} style={onBack ? null : styles.noBack} />
+      ) : (
+        <View style={[styles.content, onBack ? null : styles.noBack]} accessibilityRole="header">
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1} testID="header-subtitle">
+            {subtitle}
+          </Text>
+        </View>
+      )}
       {right}
     </Appbar.Header>
   );
@@ -35,5 +48,7 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.border,
   },
   title: { ...font('semibold'), fontSize: 17, color: palette.text },
+  content: { flex: 1, paddingHorizontal: 12, justifyContent: 'center' },
+  subtitle: { ...font('regular'), fontSize: 12, lineHeight: 16, color: palette.muted },
   noBack: { marginLeft: 8 },
 });

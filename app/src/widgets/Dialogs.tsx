@@ -21,6 +21,8 @@ export interface PromptOptions {
   keyboardType?: KeyboardTypeOptions;
   confirmLabel?: string;
   cancelLabel?: string;
+  // The confirming action is a red filled button (cancelling a request, say).
+  destructive?: boolean;
 }
 
 interface DialogsContextValue {
@@ -162,7 +164,13 @@ function PromptDialog({
         <Button onPress={() => onAnswer(undefined)} textColor={palette.text} testID="prompt-dialog-cancel">
           {options.cancelLabel ?? 'Cancel'}
         </Button>
-        <Button onPress={() => onAnswer(text)} testID="prompt-dialog-save">
+        <Button
+          onPress={() => onAnswer(text)}
+          mode={options.destructive ? 'contained' : 'text'}
+          buttonColor={options.destructive ? palette.danger : undefined}
+          textColor={options.destructive ? palette.onPrimary : undefined}
+          testID="prompt-dialog-save"
+        >
           {options.confirmLabel ?? 'Save'}
         </Button>
       </Dialog.Actions>

@@ -6,6 +6,7 @@ import { palette } from './look';
 export interface PageScaffoldProps {
   testID: string;
   title?: string;
+  subtitle?: string;
   onBack?: () => void;
   backKind?: 'back' | 'close';
   headerRight?: React.ReactNode;
@@ -13,10 +14,10 @@ export interface PageScaffoldProps {
 }
 
 // The frame every page shares: optional title bar over the grey page background.
-export function PageScaffold({ testID, title, onBack, backKind, headerRight, children }: PageScaffoldProps) {
+export function PageScaffold({ testID, title, subtitle, onBack, backKind, headerRight, children }: PageScaffoldProps) {
   return (
     <View style={styles.page} testID={testID}>
-      {title !== undefined ? <AppHeader title={title} onBack={onBack} backKind={backKind} right={headerRight} /> : null}
+      {title !== undefined ? <AppHeader title={title} subtitle={subtitle} onBack={onBack} backKind={backKind} right={headerRight} /> : null}
       <View style={styles.body}>{children}</View>
     </View>
   );

@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 export interface SeenRequest {
   method: string;
   path: string;
+  // The query text after "?", empty when there is none.
+  query: string;
   body: unknown;
   authorization: string | undefined;
 }
@@ -42,11 +44,12 @@ export class TestServer {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
-        const path = (req.url ?? '').split('?')[0];
+        const [path, ...rest] = (req.url ?? '').split('?');
         const text = Buffer.concat(chunks).toString('utf8');
         const request: SeenRequest = {
           method: req.method ?? '',
           path,
+          query: rest.join('?'),
           body: text ? JSON.parse(text) : undefined,
           authorization: req.headers.authorization,
         };

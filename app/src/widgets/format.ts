@@ -1,0 +1,17 @@
+import { formatDecimal } from '@/core/json';
+
+// A price in whole rupees without separators ("NPR 45000"); "NPR N/A" when there is none.
+export function nprText(price: number | null | undefined): string {
+  return `NPR ${price === null || price === undefined ? 'N/A' : roundedRupees(price)}`;
+}
+
+// Whole rupees, halves away from zero, written without separators or decimals.
+export function roundedRupees(price: number): string {
+  const whole = Math.sign(price) * Math.round(Math.abs(price));
+  return Object.is(whole, -0) ? '0' : whole.toFixed(0);
+}
+
+// Tonnes in the shortest decimal form, whole numbers with ".0" (12.0, 7.5); none counts as 0.0.
+export function tonnesText(weight: number | null | undefined): string {
+  return formatDecimal(weight ?? 0);
+}
