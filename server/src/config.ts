@@ -53,6 +53,8 @@ export interface Config {
   seedDemo: boolean;
   webDir: string;
   tokenTtlHours: number;
+  /** Key of the reset codes' hashes; null: DATA_DIR/server.key, made on first start. */
+  serverSecret: string | null;
   trustProxy: boolean | number | string[];
   logLevel: string;
   rateLimits: RateLimitConfig;
@@ -131,6 +133,14 @@ function readTrustProxy(r: Reader): boolean | number | string[] {
   }
   if (/^\d+$/.test(value)) return Number(value);
   return value.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+function readServerSecret(r: Reader): string | null {
+  const value = r.raw('SERVER_SECRET');
+  if (value !== undefined && value.length < 32) {
+    r.problems.push('SERVER_SECRET must be at least 32 characters long (for example 64 random hex digits).');
+  }
+  return value ?? null;
 }
 
 function readDemo(r: Reader): Config['demo'] {
@@ -235,6 +245,7 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: r.bool('SEED_DEMO', databaseUrl === null),
     webDir: r.path('WEB_DIR', 'app/dist'),
     tokenTtlHours: r.int('TOKEN_TTL_HOURS', 24 * 30, 1, 24 * 366),
+    serverSecret: readServerSecret(r),
     trustProxy: readTrustProxy(r),
     logLevel: r.text('LOG_LEVEL', 'info'),
     rateLimits: {

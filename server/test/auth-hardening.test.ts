@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { statSync } from 'node:fs';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { test } from 'node:test';
 import { build } from './helpers.ts';
@@ -53,4 +56,22 @@ test('an address signs in under the case it signed up with and under its folded 
       assert.deepEqual(Object.keys(again.json().errors), ['email']);
     }
   }
+});
+
+test('a stored reset code cannot be recovered from the table alone', async (t) => {
+  const h = await build(t);
+  const user = await h.createUser('business');
+  assert.equal((await h.inject('POST', '/api/auth/forgot-password', { email: user.email })).statusCode, 200);
+  const code = /\b(\d{6})\b/.exec((await h.outbox()).at(-1)!.body)![1]!;
+  const { code_hash } = await h.db.selectFrom('password_reset_codes').select('code_hash').where('user_id', '=', user.userId).executeTakeFirstOrThrow();
+  // Trying every six-digit code against an unkeyed hash must not find it.
+  for (const form of [(c: string) => `${user.userId}:${c}`, (c: string) => c, (c: string) => `${c}:${user.userId}`]) {
+    for (let n = 0; n < 1_000_000; n++) {
+      const candidate = String(n).padStart(6, '0');
+      assert.notEqual(createHash('sha256').update(form(candidate)).digest('hex'), code_hash, `found ${candidate}`);
+    }
+  }
+  // The key lives in the data directory, readable by the server's user only.
+  assert.equal(statSync(path.join(h.dataDir, 'server.key')).mode & 0o777, 0o600);
+  assert.equal((await h.inject('POST', '/api/auth/reset-password', { email: user.email, otp: code, password: 'fresh-password', password_confirmation: 'fresh-password' })).statusCode, 200);
 });

@@ -1,6 +1,6 @@
 // Sign-in, sign-out, password recovery by a one-time code, password change, and the
 // signed-in user. Answers exactly what the app reads: {token, user}, {user} or {message}.
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Executor } from '../../db/database.ts';
@@ -8,6 +8,7 @@ import { emailKey, loadUserJson } from '../../domain/users.ts';
 import { currentUser, issueToken, requireAuth, revokeToken, revokeUserTokens } from '../../plugins/auth.ts';
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN, verifyAgainstDummy, verifyPassword } from '../../plugins/passwords.ts';
 import type { Window } from '../../plugins/rate-limit.ts';
+import { keyedHash, serverSecret } from '../../plugins/secrets.ts';
 import { createAccount } from '../../seed/accounts.ts';
 import { fieldError, HttpError, Validator } from '../../validation.ts';
 
@@ -21,8 +22,6 @@ export const SUSPENDED = 'Your account has been suspended. Please contact the ad
 export const CODE_SENT = 'If an account exists for this email address, a password reset verification code has been sent to it.';
 export const INVALID_CODE = 'The verification code is invalid or has expired.';
 
-const codeHash = (userId: number, code: string) => createHash('sha256').update(`${userId}:${code}`).digest();
-
 function findUserByEmail(db: Executor, email: string) {
   return db
     .selectFrom('users')
@@ -35,6 +34,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { config, db, rateLimiter, outbox } = app;
   const limits = config.rateLimits;
   const tz = config.timezone;
+  const secret = serverSecret(config);
+  const codeHash = (userId: number, code: string) => keyedHash(secret, `${userId}:${code}`);
 
   const loginWindows = (email: string, request: FastifyRequest): Window[] => [
     { key: `login:account:${emailKey(email)}:h`, limit: limits.loginFailuresPerAccountHour, windowSeconds: HOUR },
