@@ -10,10 +10,12 @@ export interface AppChipProps {
   icon?: IconName;
   // A filter chip shows its selection in amber with a white check mark.
   selected?: boolean;
+  // Fill of the selected chip when it is not the amber accent.
+  selectedColor?: string;
   testID?: string;
 }
 
-export function AppChip({ label, onPress, icon, selected, testID }: AppChipProps) {
+export function AppChip({ label, onPress, icon, selected, selectedColor, testID }: AppChipProps) {
   return (
     <Chip
       onPress={onPress}
@@ -24,7 +26,7 @@ export function AppChip({ label, onPress, icon, selected, testID }: AppChipProps
       mode="outlined"
       accessibilityLabel={label}
       accessibilityState={{ selected: !!selected }}
-      style={[styles.chip, selected && styles.selected]}
+      style={[styles.chip, selected && styles.selected, selected && selectedColor ? { backgroundColor: selectedColor, borderColor: selectedColor } : null]}
       textStyle={selected ? styles.selectedLabel : styles.label}
       selectedColor={selected ? palette.onPrimary : palette.primary}
       testID={testID}

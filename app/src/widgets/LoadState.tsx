@@ -1,14 +1,14 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './Icon';
 import { ErrorBox } from './ErrorBox';
 import type { IconName } from './IosTabBar';
 import { font, palette } from './look';
 
 export interface EmptyLook {
-  icon: IconName;
-  title: string;
+  icon?: IconName;
+  title?: string;
   line: string;
 }
 
@@ -20,15 +20,20 @@ export function CenteredSpinner({ testID = 'loading-spinner' }: { testID?: strin
   );
 }
 
-// The card a list shows when it has nothing: a light grey icon, a bold title, one line.
+// The card a list shows when it has nothing: a light grey icon, a bold title, one line (icon
+// and title may be left out).
 export function EmptyState({ icon, title, line, testID = 'empty-state' }: EmptyLook & { testID?: string }) {
   return (
     <View style={styles.card} testID={testID}>
-      <MaterialCommunityIcons name={icon} size={56} color="#BDBDBD" accessibilityElementsHidden importantForAccessibility="no" />
-      <Text style={styles.title} testID={`${testID}-title`}>
-        {title}
-      </Text>
-      <Text style={styles.line} testID={`${testID}-line`}>
+      {icon ? (
+        <Icon name={icon} size={56} color="#BDBDBD" />
+      ) : null}
+      {title !== undefined ? (
+        <Text style={styles.title} testID={`${testID}-title`}>
+          {title}
+        </Text>
+      ) : null}
+      <Text style={[styles.line, title === undefined && styles.lineOnly]} testID={`${testID}-line`}>
         {line}
       </Text>
     </View>
@@ -71,4 +76,5 @@ const styles = StyleSheet.create({
   },
   title: { ...font('bold'), fontSize: 16, color: palette.text, marginTop: 12, textAlign: 'center' },
   line: { ...font('regular'), fontSize: 13, lineHeight: 20, color: palette.muted, marginTop: 6, textAlign: 'center' },
+  lineOnly: { fontSize: 14, marginTop: 0 },
 });

@@ -14,12 +14,12 @@ export function withOpacity(hex: string, opacity: number): string {
 }
 
 // A request's status as a small rounded badge: its words in its colour, on that colour at 12 %
-// with a border at 40 %.
-export function StatusBadge({ status, testID }: { status: string; testID?: string }) {
+// (or `fillOpacity`) with a border at 40 %.
+export function StatusBadge({ status, fillOpacity = 0.12, testID }: { status: string; fillOpacity?: number; testID?: string }) {
   const color = AppConstants.getStatusColor(status);
   return (
     <View
-      style={[styles.badge, { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.4) }]}
+      style={[styles.badge, { backgroundColor: withOpacity(color, fillOpacity), borderColor: withOpacity(color, 0.4) }]}
       testID={testID}
     >
       <Text style={[styles.text, { color }]} numberOfLines={1}>

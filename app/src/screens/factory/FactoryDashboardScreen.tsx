@@ -1,7 +1,339 @@
-import React from 'react';
-import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ApiService } from '@/core/ApiService';
+import type { TransportRequestModel } from '@/models/TransportRequestModel';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { AppChip } from '@/widgets/AppChip';
+import { DataList } from '@/widgets/DataList';
+import { useMessages } from '@/widgets/Messages';
+import { PageScaffold } from '@/widgets/PageScaffold';
+import { StatusBadge } from '@/widgets/StatusBadge';
+import { TextField } from '@/widgets/TextField';
+import { WideButton } from '@/widgets/WideButton';
+import { useLoad } from '@/widgets/useLoad';
+import { useMounted } from '@/widgets/useMounted';
+import { tonnesText } from '@/widgets/format';
+import { dialogStyles, font, palette } from '@/widgets/look';
 
-// Not built yet.
-export function FactoryDashboardScreen() {
-  return <PlaceholderPage label="Pickups" />;
+export type FactoryFilter = 'all' | 'arrived_at_factory' | 'loading' | 'dispatched';
+export type LoadingAction = 'loading_ready' | 'loading_completed';
+
+export const FACTORY_FILTERS: ReadonlyArray<{ code: FactoryFilter; label: string }> = [
+  { code: 'all', label: 'All Pickups' },
+  { code: 'arrived_at_factory', label: 'Arrived at Gate' },
+  { code: 'loading', label: 'Loading Active' },
+  { code: 'dispatched', label: 'Dispatched / In Transit' },
+];
+
+// `dispatched` is no status of its own: it gathers the stages after the plant has let the truck go.
+const DISPATCHED = ['on_the_way', 'shipped', 'delivered'];
+
+export function _filteredRequests(requests: readonly TransportRequestModel[], filter: FactoryFilter): TransportRequestModel[] {
+  switch (filter) {
+    case 'all':
+      return [...requests];
+    case 'dispatched':
+      return requests.filter((r) => DISPATCHED.includes(r.status));
+    default:
+      return requests.filter((r) => r.status === filter);
+  }
 }
+
+export function driverName(request: TransportRequestModel): string {
+  return request.selectedDriver ? request.selectedDriver.name : 'Assigned Driver';
+}
+
+const ORANGE = '#EF6C00';
+const GREEN = '#388E3C';
+const TEAL = '#00796B';
+
+// The two plant confirmations and the dialog each one asks through.
+export const CONFIRMATIONS: Record<
+  LoadingAction,
+  { title: string; body: string; label: string; hint: string; confirm: string; color: string; defaultRemark: string }
+> = {
+  loading_ready: {
+    title: 'Confirm Loading Started',
+    body: 'Confirm vehicle is docked at loading bay and staging has begun.',
+    label: 'Bay / Dock Number',
+    hint: 'e.g. Bay 2, Gate B',
+    confirm: 'Start Loading',
+    color: ORANGE,
+    defaultRemark: 'Loading started at factory bay',
+  },
+  loading_completed: {
+    title: 'Certify Loading & Dispatch',
+    body: 'Certify goods are fully loaded, secured, and ready for transit.',
+    label: 'Weighbridge / Dispatch Slip',
+    hint: 'e.g. Slip #WB-8842, Gross 14.2T',
+    confirm: 'Certify & Dispatch',
+    color: GREEN,
+    defaultRemark: 'Verified and certified by factory inspector',
+  },
+};
+
+// The one confirmation a card offers for its status, if any.
+export function actionFor(status: string): LoadingAction | null {
+  if (status === 'arrived_at_factory') return 'loading_ready';
+  if (status === 'loading') return 'loading_completed';
+  return null;
+}
+
+// The confirmation dialog: the field starts empty at each opening; its text, untrimmed, is the
+// answer to "yes", and any other way of closing answers none.
+function RemarkDialog({ action, onAnswer }: { action: LoadingAction; onAnswer: (remark: string | undefined) => void }) {
+  const form = CONFIRMATIONS[action];
+  const [text, setText] = useState('');
+  return (
+    <Dialog visible onDismiss={() => onAnswer(undefined)} style={dialogStyles.dialog} testID="loading-dialog">
+      <Dialog.Title style={dialogStyles.title} testID="loading-dialog-title">
+        {form.title}
+      </Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={styles.dialogBody} testID="loading-dialog-body">
+          {form.body}
+        </Text>
+        <TextField
+          label={form.label}
+          placeholder={form.hint}
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={() => onAnswer(text)}
+          testID="loading-dialog-remark"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onAnswer(undefined)} textColor={palette.text} testID="loading-dialog-cancel">
+          Cancel
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={form.color}
+          textColor={palette.onPrimary}
+          onPress={() => onAnswer(text)}
+          testID="loading-dialog-confirm"
+        >
+          {form.confirm}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function _PickupCard({
+  request,
+  onConfirm,
+  onTimeline,
+}: {
+  request: TransportRequestModel;
+  onConfirm: (action: LoadingAction) => void;
+  onTimeline: () => void;
+}) {
+  const action = actionFor(request.status);
+  const id = `pickup-${request.id}`;
+  return (
+    <View style={styles.card} testID={id}>
+      <View style={styles.cardHeader}>
+        <Text style={styles.number} testID={`${id}-number`}>
+          {request.requestNumber}
+        </Text>
+        <StatusBadge status={request.status} fillOpacity={0.15} testID={`${id}-status`} />
+      </View>
+      <View style={styles.divider} />
+      <Text style={styles.line} testID={`${id}-goods`}>
+        <Text style={styles.lineLabel}>Goods: </Text>
+        {`${request.goodsDescription} (${tonnesText(request.loadWeightTons)}T)`}
+      </Text>
+      <Text style={styles.line} testID={`${id}-destination`}>
+        <Text style={styles.lineLabel}>Destination: </Text>
+        {request.destinationAddress}
+      </Text>
+      <Text style={styles.line} testID={`${id}-driver`}>
+        <Text style={styles.lineLabel}>Driver: </Text>
+        {driverName(request)}
+      </Text>
+      {action === 'loading_ready' ? (
+        <WideButton
+          kind="filled"
+          color={ORANGE}
+          icon="play"
+          label="Confirm Loading Started"
+          onPress={() => onConfirm('loading_ready')}
+          style={styles.button}
+          testID={`${id}-start`}
+        />
+      ) : null}
+      {action === 'loading_completed' ? (
+        <WideButton
+          kind="filled"
+          color={GREEN}
+          icon="check"
+          label="Certify Loading Completed & Dispatch"
+          onPress={() => onConfirm('loading_completed')}
+          style={styles.button}
+          testID={`${id}-certify`}
+        />
+      ) : null}
+      <WideButton
+        kind="outlined"
+        icon="timeline-clock-outline"
+        label="View Journey Timeline"
+        onPress={onTimeline}
+        style={styles.button}
+        testID={`${id}-timeline`}
+      />
+    </View>
+  );
+}
+
+// The plant's home: its pickups by loading stage, and the two loading confirmations.
+export function FactoryDashboardScreen() {
+  const api = ApiService.instance;
+  const navigation = useAppNavigation();
+  const [asking, setAsking] = useState<{ key: number; action: LoadingAction } | null>(null);
+  const answerRef = useRef<((remark: string | undefined) => void) | null>(null);
+  const { showMessage } = useMessages();
+  const isMounted = useMounted();
+  const [filter, setFilter] = useState<FactoryFilter>('all');
+
+  const requests = useLoad(() => api.getTransportRequests(), [] as TransportRequestModel[], {
+    onError: (error) => showMessage(`Error: ${String(error)}`),
+  });
+  const _loadRequests = requests.reload;
+
+  // One dialog at a time: opening another answers the one shown with none.
+  const _askRemark = (action: LoadingAction) =>
+    new Promise<string | undefined>((resolve) => {
+      answerRef.current?.(undefined);
+      answerRef.current = resolve;
+      setAsking((previous) => ({ key: (previous?.key ?? 0) + 1, action }));
+    });
+
+  const _answer = (remark: string | undefined) => {
+    const resolve = answerRef.current;
+    answerRef.current = null;
+    setAsking(null);
+    resolve?.(remark);
+  };
+
+  const _confirmLoading = async (requestId: number, action: LoadingAction) => {
+    const form = CONFIRMATIONS[action];
+    const answer = await _askRemark(action);
+    if (answer === undefined) return;
+    // The field is the only remark, and a remark is always sent.
+    const remark = answer.trim() === '' ? form.defaultRemark : answer.trim();
+    try {
+      await api.factoryConfirmTrip(requestId, action, remark);
+      if (!isMounted()) return;
+      showMessage(`Action [${action}] recorded successfully.`, { success: true });
+      void _loadRequests();
+    } catch (error) {
+      if (isMounted()) showMessage(`Error: ${String(error)}`);
+    }
+  };
+
+  const _filterChip = (code: FactoryFilter, label: string) => (
+    <AppChip
+      key={code}
+      label={label}
+      selected={filter === code}
+      selectedColor={TEAL}
+      onPress={() => setFilter(code)}
+      testID={`factory-filter-${code}`}
+    />
+  );
+
+  const header = (
+    <View>
+      <View style={styles.info}>
+        <MaterialCommunityIcons
+          name="warehouse"
+          size={30}
+          color={TEAL}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <View style={styles.infoText}>
+          <Text style={styles.infoTitle}>Pickup & Loading Coordination</Text>
+          <Text style={styles.infoLine}>Confirm incoming vehicle arrivals and certify completed loadings.</Text>
+        </View>
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="factory-filters">
+        {FACTORY_FILTERS.map((f) => _filterChip(f.code, f.label))}
+      </ScrollView>
+      <Text style={styles.heading} accessibilityRole="header">
+        Scheduled Factory Pickups
+      </Text>
+    </View>
+  );
+
+  return (
+    <PageScaffold
+      testID="factory-dashboard"
+      title="Factory & Pickup Hub"
+      subtitle={api.currentUser?.name ?? 'Plant Manager'}
+      headerRight={
+        <Appbar.Action
+          icon="refresh"
+          color={palette.text}
+          onPress={() => void _loadRequests()}
+          accessibilityLabel="Refresh"
+          testID="factory-refresh"
+        />
+      }
+    >
+      <DataList<TransportRequestModel>
+        testID="factory-list"
+        items={_filteredRequests(requests.data, filter)}
+        loading={requests.loading}
+        onRefresh={_loadRequests}
+        header={header}
+        empty={{ icon: 'truck-outline', line: 'No pickups match the selected filter.' }}
+        keyExtractor={(r) => String(r.id)}
+        renderItem={({ item }) => (
+          <_PickupCard
+            request={item}
+            onConfirm={(action) => void _confirmLoading(item.id, action)}
+            onTimeline={() => void navigation.push('TripTracking', { requestId: item.id, requestNumber: item.requestNumber })}
+          />
+        )}
+      />
+      <Portal>{asking ? <RemarkDialog key={asking.key} action={asking.action} onAnswer={_answer} /> : null}</Portal>
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  info: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#E0F2F1',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#B2DFDB',
+    padding: 14,
+    marginBottom: 14,
+  },
+  infoText: { flex: 1, marginLeft: 12 },
+  infoTitle: { ...font('bold'), fontSize: 15, color: '#004D40' },
+  infoLine: { ...font('regular'), fontSize: 12, lineHeight: 18, color: '#00695C', marginTop: 2 },
+  chips: { gap: 8, paddingBottom: 4 },
+  heading: { ...font('semibold'), fontSize: 16, color: palette.text, marginTop: 14, marginBottom: 8 },
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: 14,
+    marginBottom: 12,
+  },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  number: { ...font('bold'), fontSize: 15, color: palette.text, flexShrink: 1 },
+  divider: { height: 1, backgroundColor: palette.border, marginVertical: 10 },
+  line: { ...font('regular'), fontSize: 13, lineHeight: 20, color: palette.text, marginBottom: 2 },
+  lineLabel: { ...font('semibold'), color: palette.muted },
+  button: { marginTop: 10 },
+  dialogBody: { marginBottom: 12 },
+});
