@@ -4,12 +4,15 @@ import React, { useState } from 'react';
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
+import { PaperIcon } from './widgets/Icon';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { ApiService } from './core/ApiService';
 import { AppTheme } from './core/AppTheme';
 import { AppNavigator, type HomeRoute } from './navigation/AppNavigator';
 import { createLinking, stateForPath, takePendingPath } from './navigation/linking';
 import type { RootStackParamList } from './navigation/routes';
+
+const paperSettings = { icon: PaperIcon };
 
 export const APP_TITLE = 'Korvel Dadodora';
 
@@ -60,7 +63,7 @@ export function KorvelDadodoraApp() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={AppTheme.lightTheme}>
+      <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
         <ActionSheetProvider>
           <NavigationContainer
             ref={navigationRef}

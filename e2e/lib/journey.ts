@@ -40,14 +40,14 @@ export async function signIn(page: Page, email: string, password: string): Promi
 }
 
 export async function tabLabels(page: Page): Promise<string[]> {
-  const tabs = page.getByTestId('tab-bar').getByRole('button');
+  const tabs = page.getByTestId('tab-bar').getByRole('tab');
   const labels: string[] = [];
-  for (const tab of await tabs.all()) labels.push((await tab.getAttribute('aria-label')) ?? '');
+  for (const tab of await tabs.all()) labels.push(((await tab.getAttribute('data-testid')) ?? '').replace(/^tab-/, ''));
   return labels;
 }
 
 export async function openTab(page: Page, label: string): Promise<void> {
-  await page.getByTestId('tab-bar').getByRole('button', { name: label, exact: true }).click();
+  await page.getByTestId('tab-bar').getByTestId(`tab-${label}`).click();
 }
 
 export async function signOut(page: Page, screenshotName?: string): Promise<void> {

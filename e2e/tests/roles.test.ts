@@ -40,7 +40,7 @@ describe('each demo role', () => {
         await shot(page, 'new-request');
         await page.getByTestId('header-back').click();
         await page.getByTestId('role-shell').waitFor();
-        const selected = page.getByTestId('tab-bar').getByRole('button', { name: 'Profile', exact: true });
+        const selected = page.getByTestId('tab-bar').getByRole('tab', { name: 'Profile', exact: true });
         assert.equal(await selected.getAttribute('aria-selected'), 'true');
       }
 

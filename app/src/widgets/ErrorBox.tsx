@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './Icon';
 import { font, palette } from './look';
 
 // A failure shown inline: light red fill, dark red text. `compact` is the small form used
@@ -18,7 +18,7 @@ export function ErrorBox({ message, compact, testID }: { message: string; compac
   }
   return (
     <View style={styles.box} testID={testID} accessibilityRole="alert">
-      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.danger} />
+      <Icon name="alert-circle-outline" size={20} color={palette.danger} />
       <Text style={styles.text} testID={testID ? `${testID}-text` : undefined}>
         {message}
       </Text>

@@ -2,11 +2,11 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon, type IconName } from './Icon';
 import { selectionClick } from '@/core/haptics';
 import { font } from './look';
 
-export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 export interface IosTabItem {
   icon: IconName;
@@ -38,6 +38,7 @@ export function IosTabBar({ items, currentIndex, onTap }: IosTabBarProps) {
   return (
     <View
       testID="tab-bar"
+      role="tablist"
       style={[styles.bar, { paddingBottom: insets.bottom > 0 ? insets.bottom : 8 }]}
     >
       {items.map((item, index) => (
@@ -75,8 +76,8 @@ function Tab({ item, selected, onPress }: { item: IosTabItem; selected: boolean;
       underlayColor="transparent"
       borderless
       style={styles.tab}
-      accessibilityRole="button"
-      accessibilityLabel={item.label}
+      role="tab"
+      accessibilityLabel={badge ? `${item.label}, ${badge} unread` : item.label}
       accessibilityState={{ selected }}
       aria-selected={selected}
       testID={`tab-${item.label}`}
@@ -84,10 +85,10 @@ function Tab({ item, selected, onPress }: { item: IosTabItem; selected: boolean;
       <View style={styles.tabInner}>
         <View>
           <Animated.View style={{ transform: [{ scale }] }}>
-            <MaterialCommunityIcons name={selected ? item.activeIcon : item.icon} size={ICON_SIZE} color={color} />
+            <Icon name={selected ? item.activeIcon : item.icon} size={ICON_SIZE} color={color} />
           </Animated.View>
           {badge ? (
-            <View style={styles.badge} testID={`tab-badge-${item.label}`}>
+            <View style={styles.badge} testID={`tab-badge-${item.label}`} aria-hidden importantForAccessibility="no-hide-descendants">
               <Text style={styles.badgeText}>{badge}</Text>
             </View>
           ) : null}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './Icon';
 import type { IconName } from './IosTabBar';
 import { PageScaffold } from './PageScaffold';
 import { font, palette } from './look';
@@ -22,7 +22,7 @@ export function PlaceholderPage({
     <PageScaffold testID={`placeholder-${label}`} title={label} onBack={onBack} backKind={backKind}>
       <View style={styles.center}>
         <View style={styles.iconTile}>
-          <MaterialCommunityIcons name={icon} size={34} color={palette.primary} />
+          <Icon name={icon} size={34} color={palette.primary} />
         </View>
         <Text style={styles.label}>{label}</Text>
         <Text style={styles.note}>This page is on its way.</Text>

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import type { KeyboardTypeOptions, StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -36,6 +36,7 @@ export function TextField(props: TextFieldProps) {
   const { errorText, helperText, showCounter, maxLength } = props;
   const hasError = !!errorText;
   const showHelper = hasError || !!helperText || (showCounter && maxLength !== undefined);
+  const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.wrap, props.style]}>
       <TextInput
@@ -53,6 +54,9 @@ export function TextField(props: TextFieldProps) {
         autoComplete={props.autoComplete}
         autoCorrect={false}
         onSubmitEditing={props.onSubmitEditing}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        accessibilityLabel={props.label}
         error={hasError}
         left={props.icon ? <TextInput.Icon icon={props.icon} color={palette.muted} /> : undefined}
         right={
@@ -68,7 +72,7 @@ export function TextField(props: TextFieldProps) {
         }
         outlineColor={palette.border}
         activeOutlineColor={palette.secondary}
-        outlineStyle={styles.outline}
+        outlineStyle={[styles.outline, focused || hasError ? styles.outlineFocused : null]}
         style={[styles.input, props.disabled && styles.disabled]}
         contentStyle={styles.content}
         testID={props.testID}
@@ -99,7 +103,9 @@ const styles = StyleSheet.create({
   input: { backgroundColor: palette.fieldFill, fontSize: 15 },
   disabled: { opacity: 0.7 },
   content: { ...font('regular'), paddingHorizontal: 16 },
-  outline: { borderRadius: 12 },
+  // 1 px idle, 1.5 px in the amber accent while focused
+  outline: { borderRadius: 12, borderWidth: 1 },
+  outlineFocused: { borderWidth: 1.5 },
   helperRow: { flexDirection: 'row', alignItems: 'flex-start' },
   helper: { flex: 1, ...font('regular'), fontSize: 12 },
   counter: { ...font('regular'), fontSize: 12 },

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Dialog, Divider, Portal, Text } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ActivityIndicator, Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { Icon } from '@/widgets/Icon';
 import { ApiService } from '@/core/ApiService';
 import { DEMO_ACCOUNTS, DEMO_EMAIL_BUSINESS, DEMO_PASSWORD, type DemoAccount } from '@/core/config';
 import { StorageKeys, keyValueStore } from '@/core/storage';
@@ -84,7 +84,7 @@ export function LoginScreen() {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <View style={styles.logo}>
-              <MaterialCommunityIcons name="truck-fast-outline" size={42} color={palette.primary} />
+              <Icon name="truck-fast-outline" size={42} color={palette.primary} />
             </View>
             <Text style={styles.title} accessibilityRole="header">
               Korvel Dadodora
@@ -110,7 +110,7 @@ export function LoginScreen() {
                 icon="lock-outline"
                 secure
                 autoCapitalize="none"
-                autoComplete="password"
+                autoComplete="current-password"
                 onSubmitEditing={() => void _handleLogin()}
                 testID="login-password"
               />
@@ -125,11 +125,11 @@ export function LoginScreen() {
                   testID="login-remember"
                 >
                   {/* drawn only: the whole row is the one checkbox */}
-                  <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-                    <Checkbox.Android
-                      status={rememberMe ? 'checked' : 'unchecked'}
-                      color={palette.primary}
-                      uncheckedColor={palette.muted}
+                  <View style={styles.checkBox}>
+                    <Icon
+                      name={rememberMe ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                      size={24}
+                      color={rememberMe ? palette.primary : palette.muted}
                     />
                   </View>
                   <Text style={styles.rememberText}>Remember Me</Text>
@@ -258,7 +258,7 @@ export function ForgotPasswordDialog({
     <Portal>
       <Dialog visible onDismiss={onClose} style={styles.resetDialog} testID="reset-dialog">
         <View style={styles.resetTitle}>
-          <MaterialCommunityIcons name="lock-reset" size={24} color={palette.primary} />
+          <Icon name="lock-reset" size={24} color={palette.primary} />
           <Text style={styles.resetTitleText} testID="reset-title">
             {codeSent ? 'Enter Reset OTP' : 'Forgot Password'}
           </Text>
@@ -336,6 +336,7 @@ export function ForgotPasswordDialog({
 
 
 const styles = StyleSheet.create({
+  checkBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, backgroundColor: palette.background },
   flex: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 32 },

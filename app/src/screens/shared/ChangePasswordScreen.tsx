@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '@/widgets/Icon';
 import { ApiService } from '@/core/ApiService';
 import { useAppNavigation, useCloseWithResult } from '@/navigation/useAppNavigation';
 import { FormPage } from '@/widgets/FormPage';
@@ -98,7 +98,7 @@ export function ChangePasswordScreen() {
       onBack={() => navigation.goBack()}
       intro={
         <View style={styles.info}>
-          <MaterialCommunityIcons name="shield-lock-outline" size={22} color={palette.primary} />
+          <Icon name="shield-lock-outline" size={22} color={palette.primary} />
           <Text style={styles.infoText}>
             Use at least 8 characters. Changing your password signs you out on your other devices.
           </Text>

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '@/widgets/Icon';
 import { ApiService } from '@/core/ApiService';
 import { jsonText, type JsonObject } from '@/core/json';
 import type { UserModel } from '@/models/UserModel';
@@ -79,13 +79,13 @@ function _Row({ icon, tint, label, value, onPress, testID }: RowSpec) {
   const content = (
     <View style={styles.row}>
       <View style={[styles.rowIcon, { backgroundColor: tint }]}>
-        <MaterialCommunityIcons name={icon} size={17} color="#FFFFFF" />
+        <Icon name={icon} size={17} color="#FFFFFF" />
       </View>
       <Text style={styles.rowLabel}>{label}</Text>
       <Text style={styles.rowValue} numberOfLines={1} ellipsizeMode="tail" testID={testID ? `${testID}-value` : undefined}>
         {value ?? ''}
       </Text>
-      {onPress ? <MaterialCommunityIcons name="chevron-right" size={20} color="#C0C7D1" /> : null}
+      {onPress ? <Icon name="chevron-right" size={20} color="#C0C7D1" /> : null}
     </View>
   );
   if (!onPress) return <View testID={testID}>{content}</View>;
@@ -216,16 +216,16 @@ export function ProfileScreen() {
           style={styles.header}
           borderless
           accessibilityRole="button"
-          accessibilityLabel="Edit profile"
+          accessibilityLabel={`${name} ${user?.email ?? ''} ${roleName(user?.role)}, edit profile`}
           testID="profile-header"
         >
           <View style={styles.headerInner}>
-            <View style={styles.avatar}>
+            <View style={styles.avatar} aria-hidden importantForAccessibility="no-hide-descendants">
               <Text style={styles.initials} testID="profile-initials">
                 {initialsOf(name)}
               </Text>
               <View style={styles.pencil}>
-                <MaterialCommunityIcons name="pencil" size={13} color="#FFFFFF" />
+                <Icon name="pencil" size={13} color="#FFFFFF" />
               </View>
             </View>
             <Text style={styles.name} testID="profile-name">

@@ -28,7 +28,7 @@ it.each([
   [-4, null],
 ])('a badge of %d shows %s', async (badge, text) => {
   await renderBar([badge]);
-  const pill = screen.queryByTestId('tab-badge-T0');
+  const pill = screen.queryByTestId('tab-badge-T0', { includeHiddenElements: true });
   if (text === null) expect(pill).toBeNull();
   else expect(pill).toHaveTextContent(text);
 });
@@ -36,10 +36,10 @@ it.each([
 it('reports every tap, the selected tab included, and announces the selection', async () => {
   const taps: number[] = [];
   await renderBar([0, 0, 0], (i) => taps.push(i), 1);
-  fireEvent.press(screen.getByRole('button', { name: 'T1' }));
-  fireEvent.press(screen.getByRole('button', { name: 'T2' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'T1' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'T2' }));
   expect(taps).toEqual([1, 2]);
-  expect(screen.getByRole('button', { name: 'T1', selected: true })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'T1', selected: true })).toBeTruthy();
 });
 
 it('ends 8 pixels below the captions without a bottom inset', async () => {

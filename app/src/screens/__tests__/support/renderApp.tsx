@@ -7,6 +7,7 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
+import { PaperIcon } from '@/widgets/Icon';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render } from '@testing-library/react-native';
 import { ApiService } from '@/core/ApiService';
@@ -15,6 +16,8 @@ import { AppNavigator, type HomeRoute } from '@/navigation/AppNavigator';
 import { ResultScope } from '@/navigation/ResultScope';
 import type { RootStackParamList } from '@/navigation/routes';
 import { FeedbackProvider } from '@/widgets/FeedbackProvider';
+
+const paperSettings = { icon: PaperIcon };
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -35,7 +38,7 @@ export async function restoreSession(stored: Record<string, string>): Promise<Ap
 function Providers({ children }: { children: React.ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.lightTheme}>
+      <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
         <ActionSheetProvider>
           <NavigationContainer>{children}</NavigationContainer>
         </ActionSheetProvider>

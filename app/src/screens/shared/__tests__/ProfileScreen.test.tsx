@@ -33,7 +33,7 @@ describe('rows', () => {
     await restoreSession({ api_base_url: `${server.url}/api`, auth_token: 't', current_user: JSON.stringify(userJson()) });
     renderStack('RoleShell', { RoleShell: ProfileScreen });
     // the page redraws from the refreshed user
-    await waitFor(() => expect(screen.getByTestId('profile-initials')).toHaveTextContent('HP'));
+    await waitFor(() => expect(screen.getByTestId('profile-initials', { includeHiddenElements: true })).toHaveTextContent('HP'));
     const value = (id: string) => screen.getByTestId(`profile-${id}-value`);
     expect(value('mobile')).toHaveTextContent('—');
     expect(value('status')).toHaveTextContent('Suspended');

@@ -23,7 +23,7 @@ async function signedInAs(role: string) {
 }
 
 function tabLabels(): string[] {
-  return screen.getAllByRole('button').flatMap((b) => {
+  return screen.getAllByRole('tab').flatMap((b) => {
     const id = b.props.testID as string | undefined;
     return id?.startsWith('tab-') && !id.startsWith('tab-page-') && !id.startsWith('tab-badge-') ? [id.slice(4)] : [];
   });
@@ -59,7 +59,7 @@ describe('unread badge', () => {
     server.on('GET /api/notifications', { status: 200, body: { data: { data: [] }, unread_count: count } });
     await signedInAs('factory');
     renderApp('RoleShell');
-    expect(await screen.findByTestId('tab-badge-Alerts')).toHaveTextContent(text);
+    expect(await screen.findByTestId('tab-badge-Alerts', { includeHiddenElements: true })).toHaveTextContent(text);
     expect(server.seen('GET /api/notifications')[0].authorization).toBe('Bearer token-1');
   });
 
@@ -70,10 +70,10 @@ describe('unread badge', () => {
     );
     await signedInAs('admin');
     renderApp('RoleShell');
-    expect(await screen.findByTestId('tab-badge-Alerts')).toHaveTextContent('3');
+    expect(await screen.findByTestId('tab-badge-Alerts', { includeHiddenElements: true })).toHaveTextContent('3');
     fireEvent.press(screen.getByTestId('tab-Alerts'));
     await waitFor(() => expect(calls).toBe(2));
-    expect(screen.getByTestId('tab-badge-Alerts')).toHaveTextContent('3');
+    expect(screen.getByTestId('tab-badge-Alerts', { includeHiddenElements: true })).toHaveTextContent('3');
     expect(screen.queryByTestId('transient-message')).toBeNull();
   });
 });
