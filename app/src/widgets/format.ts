@@ -15,3 +15,12 @@ export function roundedRupees(price: number): string {
 export function tonnesText(weight: number | null | undefined): string {
   return formatDecimal(weight ?? 0);
 }
+
+// A decimal number typed by the user ("12", "12.5", ".5", "1e3", surrounding spaces allowed);
+// none for anything else, and for values too large to be a finite number.
+export function parseDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
