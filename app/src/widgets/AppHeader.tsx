@@ -18,7 +18,7 @@ export function AppHeader({ title, onBack, backKind = 'back', right, subtitle }:
   return (
     <Appbar.Header style={styles.bar} mode="small" elevated={false}>
       {onBack && backKind === 'back' ? (
-        <Appbar.BackAction onPress={onBack} color={palette.text} testID="header-back" />
+        <Appbar.Action icon="arrow-left" onPress={onBack} color={palette.text} accessibilityLabel="Back" testID="header-back" />
       ) : null}
       {onBack && backKind === 'close' ? (
         <Appbar.Action icon="close" onPress={onBack} color={palette.text} accessibilityLabel="Close" testID="header-back" />

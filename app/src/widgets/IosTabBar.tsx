@@ -77,7 +77,8 @@ function Tab({ item, selected, onPress }: { item: IosTabItem; selected: boolean;
       borderless
       style={styles.tab}
       role="tab"
-      accessibilityLabel={badge ? `${item.label}, ${badge} unread` : item.label}
+      // with a badge, the name is what the tab shows: its count, then its caption
+      accessibilityLabel={badge ? undefined : item.label}
       accessibilityState={{ selected }}
       aria-selected={selected}
       testID={`tab-${item.label}`}
@@ -88,7 +89,7 @@ function Tab({ item, selected, onPress }: { item: IosTabItem; selected: boolean;
             <Icon name={selected ? item.activeIcon : item.icon} size={ICON_SIZE} color={color} />
           </Animated.View>
           {badge ? (
-            <View style={styles.badge} testID={`tab-badge-${item.label}`} aria-hidden importantForAccessibility="no-hide-descendants">
+            <View style={styles.badge} testID={`tab-badge-${item.label}`}>
               <Text style={styles.badgeText}>{badge}</Text>
             </View>
           ) : null}

@@ -31,6 +31,10 @@ export interface TextFieldProps {
   testID?: string;
 }
 
+// A field's leading icon only decorates: the toolkit draws it as a button, so keep it out of
+// the tab order and away from screen readers.
+export const decorative = { accessible: false, focusable: false, 'aria-hidden': true } as const;
+
 // One outlined, filled text field with the app's look; a validation message shows under it.
 export function TextField(props: TextFieldProps) {
   const { errorText, helperText, showCounter, maxLength } = props;
@@ -58,7 +62,7 @@ export function TextField(props: TextFieldProps) {
         onBlur={() => setFocused(false)}
         accessibilityLabel={props.label}
         error={hasError}
-        left={props.icon ? <TextInput.Icon icon={props.icon} color={palette.muted} /> : undefined}
+        left={props.icon ? <TextInput.Icon icon={props.icon} color={palette.muted} {...decorative} /> : undefined}
         right={
           props.trailingIcon ? (
             <TextInput.Icon

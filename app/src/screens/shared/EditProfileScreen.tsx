@@ -8,7 +8,7 @@ import { useAppNavigation, useCloseWithResult } from '@/navigation/useAppNavigat
 import { FormPage } from '@/widgets/FormPage';
 import type { IconName } from '@/widgets/IosTabBar';
 import { useMessages } from '@/widgets/Messages';
-import { TextField } from '@/widgets/TextField';
+import { TextField, decorative } from '@/widgets/TextField';
 import { useAction } from '@/widgets/useAction';
 import { font, palette } from '@/widgets/look';
 
@@ -113,9 +113,10 @@ export function EditProfileScreen() {
       <TextInput
         mode="outlined"
         label="Email"
+        accessibilityLabel="Email"
         value={text}
         disabled
-        left={<TextInput.Icon icon="email-outline" color={palette.muted} />}
+        left={<TextInput.Icon icon="email-outline" color={palette.muted} {...decorative} />}
         outlineColor={palette.border}
         outlineStyle={styles.outline}
         style={styles.readOnly}

@@ -216,7 +216,6 @@ export function ProfileScreen() {
           style={styles.header}
           borderless
           accessibilityRole="button"
-          accessibilityLabel={`${name} ${user?.email ?? ''} ${roleName(user?.role)}, edit profile`}
           testID="profile-header"
         >
           <View style={styles.headerInner}>

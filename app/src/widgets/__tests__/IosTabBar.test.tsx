@@ -28,7 +28,7 @@ it.each([
   [-4, null],
 ])('a badge of %d shows %s', async (badge, text) => {
   await renderBar([badge]);
-  const pill = screen.queryByTestId('tab-badge-T0', { includeHiddenElements: true });
+  const pill = screen.queryByTestId('tab-badge-T0');
   if (text === null) expect(pill).toBeNull();
   else expect(pill).toHaveTextContent(text);
 });

@@ -72,7 +72,8 @@ describe('unread badge', () => {
     renderApp('RoleShell');
     expect(await screen.findByTestId('tab-badge-Alerts', { includeHiddenElements: true })).toHaveTextContent('3');
     fireEvent.press(screen.getByTestId('tab-Alerts'));
-    await waitFor(() => expect(calls).toBe(2));
+    // the shell's refresh and the Alerts page's own first load both fail
+    await waitFor(() => expect(calls).toBe(3));
     expect(screen.getByTestId('tab-badge-Alerts', { includeHiddenElements: true })).toHaveTextContent('3');
     expect(screen.queryByTestId('transient-message')).toBeNull();
   });
