@@ -1,18 +1,248 @@
-import React, { useImperativeHandle } from 'react';
-import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+import React, { useCallback, useImperativeHandle, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ApiService } from '@/core/ApiService';
+import type { AppNotificationModel } from '@/models/AppNotificationModel';
+import type { DateTimeValue } from '@/models/dateTime';
+import { DataList } from '@/widgets/DataList';
+import type { IconName } from '@/widgets/IosTabBar';
+import type { EmptyLook } from '@/widgets/LoadState';
+import { useMessages } from '@/widgets/Messages';
+import { PageScaffold } from '@/widgets/PageScaffold';
+import { withOpacity } from '@/widgets/StatusBadge';
+import { errorText } from '@/widgets/errorText';
+import { useLoad } from '@/widgets/useLoad';
+import { useMounted } from '@/widgets/useMounted';
+import { font, palette } from '@/widgets/look';
 
 // What the shell asks of its Alerts page.
 export interface ReloadHandle {
   reload(): void;
 }
 
-// Not built yet; it answers reload requests by doing nothing.
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const UNREAD_FILL = withOpacity('#FFF8EB', 0.6);
+const UNREAD_DOT = '#F59E0B';
+
+// How long ago, in whole units; a week or more gives the day and month of the device's local
+// calendar (an alert raised at 02:30 in Kathmandu is dated that day, not the UTC day before).
+export function timeAgo(createdAt: DateTimeValue, nowMs: number = Date.now()): string {
+  const elapsed = nowMs - createdAt.epochMs;
+  if (elapsed < MINUTE) return 'now';
+  if (elapsed < HOUR) return `${Math.floor(elapsed / MINUTE)}m`;
+  if (elapsed < DAY) return `${Math.floor(elapsed / HOUR)}h`;
+  if (elapsed < 7 * DAY) return `${Math.floor(elapsed / DAY)}d`;
+  const local = new Date(createdAt.epochMs);
+  return `${local.getDate()}/${local.getMonth() + 1}`;
+}
+
+export interface AlertVisual {
+  color: string;
+  icon: IconName;
+}
+
+const VISUALS: ReadonlyArray<{ fragments: readonly string[]; visual: AlertVisual }> = [
+  { fragments: ['negotiat', 'offer', 'price'], visual: { color: '#8B5CF6', icon: 'cash' } },
+  { fragments: ['deliver', 'approv'], visual: { color: '#16A34A', icon: 'check-decagram' } },
+  { fragments: ['trip', 'status', 'dispatch'], visual: { color: '#0284C7', icon: 'map-marker' } },
+  { fragments: ['request', 'job'], visual: { color: '#D97706', icon: 'package-variant-closed' } },
+];
+const DEFAULT_VISUAL: AlertVisual = { color: '#D97706', icon: 'bell' };
+
+// The first rule with a matching fragment wins, so a price update on a trip is a price alert.
+export function visualFor(type: string): AlertVisual {
+  const lowered = type.toLowerCase();
+  return VISUALS.find((rule) => rule.fragments.some((f) => lowered.includes(f)))?.visual ?? DEFAULT_VISUAL;
+}
+
+export function unreadCountOf(notifications: readonly AppNotificationModel[]): number {
+  return notifications.filter((n) => !n.isRead).length;
+}
+
+const CAUGHT_UP: EmptyLook = {
+  icon: 'bell-off-outline',
+  title: "You're all caught up",
+  line: 'New trip, negotiation and delivery updates will appear here.',
+};
+
+// The Alerts tab: the user's alerts in the server's order; read state changes only on the
+// server, and the page reloads after each mark.
 export function NotificationsScreen({
   ref,
+  onUnreadChanged,
 }: {
   ref?: React.Ref<ReloadHandle>;
   onUnreadChanged?: () => void;
 }) {
-  useImperativeHandle(ref, () => ({ reload: () => undefined }), []);
-  return <PlaceholderPage label="Alerts" icon="bell-outline" />;
+  const { showMessage } = useMessages();
+  const isMounted = useMounted();
+  const list = useLoad<AppNotificationModel[]>(
+    async () => (await ApiService.instance.getNotifications()).notifications,
+    [],
+  );
+  // A reload starts without the last failure: the kept list shows again while it runs.
+  const [failureCleared, setFailureCleared] = useState(false);
+  const listReload = list.reload;
+
+  const reload = useCallback(async () => {
+    setFailureCleared(true);
+    await listReload();
+    setFailureCleared(false);
+  }, [listReload]);
+
+  useImperativeHandle(ref, () => ({ reload: () => void reload() }), [reload]);
+
+  const _markRead = async (notification: AppNotificationModel) => {
+    if (notification.isRead) return;
+    try {
+      await ApiService.instance.markNotificationAsRead(notification.id);
+    } catch {
+      return; // the tile stays as it was, silently
+    }
+    await reload();
+    onUnreadChanged?.();
+  };
+
+  const _markAllRead = async () => {
+    try {
+      await ApiService.instance.markAllNotificationsAsRead();
+    } catch (error) {
+      if (isMounted()) showMessage(`Could not update alerts: ${String(error)}`);
+      return;
+    }
+    await reload();
+    onUnreadChanged?.();
+  };
+
+  const notifications = list.data;
+  const unreadCount = unreadCountOf(notifications);
+  const failure = list.error !== null && !failureCleared ? errorText(list.error) : null;
+  const items = failure === null ? notifications : [];
+  const spinner = list.loading && notifications.length === 0;
+
+  return (
+    <PageScaffold
+      testID="notifications-screen"
+      title="Alerts"
+      headerRight={
+        unreadCount > 0 ? (
+          <Button mode="text" compact onPress={() => void _markAllRead()} labelStyle={styles.markAll} testID="alerts-mark-all">
+            Mark all read
+          </Button>
+        ) : null
+      }
+    >
+      <DataList<AppNotificationModel>
+        testID="alerts-list"
+        items={items}
+        loading={spinner}
+        onRefresh={reload}
+        keyExtractor={(n) => String(n.id)}
+        header={
+          items.length > 0 && unreadCount > 0 ? (
+            <Text style={styles.unreadCaption} testID="alerts-unread">{`${unreadCount} UNREAD`}</Text>
+          ) : items.length === 0 && !spinner ? (
+            <View style={styles.emptyGap} />
+          ) : null
+        }
+        empty={failure === null ? CAUGHT_UP : { icon: 'wifi-alert', title: 'Could not load alerts', line: failure }}
+        renderItem={({ item, index }) => (
+          <_Tile
+            notification={item}
+            first={index === 0}
+            last={index === items.length - 1}
+            onPress={() => void _markRead(item)}
+          />
+        )}
+      />
+    </PageScaffold>
+  );
 }
+
+function _Tile({
+  notification,
+  first,
+  last,
+  onPress,
+}: {
+  notification: AppNotificationModel;
+  first: boolean;
+  last: boolean;
+  onPress: () => void;
+}) {
+  const visual = visualFor(notification.type);
+  const unread = !notification.isRead;
+  return (
+    <View style={[styles.panelPart, first && styles.panelTop, last && styles.panelBottom]}>
+      {first ? null : <View style={styles.divider} />}
+      <TouchableRipple
+        onPress={onPress}
+        style={unread ? styles.unreadTile : styles.readTile}
+        accessibilityRole="button"
+        accessibilityLabel={`${unread ? 'Unread: ' : ''}${notification.title}. ${notification.body}`}
+        testID={`alert-${notification.id}`}
+      >
+        <View style={styles.tile}>
+          <View style={[styles.iconBox, { backgroundColor: withOpacity(visual.color, 0.12) }]}>
+            <MaterialCommunityIcons
+              name={visual.icon}
+              size={19}
+              color={visual.color}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+          </View>
+          <View style={styles.tileText}>
+            <View style={styles.titleRow}>
+              <Text
+                style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                testID={`alert-${notification.id}-title`}
+              >
+                {notification.title}
+              </Text>
+              <Text style={styles.time} testID={`alert-${notification.id}-time`}>
+                {timeAgo(notification.createdAt)}
+              </Text>
+            </View>
+            <Text style={styles.body}>{notification.body}</Text>
+          </View>
+          {unread ? <View style={styles.dot} testID={`alert-${notification.id}-unread`} /> : null}
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  markAll: { ...font('semibold'), fontSize: 14, color: palette.primary },
+  unreadCaption: { ...font('semibold'), fontSize: 12, letterSpacing: 0.6, color: palette.muted, marginLeft: 6, marginBottom: 8 },
+  emptyGap: { height: 72 },
+  panelPart: {
+    backgroundColor: palette.surface,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderColor: palette.border,
+    overflow: 'hidden',
+  },
+  panelTop: { borderTopWidth: 1, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  panelBottom: { borderBottomWidth: 1, borderBottomLeftRadius: 16, borderBottomRightRadius: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.border, marginLeft: 64 },
+  readTile: { backgroundColor: palette.surface },
+  unreadTile: { backgroundColor: UNREAD_FILL },
+  tile: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 14, paddingVertical: 12, gap: 14 },
+  iconBox: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tileText: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontSize: 14, lineHeight: 20, color: palette.text },
+  titleUnread: { ...font('semibold') },
+  titleRead: { ...font('medium') },
+  time: { ...font('regular'), fontSize: 11.5, color: palette.muted },
+  body: { ...font('regular'), fontSize: 13, lineHeight: 19, color: palette.muted, marginTop: 2 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: UNREAD_DOT, alignSelf: 'center' },
+});
