@@ -53,6 +53,22 @@ test('two drivers racing to claim one open request: one takes it, the other gets
   }
 });
 
+test('many drivers racing for one open request: every loser is told it is no longer open, never that it is not found', { skip }, async (t) => {
+  const w = await world(t);
+  const extra = await Promise.all(Array.from({ length: 6 }, () => w.h.createUser('driver')));
+  const drivers = [w.d1, w.d2, ...extra];
+  for (let round = 0; round < 3 * ROUNDS; round++) {
+    const id = await requestIn(w, 'pending');
+    const url = `/api/transport-requests/${id}/negotiations`;
+    const results = await Promise.all(drivers.map((d, i) => d.inject('POST', url, { offered_price: 25000 + i, message: null })));
+    assert.equal(results.filter((r) => r.statusCode === 201).length, 1, `round ${round}: one winner`);
+    for (const [i, r] of results.entries()) {
+      if (r.statusCode === 201) continue;
+      assert.deepEqual([r.statusCode, r.json().message], [409, 'This request is no longer open for offers.'], `round ${round}, driver ${i}`);
+    }
+  }
+});
+
 test("the owner's confirmation racing its own cancellation: exactly one happens", { skip }, async (t) => {
   const w = await world(t);
   for (let round = 0; round < ROUNDS; round++) {

@@ -1,7 +1,7 @@
 // The signed-in user's own account details. Only the named fields are written: a `role`,
 // `status` or `email` in the body changes nothing.
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
+import { updateBusinessProfile, updateProfile } from '../../domain/accounts.ts';
 import { loadUserJson } from '../../domain/users.ts';
 import { currentUser, requireAuth, requireRole } from '../../plugins/auth.ts';
 import { Validator } from '../../validator.ts';
@@ -22,24 +22,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     const experience = isDriver ? v.optionalInteger('experience_years', { min: 0, max: 60 }) : undefined;
     v.done();
 
-    await db.transaction().execute(async (tx) => {
-      await tx
-        .updateTable('users')
-        .set({ name, ...(mobile !== undefined ? { mobile } : {}), updated_at: sql`now()` })
-        .where('id', '=', me.id)
-        .execute();
-      if (isDriver && (license !== undefined || experience !== undefined)) {
-        const changes = {
-          ...(license !== undefined ? { license_number: license } : {}),
-          ...(experience !== undefined ? { experience_years: experience } : {}),
-        };
-        await tx
-          .insertInto('driver_profiles')
-          .values({ user_id: me.id, ...changes })
-          .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...changes, updated_at: sql`now()` }))
-          .execute();
-      }
-    });
+    await updateProfile(db, me.id, { name, mobile, driver: isDriver ? { license_number: license, experience_years: experience } : undefined });
     return { user: await loadUserJson(db, me.id, { timezone: tz }) };
   });
 
@@ -57,11 +40,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
 
     // The app leaves out an emptied PAN, so an absent PAN clears it.
     const values = { business_name: businessName, address, pan_number: pan ?? null };
-    await db
-      .insertInto('business_profiles')
-      .values({ user_id: me.id, ...values })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...values, updated_at: sql`now()` }))
-      .execute();
+    await updateBusinessProfile(db, me.id, values);
     return { message: 'Business details updated successfully.', user: await loadUserJson(db, me.id, { timezone: tz }) };
   });
 }
