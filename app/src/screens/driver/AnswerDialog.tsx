@@ -1,9 +1,10 @@
-import React, { useCallback, useEffect, useRef, useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
-import { Dialog, Portal, TextInput } from "react-native-paper";
-import type { IconName } from "@/widgets/IosTabBar";
-import { dialogStyles, palette } from "@/widgets/look";
-import { DriverButton } from "./DriverButton";
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, Portal, TextInput } from 'react-native-paper';
+import type { IconName } from '@/widgets/IosTabBar';
+import { dialogStyles, palette } from '@/widgets/look';
+import { DriverButton } from './DriverButton';
 
 // A yes/no dialog that a page awaits: `ask()` opens it and resolves true only for the confirming
 // action; the cancel action, a tap outside, the back key or the page closing all answer no.
@@ -61,18 +62,10 @@ export function AnswerDialog({
   return (
     <Portal>
       {open ? (
-        <Dialog
-          visible
-          onDismiss={() => onAnswer(false)}
-          style={dialogStyles.dialog}
-          testID={testID}
-        >
+        <Dialog visible onDismiss={() => onAnswer(false)} style={dialogStyles.dialog} testID={testID}>
           <Dialog.Title style={dialogStyles.title}>{title}</Dialog.Title>
           <Dialog.ScrollArea style={styles.area}>
-            <ScrollView
-              contentContainerStyle={styles.body}
-              keyboardShouldPersistTaps="handled"
-            >
+            <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
               {children}
             </ScrollView>
           </Dialog.ScrollArea>
@@ -102,13 +95,15 @@ export function AnswerDialog({
   );
 }
 
-// The dialog's one text field: outlined, the hint as placeholder, named for screen readers.
-export function DialogField({
+// A one-field text input without a floating label: outlined, the hint as placeholder, named for
+// screen readers by `label`.
+export function HintField({
   value,
   onChangeText,
   hint,
   label,
   lines = 1,
+  style,
   testID,
 }: {
   value: string;
@@ -116,6 +111,7 @@ export function DialogField({
   hint: string;
   label: string;
   lines?: number;
+  style?: StyleProp<TextStyle>;
   testID: string;
 }) {
   return (
@@ -131,20 +127,20 @@ export function DialogField({
       outlineColor={palette.border}
       activeOutlineColor={palette.secondary}
       outlineStyle={styles.outline}
-      style={[styles.input, lines > 1 && { minHeight: 24 * lines + 24 }]}
+      style={[styles.input, lines > 1 && { minHeight: 24 * lines + 24 }, style]}
       testID={testID}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  area: { paddingHorizontal: 0, borderColor: "transparent" },
+  area: { paddingHorizontal: 0, borderColor: 'transparent' },
   body: { paddingHorizontal: 24, paddingTop: 4, paddingBottom: 12 },
   actions: {
-    flexDirection: "row",
-    justifyContent: "flex-end",
-    alignItems: "center",
-    flexWrap: "wrap",
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    flexWrap: 'wrap',
     paddingHorizontal: 16,
     paddingBottom: 16,
     gap: 8,

@@ -1,16 +1,16 @@
-import React from "react";
-import type { StyleProp, ViewStyle } from "react-native";
-import { StyleSheet, View } from "react-native";
-import { Text, TouchableRipple } from "react-native-paper";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import type { IconName } from "@/widgets/IosTabBar";
-import { font, palette } from "@/widgets/look";
+import React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { IconName } from '@/widgets/IosTabBar';
+import { font, palette } from '@/widgets/look';
 
 export interface DriverButtonProps {
   label: string;
   onPress: () => void;
   // filled: white text on `color`; outlined: `color` text and border on white; text: no frame.
-  kind: "filled" | "outlined" | "text";
+  kind: 'filled' | 'outlined' | 'text';
   color: string;
   // Label colour of a filled button, when white does not read well on `color`.
   labelColor?: string;
@@ -40,15 +40,11 @@ export function DriverButton({
   style,
   testID,
 }: DriverButtonProps) {
-  const foreground = disabled
-    ? DISABLED_TEXT
-    : kind === "filled"
-      ? (labelColor ?? "#FFFFFF")
-      : color;
+  const foreground = disabled ? DISABLED_TEXT : kind === 'filled' ? (labelColor ?? '#FFFFFF') : color;
   const frame: ViewStyle =
-    kind === "filled"
+    kind === 'filled'
       ? { backgroundColor: disabled ? DISABLED_FILL : color }
-      : kind === "outlined"
+      : kind === 'outlined'
         ? {
             backgroundColor: palette.surface,
             borderWidth: 1,
@@ -63,12 +59,7 @@ export function DriverButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!disabled }}
-      style={[
-        styles.button,
-        frame,
-        elevated && !disabled && styles.elevated,
-        style,
-      ]}
+      style={[styles.button, frame, elevated && !disabled && styles.elevated, style]}
       testID={testID}
     >
       <View style={[styles.inner, compact && styles.compact]}>
@@ -82,30 +73,22 @@ export function DriverButton({
             importantForAccessibility="no"
           />
         ) : null}
-        <Text
-          style={[
-            styles.label,
-            compact && styles.compactLabel,
-            { color: foreground },
-          ]}
-        >
-          {label}
-        </Text>
+        <Text style={[styles.label, compact && styles.compactLabel, { color: foreground }]}>{label}</Text>
       </View>
     </TouchableRipple>
   );
 }
 
-const DISABLED_FILL = "#E2E8F0";
-const DISABLED_TEXT = "#94A3B8";
+const DISABLED_FILL = '#E2E8F0';
+const DISABLED_TEXT = '#94A3B8';
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 12, overflow: "hidden" },
-  elevated: { boxShadow: "0px 2px 4px rgba(15, 23, 42, 0.18)" },
+  button: { borderRadius: 12, overflow: 'hidden' },
+  elevated: { boxShadow: '0px 2px 4px rgba(15, 23, 42, 0.18)' },
   inner: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
     paddingHorizontal: 12,
     paddingVertical: 11,
     minHeight: 46,
@@ -113,10 +96,10 @@ const styles = StyleSheet.create({
   compact: { paddingHorizontal: 8, paddingVertical: 4, minHeight: 34 },
   icon: { marginRight: 8 },
   label: {
-    ...font("semibold"),
+    ...font('semibold'),
     fontSize: 14,
     lineHeight: 20,
-    textAlign: "center",
+    textAlign: 'center',
     flexShrink: 1,
   },
   compactLabel: { fontSize: 13, lineHeight: 18 },

@@ -1,73 +1,44 @@
-import React, { useRef, useState } from "react";
-import { StyleSheet, View } from "react-native";
-import { Appbar, Text } from "react-native-paper";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { ApiService } from "@/core/ApiService";
-import { AppConstants } from "@/core/AppConstants";
-import { formatDecimal, jsonNumber } from "@/core/json";
-import type { TransportRequestModel } from "@/models/TransportRequestModel";
-import type { UserModel } from "@/models/UserModel";
-import { useAppNavigation } from "@/navigation/useAppNavigation";
-import { AppChip } from "@/widgets/AppChip";
-import { AppSwitch } from "@/widgets/AppSwitch";
-import { DataList } from "@/widgets/DataList";
-import type { EmptyLook } from "@/widgets/LoadState";
-import { SHORT_MESSAGE_DURATION_MS, useMessages } from "@/widgets/Messages";
-import { PageScaffold } from "@/widgets/PageScaffold";
-import { font, palette } from "@/widgets/look";
-import { useLoad } from "@/widgets/useLoad";
-import { useMounted } from "@/widgets/useMounted";
-import { AnswerDialog, DialogField, useAnswer } from "./AnswerDialog";
-import { DriverButton } from "./DriverButton";
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ApiService } from '@/core/ApiService';
+import { AppConstants } from '@/core/AppConstants';
+import { jsonNumber } from '@/core/json';
+import type { TransportRequestModel } from '@/models/TransportRequestModel';
+import type { UserModel } from '@/models/UserModel';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { AppChip } from '@/widgets/AppChip';
+import { AppSwitch } from '@/widgets/AppSwitch';
+import { DataList } from '@/widgets/DataList';
+import { roundedRupees, tonnesText } from '@/widgets/format';
+import type { EmptyLook } from '@/widgets/LoadState';
+import { SHORT_MESSAGE_DURATION_MS, useMessages } from '@/widgets/Messages';
+import { PageScaffold } from '@/widgets/PageScaffold';
+import { font, palette } from '@/widgets/look';
+import { useLoad } from '@/widgets/useLoad';
+import { useMounted } from '@/widgets/useMounted';
+import { AnswerDialog, HintField, useAnswer } from './AnswerDialog';
+import { DriverButton } from './DriverButton';
 
-export type DriverScope = "active" | "history";
+export type DriverScope = 'active' | 'history';
 
-const IN_TRIP = [
-  "driver_confirmed",
-  "en_route_to_factory",
-  "arrived_at_factory",
-  "loading",
-  "on_the_way",
-  "shipped",
-];
-const OPEN = ["pending", "sent_to_driver", "negotiating", "price_agreed"];
+const IN_TRIP = ['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped'];
+const OPEN = ['pending', 'sent_to_driver', 'negotiating', 'price_agreed'];
 
 // Every trip under way, in list order: a driver carrying two loads must see both.
-export function activeTrips(
-  requests: readonly TransportRequestModel[],
-): TransportRequestModel[] {
+export function activeTrips(requests: readonly TransportRequestModel[]): TransportRequestModel[] {
   return requests.filter((r) => IN_TRIP.includes(r.status));
 }
 
 // What the list area shows: the open jobs under Active Jobs, everything under Trip History.
-export function shownList(
-  requests: readonly TransportRequestModel[],
-  scope: DriverScope,
-): readonly TransportRequestModel[] {
-  return scope === "history"
-    ? requests
-    : requests.filter((r) => OPEN.includes(r.status));
+export function shownList(requests: readonly TransportRequestModel[], scope: DriverScope): readonly TransportRequestModel[] {
+  return scope === 'history' ? requests : requests.filter((r) => OPEN.includes(r.status));
 }
 
 // A business sent this request to this very driver, who has not answered yet.
-export function isDirectDispatch(
-  request: TransportRequestModel,
-  userId: number | undefined,
-): boolean {
-  return (
-    request.status === "sent_to_driver" &&
-    userId !== undefined &&
-    request.selectedDriverId === userId
-  );
-}
-
-// Whole rupees, halves away from zero, no separators.
-export function priceText(price: number): string {
-  return String(Math.sign(price) * Math.round(Math.abs(price)));
-}
-
-export function weightText(tons: number | null): string {
-  return formatDecimal(tons ?? 0);
+export function isDirectDispatch(request: TransportRequestModel, userId: number | undefined): boolean {
+  return request.status === 'sent_to_driver' && userId !== undefined && request.selectedDriverId === userId;
 }
 
 // The switch's first value: on unless the profile says otherwise.
@@ -78,21 +49,13 @@ export function initialAvailability(user: UserModel | null): boolean {
 }
 
 const EMPTY: Record<DriverScope, EmptyLook> = {
-  active: {
-    icon: "truck-outline",
-    title: "No pending delivery requests right now.",
-    line: "",
-  },
-  history: {
-    icon: "history",
-    title: "No trip history records found.",
-    line: "",
-  },
+  active: { line: 'No pending delivery requests right now.' },
+  history: { line: 'No trip history records found.' },
 };
 
-const GREEN = "#388E3C";
-const BLUE = "#0284C7";
-const RED = "#D32F2F";
+const GREEN = '#388E3C';
+const BLUE = '#0284C7';
+const RED = '#D32F2F';
 
 // The driver's console; the shell shows one for "Jobs" (active) and one for "History".
 export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
@@ -101,25 +64,17 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
   const { showMessage } = useMessages();
   const isMounted = useMounted();
   const [_selectedScope, setSelectedScope] = useState<DriverScope>(scope);
-  const [available, setAvailable] = useState(() =>
-    initialAvailability(api.currentUser),
-  );
-  const [reason, setReason] = useState("");
-  const [declining, setDeclining] = useState<TransportRequestModel | null>(
-    null,
-  );
+  const [available, setAvailable] = useState(() => initialAvailability(api.currentUser));
+  const [reason, setReason] = useState('');
+  const [declining, setDeclining] = useState<TransportRequestModel | null>(null);
   const declineDialog = useAnswer();
   // The dialog's text as typed, read once the dialog has answered.
-  const reasonRef = useRef("");
+  const reasonRef = useRef('');
   reasonRef.current = reason;
 
-  const list = useLoad(
-    () => api.getTransportRequests({ scope: _selectedScope }),
-    [] as TransportRequestModel[],
-    {
-      onError: (e) => showMessage(`Error loading driver jobs: ${String(e)}`),
-    },
-  );
+  const list = useLoad(() => api.getTransportRequests({ scope: _selectedScope }), [] as TransportRequestModel[], {
+    onError: (e) => showMessage(`Error loading driver jobs: ${String(e)}`),
+  });
   const _loadRequests = list.reload;
   const userId = api.currentUser?.id;
 
@@ -128,9 +83,7 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
     try {
       await api.updateDriverAvailability(value);
       if (isMounted()) {
-        const text = value
-          ? "Status updated: You are now Online & Available for jobs"
-          : "Status updated: You are now Offline";
+        const text = value ? 'Status updated: You are now Online & Available for jobs' : 'Status updated: You are now Offline';
         showMessage(text, { durationMs: SHORT_MESSAGE_DURATION_MS });
       }
     } catch (e) {
@@ -148,14 +101,10 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
 
   const _acceptJob = async (request: TransportRequestModel) => {
     try {
-      await api.respondToTransportRequest(request.id, "accept");
+      await api.respondToTransportRequest(request.id, 'accept');
       if (isMounted()) {
         const price = request.offeredPrice;
-        showMessage(
-          price === null
-            ? "Job accepted!"
-            : `Job accepted! Price agreed at NPR ${priceText(price)}.`,
-        );
+        showMessage(price === null ? 'Job accepted!' : `Job accepted! Price agreed at NPR ${roundedRupees(price)}.`);
       }
       void _loadRequests();
     } catch (e) {
@@ -164,25 +113,21 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
   };
 
   const _declineJob = async (request: TransportRequestModel) => {
-    setReason("");
+    setReason('');
     setDeclining(request);
     const yes = await declineDialog.ask();
     if (!yes || !isMounted()) return;
     const remarks = reasonRef.current.trim();
     try {
-      await api.respondToTransportRequest(
-        request.id,
-        "reject",
-        remarks === "" ? undefined : remarks,
-      );
-      if (isMounted()) showMessage("Request declined.");
+      await api.respondToTransportRequest(request.id, 'reject', remarks === '' ? undefined : remarks);
+      if (isMounted()) showMessage('Request declined.');
       void _loadRequests();
     } catch (e) {
       if (isMounted()) showMessage(`Error declining job: ${String(e)}`);
     }
   };
   const _openNegotiation = async (request: TransportRequestModel) => {
-    await navigation.push("Negotiation", {
+    await navigation.push('Negotiation', {
       requestId: request.id,
       requestNumber: request.requestNumber,
     });
@@ -190,7 +135,7 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
   };
 
   const _openTrip = async (request: TransportRequestModel) => {
-    await navigation.push("DriverTrip", {
+    await navigation.push('DriverTrip', {
       requestId: request.id,
       requestNumber: request.requestNumber,
     });
@@ -198,14 +143,14 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
   };
 
   const _openTimeline = (request: TransportRequestModel) => {
-    void navigation.push("TripTracking", {
+    void navigation.push('TripTracking', {
       requestId: request.id,
       requestNumber: request.requestNumber,
     });
   };
 
   const requests = list.data;
-  const trips = _selectedScope === "active" ? activeTrips(requests) : [];
+  const trips = _selectedScope === 'active' ? activeTrips(requests) : [];
 
   const _buildJobCard = (request: TransportRequestModel) => (
     <_JobCard
@@ -220,21 +165,13 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
 
   const header = (
     <View>
-      <_StatusCard
-        available={available}
-        onChange={(value) => void _toggleAvailability(value)}
-      />
+      <_StatusCard available={available} onChange={(value) => void _toggleAvailability(value)} />
       <View style={styles.chips}>
-        <AppChip
-          label="Active Jobs"
-          selected={_selectedScope === "active"}
-          onPress={() => _selectScope("active")}
-          testID="scope-active"
-        />
+        <AppChip label="Active Jobs" selected={_selectedScope === 'active'} onPress={() => _selectScope('active')} testID="scope-active" />
         <AppChip
           label="Trip History"
-          selected={_selectedScope === "history"}
-          onPress={() => _selectScope("history")}
+          selected={_selectedScope === 'history'}
+          onPress={() => _selectScope('history')}
           testID="scope-history"
         />
       </View>
@@ -242,40 +179,22 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
         <View testID="active-trips">
           <Text style={styles.heading}>Active Assigned Trip</Text>
           {trips.map((trip) => (
-            <_ActiveTripCard
-              key={trip.id}
-              trip={trip}
-              onUpdate={() => void _openTrip(trip)}
-            />
+            <_ActiveTripCard key={trip.id} trip={trip} onUpdate={() => void _openTrip(trip)} />
           ))}
         </View>
       ) : null}
       <Text style={styles.heading} testID="section-heading">
-        {_selectedScope === "active"
-          ? "Available Requests & Inquiries"
-          : "Past Completed Trips & Records"}
+        {_selectedScope === 'active' ? 'Available Requests & Inquiries' : 'Past Completed Trips & Records'}
       </Text>
     </View>
   );
 
   return (
-    <PageScaffold testID={`driver-dashboard-${scope}`}>
-      <Appbar.Header style={styles.bar} mode="small" elevated={false}>
-        <Appbar.Content
-          title={
-            <View>
-              <Text style={styles.title}>Driver Console</Text>
-              <Text
-                style={styles.subtitle}
-                numberOfLines={1}
-                testID="driver-name"
-              >
-                {api.currentUser?.name ?? "Driver"}
-              </Text>
-            </View>
-          }
-          style={styles.titleBox}
-        />
+    <PageScaffold
+      testID={`driver-dashboard-${scope}`}
+      title="Driver Console"
+      subtitle={api.currentUser?.name ?? 'Driver'}
+      headerRight={
         <Appbar.Action
           icon="refresh"
           color={palette.text}
@@ -283,7 +202,8 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
           accessibilityLabel="Refresh"
           testID="driver-refresh"
         />
-      </Appbar.Header>
+      }
+    >
       <DataList<TransportRequestModel>
         testID="driver-jobs"
         items={shownList(requests, _selectedScope)}
@@ -303,10 +223,8 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
         confirmColor={RED}
         testID="decline-dialog"
       >
-        <Text
-          style={styles.dialogText}
-        >{`Provide reason for declining ${declining?.requestNumber ?? ""}:`}</Text>
-        <DialogField
+        <Text style={styles.dialogText}>{`Provide reason for declining ${declining?.requestNumber ?? ''}:`}</Text>
+        <HintField
           value={reason}
           onChangeText={setReason}
           hint="e.g. Schedule conflict, capacity mismatch, or rate too low"
@@ -318,69 +236,33 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
   );
 }
 
-function _StatusCard({
-  available,
-  onChange,
-}: {
-  available: boolean;
-  onChange: (value: boolean) => void;
-}) {
+function _StatusCard({ available, onChange }: { available: boolean; onChange: (value: boolean) => void }) {
   return (
-    <View
-      style={[
-        styles.statusCard,
-        available ? styles.statusOn : styles.statusOff,
-      ]}
-      testID="driver-status-card"
-    >
+    <View style={[styles.statusCard, available ? styles.statusOn : styles.statusOff]} testID="driver-status-card">
       <View style={styles.statusText}>
         <Text style={styles.caption}>Status</Text>
-        <Text
-          style={[
-            styles.statusValue,
-            { color: available ? GREEN : palette.primary },
-          ]}
-          testID="driver-status-text"
-        >
-          {available ? "Online & Available" : "Offline / Busy"}
+        <Text style={[styles.statusValue, { color: available ? GREEN : palette.primary }]} testID="driver-status-text">
+          {available ? 'Online & Available' : 'Offline / Busy'}
         </Text>
       </View>
-      <AppSwitch
-        value={available}
-        onValueChange={onChange}
-        accessibilityLabel="Available for jobs"
-        testID="driver-availability-switch"
-      />
+      <AppSwitch value={available} onValueChange={onChange} accessibilityLabel="Available for jobs" testID="driver-availability-switch" />
     </View>
   );
 }
 
-function _ActiveTripCard({
-  trip,
-  onUpdate,
-}: {
-  trip: TransportRequestModel;
-  onUpdate: () => void;
-}) {
+function _ActiveTripCard({ trip, onUpdate }: { trip: TransportRequestModel; onUpdate: () => void }) {
   return (
     <View style={styles.tripCard} testID={`active-trip-${trip.id}`}>
       <View style={styles.row}>
         <Text style={styles.number}>{trip.requestNumber}</Text>
         <View style={styles.tripChip}>
-          <Text
-            style={styles.tripChipText}
-            testID={`active-trip-${trip.id}-status`}
-          >
+          <Text style={styles.tripChipText} testID={`active-trip-${trip.id}-status`}>
             {AppConstants.getStatusLabel(trip.status)}
           </Text>
         </View>
       </View>
-      <Text
-        style={styles.line}
-      >{`Pickup: ${trip.factory ? trip.factory.name : "Factory"}`}</Text>
-      <Text
-        style={styles.line}
-      >{`Destination: ${trip.destinationAddress}`}</Text>
+      <Text style={styles.line}>{`Pickup: ${trip.factory ? trip.factory.name : 'Factory'}`}</Text>
+      <Text style={styles.line}>{`Destination: ${trip.destinationAddress}`}</Text>
       <DriverButton
         label="Update Trip Milestones"
         kind="filled"
@@ -410,43 +292,26 @@ function _JobCard({
   onTimeline: () => void;
 }) {
   const id = request.id;
-  const price =
-    request.offeredPrice === null ? "Open" : priceText(request.offeredPrice);
+  const price = request.offeredPrice === null ? 'Open' : roundedRupees(request.offeredPrice);
   return (
-    <View
-      style={[styles.card, direct ? styles.directCard : styles.plainCard]}
-      testID={`job-card-${id}`}
-    >
+    <View style={[styles.card, direct ? styles.directCard : styles.plainCard]} testID={`job-card-${id}`}>
       {direct ? (
         <View style={styles.directStrip} testID={`job-direct-${id}`}>
-          <MaterialCommunityIcons
-            name="bell-ring"
-            size={18}
-            color={BROWN}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
+          <MaterialCommunityIcons name="bell-ring" size={18} color={BROWN} accessibilityElementsHidden importantForAccessibility="no" />
           <Text style={styles.directText}>Direct Job Dispatch For You</Text>
         </View>
       ) : null}
       <View style={styles.row}>
         <Text style={styles.number}>{request.requestNumber}</Text>
-        <Text
-          style={styles.price}
-          testID={`job-price-${id}`}
-        >{`Offered: Rs. ${price}`}</Text>
+        <Text style={styles.price} testID={`job-price-${id}`}>{`Offered: Rs. ${price}`}</Text>
       </View>
       <View style={styles.divider} />
-      <Text
-        style={styles.line}
-      >{`Factory: ${request.factory ? request.factory.name : "Korvel Plant"}`}</Text>
-      <Text
-        style={styles.line}
-      >{`Destination: ${request.destinationAddress}`}</Text>
+      <Text style={styles.line}>{`Factory: ${request.factory ? request.factory.name : 'Korvel Plant'}`}</Text>
+      <Text style={styles.line}>{`Destination: ${request.destinationAddress}`}</Text>
       <Text style={styles.line} testID={`job-load-${id}`}>
-        {`Load: ${request.goodsDescription} (${weightText(request.loadWeightTons)}T)`}
+        {`Load: ${request.goodsDescription} (${tonnesText(request.loadWeightTons)}T)`}
       </Text>
-      {request.status === "delivered" ? (
+      {request.status === 'delivered' ? (
         <View style={styles.deliveredStrip} testID={`job-delivered-${id}`}>
           <MaterialCommunityIcons
             name="check-circle"
@@ -491,11 +356,7 @@ function _JobCard({
       ) : null}
       <View style={styles.buttons}>
         <DriverButton
-          label={
-            request.status === "negotiating"
-              ? "View Negotiation"
-              : "Counter-Offer Price"
-          }
+          label={request.status === 'negotiating' ? 'View Negotiation' : 'Counter-Offer Price'}
           kind="outlined"
           color={palette.text}
           borderColor={palette.border}
@@ -516,47 +377,33 @@ function _JobCard({
   );
 }
 
-const BROWN = "#92400E";
-const DARK_GREEN = "#1B5E20";
+const BROWN = '#92400E';
+const DARK_GREEN = '#1B5E20';
 
 const styles = StyleSheet.create({
-  bar: {
-    backgroundColor: palette.surface,
-    elevation: 0,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.border,
-  },
-  titleBox: { marginLeft: 8 },
-  title: { ...font("bold"), fontSize: 17, lineHeight: 22, color: palette.text },
-  subtitle: {
-    ...font("regular"),
-    fontSize: 12,
-    lineHeight: 16,
-    color: palette.muted,
-  },
   statusCard: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     borderRadius: 16,
     borderWidth: 1,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  statusOn: { backgroundColor: "#F0FDF4", borderColor: "#BBF7D0" },
-  statusOff: { backgroundColor: "#FFF8EB", borderColor: "#FDE7C2" },
+  statusOn: { backgroundColor: '#F0FDF4', borderColor: '#BBF7D0' },
+  statusOff: { backgroundColor: '#FFF8EB', borderColor: '#FDE7C2' },
   statusText: { flex: 1 },
-  caption: { ...font("medium"), fontSize: 12, color: palette.muted },
-  statusValue: { ...font("bold"), fontSize: 16, lineHeight: 22 },
-  chips: { flexDirection: "row", gap: 10, marginTop: 14 },
+  caption: { ...font('medium'), fontSize: 12, color: palette.muted },
+  statusValue: { ...font('bold'), fontSize: 16, lineHeight: 22 },
+  chips: { flexDirection: 'row', gap: 10, marginTop: 14 },
   heading: {
-    ...font("semibold"),
+    ...font('semibold'),
     fontSize: 15,
     color: palette.text,
     marginTop: 18,
     marginBottom: 8,
   },
   tripCard: {
-    backgroundColor: "#F0F9FF",
+    backgroundColor: '#F0F9FF',
     borderColor: BLUE,
     borderWidth: 1.5,
     borderRadius: 16,
@@ -564,7 +411,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   tripChip: {
-    backgroundColor: "#E0F2FE",
+    backgroundColor: '#E0F2FE',
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 3,
@@ -572,66 +419,66 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   tripChipText: {
-    ...font("semibold"),
+    ...font('semibold'),
     fontSize: 11,
     lineHeight: 16,
-    color: "#0369A1",
+    color: '#0369A1',
   },
   card: {
     backgroundColor: palette.surface,
     borderRadius: 16,
     padding: 14,
     marginBottom: 12,
-    overflow: "hidden",
+    overflow: 'hidden',
   },
-  plainCard: { borderColor: "#EEEEEE", borderWidth: 1 },
-  directCard: { borderColor: "#F59E0B", borderWidth: 1.5 },
+  plainCard: { borderColor: '#EEEEEE', borderWidth: 1 },
+  directCard: { borderColor: '#F59E0B', borderWidth: 1.5 },
   directStrip: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     gap: 8,
-    backgroundColor: "#FEF3C7",
+    backgroundColor: '#FEF3C7',
     marginHorizontal: -14,
     marginTop: -14,
     marginBottom: 12,
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  directText: { ...font("bold"), fontSize: 13, color: BROWN },
+  directText: { ...font('bold'), fontSize: 13, color: BROWN },
   row: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-    flexWrap: "wrap",
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
     gap: 4,
   },
-  number: { ...font("bold"), fontSize: 15, color: palette.text },
-  price: { ...font("bold"), fontSize: 14, color: GREEN },
+  number: { ...font('bold'), fontSize: 15, color: palette.text },
+  price: { ...font('bold'), fontSize: 14, color: GREEN },
   divider: { height: 1, backgroundColor: palette.border, marginVertical: 10 },
   line: {
-    ...font("regular"),
+    ...font('regular'),
     fontSize: 13,
     lineHeight: 20,
     color: palette.text,
     marginTop: 2,
   },
   deliveredStrip: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     gap: 8,
-    backgroundColor: "#E8F5E9",
+    backgroundColor: '#E8F5E9',
     borderRadius: 10,
     paddingLeft: 12,
     paddingRight: 4,
     paddingVertical: 4,
     marginTop: 10,
   },
-  deliveredText: { ...font("bold"), fontSize: 13, color: DARK_GREEN, flex: 1 },
-  buttons: { flexDirection: "row", gap: 10, marginTop: 12 },
+  deliveredText: { ...font('bold'), fontSize: 13, color: DARK_GREEN, flex: 1 },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
   half: { flex: 1 },
   topGap: { marginTop: 12 },
   dialogText: {
-    ...font("regular"),
+    ...font('regular'),
     fontSize: 14,
     lineHeight: 20,
     color: palette.text,

@@ -1,28 +1,14 @@
-import React from "react";
-import {
-  act,
-  fireEvent,
-  screen,
-  waitFor,
-  within,
-} from "@testing-library/react-native";
-import { StyleSheet } from "react-native";
-import { Text } from "react-native-paper";
-import { useRoute } from "@react-navigation/native";
-import { useAppNavigation } from "@/navigation/useAppNavigation";
-import {
-  DriverDashboardScreen,
-  initialAvailability,
-  priceText,
-  weightText,
-} from "../DriverDashboardScreen";
-import { UserModel } from "@/models/UserModel";
-import { renderStack, restoreSession } from "../../__tests__/support/renderApp";
-import {
-  TestServer,
-  userJson,
-  type Answer,
-} from "../../__tests__/support/testServer";
+import React from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useRoute } from '@react-navigation/native';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { roundedRupees, tonnesText } from '@/widgets/format';
+import { DriverDashboardScreen, initialAvailability } from '../DriverDashboardScreen';
+import { UserModel } from '@/models/UserModel';
+import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
+import { TestServer, userJson, type Answer } from '../../__tests__/support/testServer';
 
 const ME = 7;
 const OTHER = 9;
@@ -32,29 +18,25 @@ beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(() => {
   server.requests.length = 0;
-  server.on("PUT /api/driver/availability", {
+  server.on('PUT /api/driver/availability', {
     status: 200,
-    body: { message: "ok" },
+    body: { message: 'ok' },
   });
 });
 
-function request(
-  id: number,
-  status: string,
-  extra: Record<string, unknown> = {},
-): Record<string, unknown> {
+function request(id: number, status: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id,
-    request_number: `KD-2026-${String(id).padStart(4, "0")}`,
+    request_number: `KD-2026-${String(id).padStart(4, '0')}`,
     business_id: 1,
     factory_id: 2,
     destination_address: `Destination ${id}`,
-    goods_description: "Cement bags",
+    goods_description: 'Cement bags',
     load_weight_tons: 10,
     offered_price: 45000,
     selected_driver_id: ME,
     status,
-    factory: { id: 2, name: "Hetauda Cement Plant" },
+    factory: { id: 2, name: 'Hetauda Cement Plant' },
     ...extra,
   };
 }
@@ -63,17 +45,15 @@ function listing(requests: unknown[]): Answer {
   return { status: 200, body: { data: { data: requests } } };
 }
 
-async function asDriver(
-  profile: Record<string, unknown> | null = { is_available: true },
-) {
+async function asDriver(profile: Record<string, unknown> | null = { is_available: true }) {
   await restoreSession({
     api_base_url: `${server.url}/api`,
-    auth_token: "t",
+    auth_token: 't',
     current_user: JSON.stringify(
       userJson({
         id: ME,
-        name: "Hari Bahadur Thapa",
-        role: "driver",
+        name: 'Hari Bahadur Thapa',
+        role: 'driver',
         business_profile: null,
         driver_profile: profile,
       }),
@@ -87,13 +67,13 @@ function Pushed() {
   const navigation = useAppNavigation();
   return (
     <Text testID="pushed" onPress={() => navigation.goBack()}>
-      {`${route.name} ${JSON.stringify(route.params ?? {}).replace(/,?"__result[^,}]*/, "")}`}
+      {`${route.name} ${JSON.stringify(route.params ?? {}).replace(/,?"__result[^,}]*/, '')}`}
     </Text>
   );
 }
 
-function show(scope: "active" | "history" = "active") {
-  renderStack("RoleShell", {
+function show(scope: 'active' | 'history' = 'active') {
+  renderStack('RoleShell', {
     RoleShell: () => <DriverDashboardScreen scope={scope} />,
     Negotiation: Pushed,
     DriverTrip: Pushed,
@@ -102,136 +82,122 @@ function show(scope: "active" | "history" = "active") {
 }
 
 async function loaded() {
-  await waitFor(
-    () => expect(screen.queryByTestId("driver-jobs-spinner")).toBeNull(),
-    { timeout: 5000 },
-  );
+  await waitFor(() => expect(screen.queryByTestId('driver-jobs-spinner')).toBeNull(), { timeout: 5000 });
 }
 
 function listLoads(): string[] {
-  return server.seen("GET /api/transport-requests").map((r) => r.query);
+  return server.seen('GET /api/transport-requests').map((r) => r.query);
 }
 
-describe("number forms", () => {
+describe('number forms', () => {
   it.each([
-    [45000, "45000"],
-    [44999.5, "45000"],
-    [-2.5, "-3"],
-    [0.4, "0"],
-  ])("the price %d shows as %s", (price, text) =>
-    expect(priceText(price)).toBe(text),
-  );
+    [45000, '45000'],
+    [44999.5, '45000'],
+    [-2.5, '-3'],
+    [0.4, '0'],
+  ])('the price %d shows as %s', (price, text) => expect(roundedRupees(price)).toBe(text));
 
   it.each([
-    [10, "10.0"],
-    [7.5, "7.5"],
-    [null, "0.0"],
-  ])("the weight %p shows as %s", (tons, text) =>
-    expect(weightText(tons)).toBe(text),
-  );
+    [10, '10.0'],
+    [7.5, '7.5'],
+    [null, '0.0'],
+  ])('the weight %p shows as %s', (tons, text) => expect(tonnesText(tons)).toBe(text));
 
   it.each([
     [{ is_available: false }, false],
     [{ is_available: 0 }, false],
-    [{ is_available: "1" }, false],
+    [{ is_available: '1' }, false],
     [{ is_available: 1 }, true],
     [{ is_available: null }, true],
     [{}, true],
     [null, true],
-  ])("a driver profile %j starts the switch %p", (profile, on) => {
+  ])('a driver profile %j starts the switch %p', (profile, on) => {
     const user = UserModel.fromJson(userJson({ driver_profile: profile }));
     expect(initialAvailability(user)).toBe(on);
   });
 });
 
-describe("job cards", () => {
+describe('job cards', () => {
   // Which parts a card shows, by its status and by whom it was sent to.
   it.each([
     [
-      "a dispatch to me",
-      "sent_to_driver",
+      'a dispatch to me',
+      'sent_to_driver',
       ME,
       {
         direct: true,
-        negotiate: "Counter-Offer Price",
+        negotiate: 'Counter-Offer Price',
         delivered: false,
-        border: "#F59E0B",
+        border: '#F59E0B',
       },
     ],
     [
       "another driver's dispatch",
-      "sent_to_driver",
+      'sent_to_driver',
       OTHER,
       {
         direct: false,
-        negotiate: "Counter-Offer Price",
+        negotiate: 'Counter-Offer Price',
         delivered: false,
-        border: "#EEEEEE",
+        border: '#EEEEEE',
       },
     ],
     [
-      "talks under way",
-      "negotiating",
+      'talks under way',
+      'negotiating',
       ME,
       {
         direct: false,
-        negotiate: "View Negotiation",
+        negotiate: 'View Negotiation',
         delivered: false,
-        border: "#EEEEEE",
+        border: '#EEEEEE',
       },
     ],
     [
-      "an open request",
-      "pending",
+      'an open request',
+      'pending',
       null,
       {
         direct: false,
-        negotiate: "Counter-Offer Price",
+        negotiate: 'Counter-Offer Price',
         delivered: false,
-        border: "#EEEEEE",
+        border: '#EEEEEE',
       },
     ],
     [
-      "a delivered trip",
-      "delivered",
+      'a delivered trip',
+      'delivered',
       ME,
       {
         direct: false,
-        negotiate: "Counter-Offer Price",
+        negotiate: 'Counter-Offer Price',
         delivered: true,
-        border: "#EEEEEE",
+        border: '#EEEEEE',
       },
     ],
-  ])("%s (%s)", async (_name, status, driver, want) => {
-    server.on(
-      "GET /api/transport-requests",
-      listing([request(5, status, { selected_driver_id: driver })]),
-    );
+  ])('%s (%s)', async (_name, status, driver, want) => {
+    server.on('GET /api/transport-requests', listing([request(5, status, { selected_driver_id: driver })]));
     await asDriver();
-    show("history");
+    show('history');
     await loaded();
-    const card = screen.getByTestId("job-card-5");
+    const card = screen.getByTestId('job-card-5');
     const part = (id: string) => within(card).queryByTestId(`${id}-5`);
-    expect(!!part("job-direct")).toBe(want.direct);
-    expect(!!part("job-accept")).toBe(want.direct);
-    expect(!!part("job-decline")).toBe(want.direct);
-    expect(!!part("job-delivered")).toBe(want.delivered);
-    expect(!!part("job-dossier")).toBe(want.delivered);
-    expect(part("job-negotiate")).toHaveTextContent(want.negotiate);
-    expect(part("job-timeline")).toHaveTextContent("View Timeline");
+    expect(!!part('job-direct')).toBe(want.direct);
+    expect(!!part('job-accept')).toBe(want.direct);
+    expect(!!part('job-decline')).toBe(want.direct);
+    expect(!!part('job-delivered')).toBe(want.delivered);
+    expect(!!part('job-dossier')).toBe(want.delivered);
+    expect(part('job-negotiate')).toHaveTextContent(want.negotiate);
+    expect(part('job-timeline')).toHaveTextContent('View Timeline');
     expect(StyleSheet.flatten(card.props.style).borderColor).toBe(want.border);
-    expect(
-      within(card).queryByText(
-        /Sent to Driver|Delivered Successfully|Negotiating Price/,
-      ),
-    ).toBeNull();
+    expect(within(card).queryByText(/Sent to Driver|Delivered Successfully|Negotiating Price/)).toBeNull();
   });
 
-  it("fills the gaps of a sparse request", async () => {
+  it('fills the gaps of a sparse request', async () => {
     server.on(
-      "GET /api/transport-requests",
+      'GET /api/transport-requests',
       listing([
-        request(5, "pending", {
+        request(5, 'pending', {
           offered_price: null,
           load_weight_tons: null,
           factory: null,
@@ -242,304 +208,189 @@ describe("job cards", () => {
     await asDriver();
     show();
     await loaded();
-    expect(screen.getByTestId("job-price-5")).toHaveTextContent(
-      "Offered: Rs. Open",
-    );
-    expect(screen.getByTestId("job-load-5")).toHaveTextContent(
-      "Load: Cement bags (0.0T)",
-    );
-    expect(screen.getByText("Factory: Korvel Plant")).toBeTruthy();
+    expect(screen.getByTestId('job-price-5')).toHaveTextContent('Offered: Rs. Open');
+    expect(screen.getByTestId('job-load-5')).toHaveTextContent('Load: Cement bags (0.0T)');
+    expect(screen.getByText('Factory: Korvel Plant')).toBeTruthy();
   });
 });
 
-describe("trips under way", () => {
+describe('trips under way', () => {
   it.each([
-    ["one trip", [request(1, "loading")], [1]],
-    [
-      "two trips, both kept in sight",
-      [
-        request(1, "on_the_way"),
-        request(2, "driver_confirmed", { factory: null }),
-      ],
-      [1, 2],
-    ],
-    ["no trip", [request(3, "delivered"), request(4, "trip_cancelled")], []],
-  ])("%s", async (_name, requests, tripIds) => {
-    server.on(
-      "GET /api/transport-requests",
-      listing([...requests, request(8, "request_rejected")]),
-    );
+    ['one trip', [request(1, 'loading')], [1]],
+    ['two trips, both kept in sight', [request(1, 'on_the_way'), request(2, 'driver_confirmed', { factory: null })], [1, 2]],
+    ['no trip', [request(3, 'delivered'), request(4, 'trip_cancelled')], []],
+  ])('%s', async (_name, requests, tripIds) => {
+    server.on('GET /api/transport-requests', listing([...requests, request(8, 'request_rejected')]));
     await asDriver();
     show();
     await loaded();
-    const cards = screen
-      .queryAllByTestId(/^active-trip-\d+$/)
-      .map((c) => Number(c.props.testID.split("-")[2]));
+    const cards = screen.queryAllByTestId(/^active-trip-\d+$/).map((c) => Number(c.props.testID.split('-')[2]));
     expect(cards).toEqual(tripIds);
-    expect(screen.queryAllByText("Active Assigned Trip")).toHaveLength(
-      tripIds.length > 0 ? 1 : 0,
-    );
+    expect(screen.queryAllByText('Active Assigned Trip')).toHaveLength(tripIds.length > 0 ? 1 : 0);
     // nothing outside the open statuses becomes a job card under Active Jobs
     expect(screen.queryAllByTestId(/^job-card-/)).toHaveLength(0);
-    expect(screen.getByTestId("driver-jobs-empty-title")).toHaveTextContent(
-      "No pending delivery requests right now.",
-    );
-    if (tripIds.includes(2))
-      expect(
-        within(screen.getByTestId("active-trip-2")).getByText(
-          "Pickup: Factory",
-        ),
-      ).toBeTruthy();
+    expect(screen.getByTestId('driver-jobs-empty-line')).toHaveTextContent('No pending delivery requests right now.');
+    if (tripIds.includes(2)) expect(within(screen.getByTestId('active-trip-2')).getByText('Pickup: Factory')).toBeTruthy();
   });
 
-  it("lead to the trip page, and the list reloads when it closes", async () => {
-    server.on(
-      "GET /api/transport-requests",
-      listing([request(1, "shipped"), request(2, "en_route_to_factory")]),
-    );
+  it('lead to the trip page, and the list reloads when it closes', async () => {
+    server.on('GET /api/transport-requests', listing([request(1, 'shipped'), request(2, 'en_route_to_factory')]));
     await asDriver();
     show();
     await loaded();
-    expect(screen.getByTestId("active-trip-2-status")).toHaveTextContent(
-      "En Route to Factory",
-    );
-    fireEvent.press(screen.getByTestId("active-trip-2-update"));
-    expect(await screen.findByTestId("pushed")).toHaveTextContent(
-      'DriverTrip {"requestId":2,"requestNumber":"KD-2026-0002"}',
-    );
-    fireEvent.press(screen.getByTestId("pushed"));
-    await waitFor(() =>
-      expect(listLoads()).toEqual(["scope=active", "scope=active"]),
-    );
+    expect(screen.getByTestId('active-trip-2-status')).toHaveTextContent('En Route to Factory');
+    fireEvent.press(screen.getByTestId('active-trip-2-update'));
+    expect(await screen.findByTestId('pushed')).toHaveTextContent('DriverTrip {"requestId":2,"requestNumber":"KD-2026-0002"}');
+    fireEvent.press(screen.getByTestId('pushed'));
+    await waitFor(() => expect(listLoads()).toEqual(['scope=active', 'scope=active']));
   });
 
-  it("are not shown under Trip History, where every request gets its card", async () => {
-    server.on(
-      "GET /api/transport-requests",
-      listing([
-        request(1, "shipped"),
-        request(2, "pending"),
-        request(3, "delivered"),
-      ]),
-    );
+  it('are not shown under Trip History, where every request gets its card', async () => {
+    server.on('GET /api/transport-requests', listing([request(1, 'shipped'), request(2, 'pending'), request(3, 'delivered')]));
     await asDriver();
-    show("history");
+    show('history');
     await loaded();
-    expect(screen.queryByTestId("active-trips")).toBeNull();
-    expect(
-      screen.queryAllByTestId(/^job-card-/).map((c) => c.props.testID),
-    ).toEqual(["job-card-1", "job-card-2", "job-card-3"]);
-    expect(screen.getByTestId("section-heading")).toHaveTextContent(
-      "Past Completed Trips & Records",
-    );
-    expect(listLoads()).toEqual(["scope=history"]);
+    expect(screen.queryByTestId('active-trips')).toBeNull();
+    expect(screen.queryAllByTestId(/^job-card-/).map((c) => c.props.testID)).toEqual(['job-card-1', 'job-card-2', 'job-card-3']);
+    expect(screen.getByTestId('section-heading')).toHaveTextContent('Past Completed Trips & Records');
+    expect(listLoads()).toEqual(['scope=history']);
   });
 });
 
-describe("scope chips", () => {
-  it("load the other scope, and the selected one does nothing", async () => {
-    server.on("GET /api/transport-requests", listing([]));
+describe('scope chips', () => {
+  it('load the other scope, and the selected one does nothing', async () => {
+    server.on('GET /api/transport-requests', listing([]));
     await asDriver();
     show();
     await loaded();
-    fireEvent.press(screen.getByTestId("scope-active"));
-    fireEvent.press(screen.getByTestId("scope-history"));
+    fireEvent.press(screen.getByTestId('scope-active'));
+    fireEvent.press(screen.getByTestId('scope-history'));
     await loaded();
-    expect(listLoads()).toEqual(["scope=active", "scope=history"]);
-    expect(screen.getByTestId("driver-jobs-empty-title")).toHaveTextContent(
-      "No trip history records found.",
-    );
-    expect(screen.getByTestId("section-heading")).toHaveTextContent(
-      "Past Completed Trips & Records",
-    );
+    expect(listLoads()).toEqual(['scope=active', 'scope=history']);
+    expect(screen.getByTestId('driver-jobs-empty-line')).toHaveTextContent('No trip history records found.');
+    expect(screen.getByTestId('section-heading')).toHaveTextContent('Past Completed Trips & Records');
   });
 
-  it("a failed load keeps the list and says why", async () => {
-    server.on("GET /api/transport-requests", listing([request(5, "pending")]));
+  it('a failed load keeps the list and says why', async () => {
+    server.on('GET /api/transport-requests', listing([request(5, 'pending')]));
     await asDriver();
     show();
     await loaded();
-    server.on("GET /api/transport-requests", {
+    server.on('GET /api/transport-requests', {
       status: 500,
-      body: { message: "down" },
+      body: { message: 'down' },
     });
-    fireEvent.press(screen.getByTestId("driver-refresh"));
-    expect(
-      await screen.findByText(
-        "Error loading driver jobs: Exception: Failed to load requests",
-      ),
-    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('driver-refresh'));
+    expect(await screen.findByText('Error loading driver jobs: Exception: Failed to load requests')).toBeTruthy();
     await loaded();
-    expect(screen.getByTestId("job-card-5")).toBeTruthy();
+    expect(screen.getByTestId('job-card-5')).toBeTruthy();
   });
 });
 
-describe("availability switch", () => {
+describe('availability switch', () => {
   it.each([
-    [
-      "going offline",
-      true,
-      false,
-      "Status updated: You are now Offline",
-      "Offline / Busy",
-    ],
-    [
-      "going online",
-      false,
-      true,
-      "Status updated: You are now Online & Available for jobs",
-      "Online & Available",
-    ],
-  ])("%s", async (_name, start, next, message, text) => {
-    server.on("GET /api/transport-requests", listing([]));
+    ['going offline', true, false, 'Status updated: You are now Offline', 'Offline / Busy'],
+    ['going online', false, true, 'Status updated: You are now Online & Available for jobs', 'Online & Available'],
+  ])('%s', async (_name, start, next, message, text) => {
+    server.on('GET /api/transport-requests', listing([]));
     await asDriver({ is_available: start });
     show();
     await loaded();
-    fireEvent(
-      screen.getByTestId("driver-availability-switch"),
-      "valueChange",
-      next,
-    );
+    fireEvent(screen.getByTestId('driver-availability-switch'), 'valueChange', next);
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getByTestId("driver-status-text")).toHaveTextContent(text);
-    expect(
-      server.seen("PUT /api/driver/availability").map((r) => r.body),
-    ).toEqual([{ is_available: next }]);
+    expect(screen.getByTestId('driver-status-text')).toHaveTextContent(text);
+    expect(server.seen('PUT /api/driver/availability').map((r) => r.body)).toEqual([{ is_available: next }]);
   });
 
-  it("is set back when the server refuses", async () => {
-    server.on("GET /api/transport-requests", listing([]));
-    server.on("PUT /api/driver/availability", {
+  it('is set back when the server refuses', async () => {
+    server.on('GET /api/transport-requests', listing([]));
+    server.on('PUT /api/driver/availability', {
       status: 422,
-      body: { message: "Finish your trip first" },
+      body: { message: 'Finish your trip first' },
     });
     await asDriver();
     show();
     await loaded();
-    fireEvent(
-      screen.getByTestId("driver-availability-switch"),
-      "valueChange",
-      false,
-    );
-    expect(
-      await screen.findByText(
-        "Failed to update availability: Exception: Finish your trip first",
-      ),
-    ).toBeTruthy();
-    expect(screen.getByTestId("driver-availability-switch").props.value).toBe(
-      true,
-    );
-    expect(screen.getByTestId("driver-status-text")).toHaveTextContent(
-      "Online & Available",
-    );
+    fireEvent(screen.getByTestId('driver-availability-switch'), 'valueChange', false);
+    expect(await screen.findByText('Failed to update availability: Exception: Finish your trip first')).toBeTruthy();
+    expect(screen.getByTestId('driver-availability-switch').props.value).toBe(true);
+    expect(screen.getByTestId('driver-status-text')).toHaveTextContent('Online & Available');
   });
 });
 
-describe("answering a dispatch", () => {
+describe('answering a dispatch', () => {
   beforeEach(() => {
-    server.on(
-      "GET /api/transport-requests",
-      listing([request(5, "sent_to_driver", { offered_price: 12500.5 })]),
-    );
-    server.on("POST /api/transport-requests/5/driver-response", {
+    server.on('GET /api/transport-requests', listing([request(5, 'sent_to_driver', { offered_price: 12500.5 })]));
+    server.on('POST /api/transport-requests/5/driver-response', {
       status: 200,
-      body: { message: "ok" },
+      body: { message: 'ok' },
     });
   });
 
-  it("accepts at the offered rate and reloads", async () => {
+  it('accepts at the offered rate and reloads', async () => {
     await asDriver();
     show();
     await loaded();
-    fireEvent.press(screen.getByTestId("job-accept-5"));
-    expect(
-      await screen.findByText("Job accepted! Price agreed at NPR 12501."),
-    ).toBeTruthy();
-    expect(
-      server
-        .seen("POST /api/transport-requests/5/driver-response")
-        .map((r) => r.body),
-    ).toEqual([{ action: "accept" }]);
+    fireEvent.press(screen.getByTestId('job-accept-5'));
+    expect(await screen.findByText('Job accepted! Price agreed at NPR 12501.')).toBeTruthy();
+    expect(server.seen('POST /api/transport-requests/5/driver-response').map((r) => r.body)).toEqual([{ action: 'accept' }]);
     await waitFor(() => expect(listLoads()).toHaveLength(2));
   });
 
   it.each([
-    ["a blank reason declines without remarks", "   ", { action: "reject" }],
-    [
-      "a reason is sent trimmed",
-      "  Truck in service ",
-      { action: "reject", remarks: "Truck in service" },
-    ],
-  ])("%s", async (_name, typed, body) => {
+    ['a blank reason declines without remarks', '   ', { action: 'reject' }],
+    ['a reason is sent trimmed', '  Truck in service ', { action: 'reject', remarks: 'Truck in service' }],
+  ])('%s', async (_name, typed, body) => {
     await asDriver();
     show();
     await loaded();
-    fireEvent.press(screen.getByTestId("job-decline-5"));
-    expect(
-      await screen.findByText("Provide reason for declining KD-2026-0005:"),
-    ).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId("decline-reason"), typed);
-    fireEvent.press(screen.getByTestId("decline-dialog-yes"));
-    expect(await screen.findByText("Request declined.")).toBeTruthy();
-    expect(
-      server
-        .seen("POST /api/transport-requests/5/driver-response")
-        .map((r) => r.body),
-    ).toEqual([body]);
+    fireEvent.press(screen.getByTestId('job-decline-5'));
+    expect(await screen.findByText('Provide reason for declining KD-2026-0005:')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('decline-reason'), typed);
+    fireEvent.press(screen.getByTestId('decline-dialog-yes'));
+    expect(await screen.findByText('Request declined.')).toBeTruthy();
+    expect(server.seen('POST /api/transport-requests/5/driver-response').map((r) => r.body)).toEqual([body]);
     await waitFor(() => expect(listLoads()).toHaveLength(2));
   });
 
-  it("Back sends nothing, and the next opening starts empty", async () => {
+  it('Back sends nothing, and the next opening starts empty', async () => {
     await asDriver();
     show();
     await loaded();
-    fireEvent.press(screen.getByTestId("job-decline-5"));
-    fireEvent.changeText(
-      await screen.findByTestId("decline-reason"),
-      "rate too low",
-    );
-    fireEvent.press(screen.getByTestId("decline-dialog-no"));
-    await waitFor(() =>
-      expect(screen.queryByTestId("decline-reason")).toBeNull(),
-    );
-    fireEvent.press(screen.getByTestId("job-decline-5"));
-    expect((await screen.findByTestId("decline-reason")).props.value).toBe("");
-    expect(
-      server.seen("POST /api/transport-requests/5/driver-response"),
-    ).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('job-decline-5'));
+    fireEvent.changeText(await screen.findByTestId('decline-reason'), 'rate too low');
+    fireEvent.press(screen.getByTestId('decline-dialog-no'));
+    await waitFor(() => expect(screen.queryByTestId('decline-reason')).toBeNull());
+    fireEvent.press(screen.getByTestId('job-decline-5'));
+    expect((await screen.findByTestId('decline-reason')).props.value).toBe('');
+    expect(server.seen('POST /api/transport-requests/5/driver-response')).toHaveLength(0);
   });
 
-  it("a refused accept says why and does not reload", async () => {
-    server.on("POST /api/transport-requests/5/driver-response", {
+  it('a refused accept says why and does not reload', async () => {
+    server.on('POST /api/transport-requests/5/driver-response', {
       status: 409,
-      body: { message: "Already taken" },
+      body: { message: 'Already taken' },
     });
     await asDriver();
     show();
     await loaded();
-    fireEvent.press(screen.getByTestId("job-accept-5"));
-    expect(
-      await screen.findByText("Error accepting job: Exception: Already taken"),
-    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('job-accept-5'));
+    expect(await screen.findByText('Error accepting job: Exception: Already taken')).toBeTruthy();
     expect(listLoads()).toHaveLength(1);
   });
 
-  it("negotiation and timeline open their pages with the request; only the negotiation reloads on return", async () => {
+  it('negotiation and timeline open their pages with the request; only the negotiation reloads on return', async () => {
     await asDriver();
     show();
     await loaded();
-    fireEvent.press(screen.getByTestId("job-negotiate-5"));
-    expect(await screen.findByTestId("pushed")).toHaveTextContent(
-      'Negotiation {"requestId":5,"requestNumber":"KD-2026-0005"}',
-    );
-    fireEvent.press(screen.getByTestId("pushed"));
+    fireEvent.press(screen.getByTestId('job-negotiate-5'));
+    expect(await screen.findByTestId('pushed')).toHaveTextContent('Negotiation {"requestId":5,"requestNumber":"KD-2026-0005"}');
+    fireEvent.press(screen.getByTestId('pushed'));
     await waitFor(() => expect(listLoads()).toHaveLength(2));
     await loaded();
-    fireEvent.press(screen.getByTestId("job-timeline-5"));
-    expect(await screen.findByTestId("pushed")).toHaveTextContent(
-      'TripTracking {"requestId":5,"requestNumber":"KD-2026-0005"}',
-    );
-    fireEvent.press(screen.getByTestId("pushed"));
+    fireEvent.press(screen.getByTestId('job-timeline-5'));
+    expect(await screen.findByTestId('pushed')).toHaveTextContent('TripTracking {"requestId":5,"requestNumber":"KD-2026-0005"}');
+    fireEvent.press(screen.getByTestId('pushed'));
     await act(async () => new Promise((r) => setTimeout(r, 100)));
     expect(listLoads()).toHaveLength(2);
   });
