@@ -11,12 +11,14 @@ export interface AppHeaderProps {
   right?: React.ReactNode;
   // A small grey line under the title (whose account a home page shows).
   subtitle?: string;
+  // Content is scrolled under the bar: it lifts with a faint shadow.
+  scrolledUnder?: boolean;
 }
 
 // The title bar: white, flat, hairline bottom border, title left-aligned.
-export function AppHeader({ title, onBack, backKind = 'back', right, subtitle }: AppHeaderProps) {
+export function AppHeader({ title, onBack, backKind = 'back', right, subtitle, scrolledUnder }: AppHeaderProps) {
   return (
-    <Appbar.Header style={styles.bar} mode="small" elevated={false}>
+    <Appbar.Header style={[styles.bar, scrolledUnder && styles.lifted]} mode="small" elevated={false} testID="app-bar">
       {onBack && backKind === 'back' ? (
         <Appbar.Action icon="arrow-left" onPress={onBack} color={palette.text} accessibilityLabel="Back" testID="header-back" />
       ) : null}
@@ -47,6 +49,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: palette.border,
   },
+  lifted: { elevation: 0.5, zIndex: 1, boxShadow: `0px 1px 3px ${palette.border}` },
   title: { ...font('semibold'), fontSize: 17, color: palette.text },
   content: { flex: 1, paddingHorizontal: 12, justifyContent: 'center' },
   subtitle: { ...font('regular'), fontSize: 12, lineHeight: 16, color: palette.muted },

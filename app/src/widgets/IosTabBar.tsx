@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, type IconName } from './Icon';
@@ -35,6 +35,8 @@ export function badgeText(count: number): string | null {
 // Bottom bar of equally wide tabs; it holds no state: the owner sets the selection on tap.
 export function IosTabBar({ items, currentIndex, onTap }: IosTabBarProps) {
   const insets = useSafeAreaInsets();
+  // On a small phone five captions share 320 px: a smaller caption keeps "Find Trucks" whole.
+  const narrow = useWindowDimensions().width / Math.max(items.length, 1) < 72;
   return (
     <View
       testID="tab-bar"
@@ -46,6 +48,7 @@ export function IosTabBar({ items, currentIndex, onTap }: IosTabBarProps) {
           key={item.label}
           item={item}
           selected={index === currentIndex}
+          narrow={narrow}
           onPress={() => {
             selectionClick();
             onTap(index);
@@ -56,7 +59,7 @@ export function IosTabBar({ items, currentIndex, onTap }: IosTabBarProps) {
   );
 }
 
-function Tab({ item, selected, onPress }: { item: IosTabItem; selected: boolean; onPress: () => void }) {
+function Tab({ item, selected, narrow, onPress }: { item: IosTabItem; selected: boolean; narrow: boolean; onPress: () => void }) {
   const scale = useRef(new Animated.Value(selected ? 1.08 : 1)).current;
   useEffect(() => {
     Animated.timing(scale, {
@@ -97,7 +100,7 @@ function Tab({ item, selected, onPress }: { item: IosTabItem; selected: boolean;
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[styles.caption, selected ? font('semibold') : font('medium'), { color }]}
+          style={[styles.caption, narrow && styles.narrowCaption, selected ? font('semibold') : font('medium'), { color }]}
         >
           {item.label}
         </Text>
@@ -120,6 +123,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, height: 46, borderRadius: 32 },
   tabInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   caption: { fontSize: 10.5, letterSpacing: 0.1, marginTop: 3, lineHeight: 14 },
+  narrowCaption: { fontSize: 9.5, letterSpacing: 0 },
   badge: {
     position: 'absolute',
     top: -4,

@@ -1,7 +1,8 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppHeader } from './AppHeader';
 import { palette } from './look';
+import { ScrolledUnderContext } from './scrollElevation';
 
 export interface PageScaffoldProps {
   testID: string;
@@ -15,10 +16,22 @@ export interface PageScaffoldProps {
 
 // The frame every page shares: optional title bar over the grey page background.
 export function PageScaffold({ testID, title, subtitle, onBack, backKind, headerRight, children }: PageScaffoldProps) {
+  const [scrolled, setScrolled] = useState(false);
   return (
     <View style={styles.page} testID={testID}>
-      {title !== undefined ? <AppHeader title={title} subtitle={subtitle} onBack={onBack} backKind={backKind} right={headerRight} /> : null}
-      <View style={styles.body}>{children}</View>
+      {title !== undefined ? (
+        <AppHeader
+          title={title}
+          subtitle={subtitle}
+          onBack={onBack}
+          backKind={backKind}
+          right={headerRight}
+          scrolledUnder={scrolled}
+        />
+      ) : null}
+      <ScrolledUnderContext.Provider value={setScrolled}>
+        <View style={styles.body}>{children}</View>
+      </ScrolledUnderContext.Provider>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import type { FlatListProps, ScrollViewProps } from 'react-native';
 import { FlatList, RefreshControl, ScrollView } from 'react-native';
 import { useMounted } from './useMounted';
 import { palette } from './look';
+import { useScrolledUnder } from './scrollElevation';
 
 // Pull-to-refresh: the spinner shows until the returned promise settles (its failure is the
 // caller's to report).
@@ -27,7 +28,8 @@ export function RefreshableList<T>({
   ...props
 }: Omit<FlatListProps<T>, 'refreshControl' | 'refreshing' | 'onRefresh'> & { onRefresh: () => Promise<unknown> }) {
   const control = useRefreshing(onRefresh);
-  return <FlatList<T> {...props} refreshControl={control} />;
+  const onScroll = useScrolledUnder(props.onScroll);
+  return <FlatList<T> scrollEventThrottle={32} {...props} onScroll={onScroll} refreshControl={control} />;
 }
 
 export function RefreshableScrollView({
@@ -35,5 +37,6 @@ export function RefreshableScrollView({
   ...props
 }: Omit<ScrollViewProps, 'refreshControl'> & { onRefresh: () => Promise<unknown> }) {
   const control = useRefreshing(onRefresh);
-  return <ScrollView {...props} refreshControl={control} />;
+  const onScroll = useScrolledUnder(props.onScroll);
+  return <ScrollView scrollEventThrottle={32} {...props} onScroll={onScroll} refreshControl={control} />;
 }

@@ -78,7 +78,7 @@ export function TextField(props: TextFieldProps) {
         activeOutlineColor={palette.secondary}
         outlineStyle={[styles.outline, focused || hasError ? styles.outlineFocused : null]}
         style={[styles.input, props.disabled && styles.disabled]}
-        contentStyle={styles.content}
+        contentStyle={[styles.content, props.trailingIcon ? styles.beforeTrailing : null]}
         testID={props.testID}
       />
       {showHelper ? (
@@ -107,6 +107,8 @@ const styles = StyleSheet.create({
   input: { backgroundColor: palette.fieldFill, fontSize: 15 },
   disabled: { opacity: 0.7 },
   content: { ...font('regular'), paddingHorizontal: 16 },
+  // the trailing icon brings its own margin; without this a long label is cut on small phones
+  beforeTrailing: { paddingRight: 0 },
   // 1 px idle, 1.5 px in the amber accent while focused
   outline: { borderRadius: 12, borderWidth: 1 },
   outlineFocused: { borderWidth: 1.5 },
