@@ -31,6 +31,13 @@ describe('web addresses and the browser history', () => {
     await page.context().close();
   });
 
+  it('the web build has a favicon, so a browser tab shows the app and asks for nothing missing', async () => {
+    const answer = await fetch(`${world.server.url}/favicon.ico`);
+    assert.equal(answer.status, 200);
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(0, 4)], [0, 0, 1, 0]);
+  });
+
   it('an address opened while signed out goes through the sign-in page to that page', async () => {
     const page = await openApp(world.browser, `${world.server.url}/profile/password`);
     await page.getByTestId('login-screen').waitFor();
