@@ -109,12 +109,12 @@ function ConfirmDialog({ options, onAnswer }: { options: ConfirmOptions; onAnswe
         </Dialog.Content>
       ) : null}
       <Dialog.Actions>
-        <Button onPress={() => onAnswer(false)} textColor={palette.text} testID="confirm-dialog-no">
+        <Button onPress={() => onAnswer(false)} textColor={palette.textButton} testID="confirm-dialog-no">
           {options.cancelLabel ?? 'No'}
         </Button>
         <Button
           onPress={() => onAnswer(true)}
-          textColor={options.destructive ? palette.danger : palette.primary}
+          textColor={options.destructive ? palette.danger : palette.textButton}
           testID="confirm-dialog-yes"
         >
           {options.confirmLabel ?? 'Yes'}
@@ -161,7 +161,7 @@ function PromptDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onAnswer(undefined)} textColor={palette.text} testID="prompt-dialog-cancel">
+        <Button onPress={() => onAnswer(undefined)} textColor={palette.textButton} testID="prompt-dialog-cancel">
           {options.cancelLabel ?? 'Cancel'}
         </Button>
         <Button

@@ -13,6 +13,7 @@ export const palette = {
   background: AppTheme.colors.background,
   border: AppTheme.colors.border,
   fieldFill: AppTheme.colors.fieldFill,
+  textButton: AppTheme.components.textButton.textColor,
   danger: '#DC2626',
   errorFill: '#FEF2F2',
   errorBorder: '#FCA5A5',
