@@ -75,6 +75,34 @@ export async function factoryStaffIds(db: Executor, factoryId: number): Promise<
   return rows.map((r) => r.id);
 }
 
+/** A page of the user's alerts, newest first; how many match; how many are unread. */
+export async function alertsOf(
+  db: Executor,
+  userId: number,
+  unreadOnly: boolean,
+  paging: { page: number; perPage: number },
+): Promise<{ rows: Notification[]; total: number; unread: number }> {
+  let q = db.selectFrom('notifications').where('user_id', '=', userId);
+  if (unreadOnly) q = q.where('read_at', 'is', null);
+  const [count, unread, rows] = await Promise.all([
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+      .executeTakeFirstOrThrow(),
+    q
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(paging.perPage)
+      .offset((paging.page - 1) * paging.perPage)
+      .execute(),
+  ]);
+  return { rows, total: Number(count.n), unread: Number(unread.n) };
+}
+
 /** Marks one of the user's alerts read, keeping the time of an earlier reading; undefined when it is not the user's. */
 export async function markRead(db: Executor, userId: number, id: number, when?: Timed): Promise<Notification | undefined> {
   return db

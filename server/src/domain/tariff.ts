@@ -1,6 +1,8 @@
 // Freight tariff benchmark: a fair price for one trip from a plant to a destination, worked out
 // from road distance, the hardest terrain on the route, the truck class and the diesel price.
-import { type Belt, type Place, greatCircleKm, nearestPlace } from './gazetteer.ts';
+import type { Executor } from '../db/database.ts';
+import { fieldError } from '../errors.ts';
+import { type Belt, type Place, geocodeDestination, greatCircleKm, nearestPlace } from './gazetteer.ts';
 import { formatNpr } from './money.ts';
 
 export type VehicleClassKey = 'pickup' | 'mini' | 'medium' | 'heavy' | 'trailer';
@@ -142,4 +144,41 @@ export function estimateTariff(input: TariffInput, rates: TariffRates = defaultT
       formatted_range: `${formatNpr(minPrice)} – ${formatNpr(maxPrice).slice(4)}`,
     },
   };
+}
+
+/**
+ * The benchmark from a plant to a destination named in words; a plant or a destination that
+ * cannot be placed on the map is a 422 on its field.
+ */
+export async function benchmarkFor(
+  db: Executor,
+  input: { factoryId: number; destination: string; loadWeightTons: number; vehicleType: string | null },
+  rates: TariffRates = defaultTariffRates,
+): Promise<TariffEstimate> {
+  const factory = await db
+    .selectFrom('factories')
+    .select(['name', 'address', 'latitude', 'longitude'])
+    .where('id', '=', input.factoryId)
+    .where('is_active', '=', true)
+    .executeTakeFirst();
+  if (!factory) fieldError('factory_id', 'The selected factory does not exist.');
+
+  let origin: { name: string; lat: number; lng: number } | null = null;
+  if (factory.latitude !== null && factory.longitude !== null) {
+    origin = { name: factory.name, lat: Number(factory.latitude), lng: Number(factory.longitude) };
+  } else {
+    const placed = geocodeDestination(factory.address) ?? geocodeDestination(factory.name);
+    if (placed) origin = { name: factory.name, lat: placed.lat, lng: placed.lng };
+  }
+  if (!origin) fieldError('factory_id', `We could not place the plant "${factory.name}" on the map of Nepal.`);
+
+  const destination = geocodeDestination(input.destination);
+  if (!destination) {
+    fieldError(
+      'destination_address',
+      `We could not place "${input.destination}" on the map of Nepal. Name the nearest town or district, for example "Pokhara, Kaski".`,
+    );
+  }
+
+  return estimateTariff({ origin, destination, loadWeightTons: input.loadWeightTons, vehicleType: input.vehicleType }, rates);
 }

@@ -1,7 +1,7 @@
 // The signed-in user's alerts: a page newest first with the unread count, and marking them read.
 // Only one's own: another user's alert is a 404.
 import type { FastifyInstance } from 'fastify';
-import { markAllRead, markRead, serializeNotification } from '../../domain/notifications.ts';
+import { alertsOf, markAllRead, markRead, serializeNotification } from '../../domain/notifications.ts';
 import { pageOf, readPage } from '../../domain/serializers.ts';
 import { HttpError } from '../../errors.ts';
 import { currentUser, requireAuth } from '../../plugins/auth.ts';
@@ -19,31 +19,14 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
     const paging = readPage(v);
     v.done();
 
-    let q = app.db.selectFrom('notifications').where('user_id', '=', user.id);
-    if (unreadOnly) q = q.where('read_at', 'is', null);
-    const [count, unread, rows] = await Promise.all([
-      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      app.db
-        .selectFrom('notifications')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user.id)
-        .where('read_at', 'is', null)
-        .executeTakeFirstOrThrow(),
-      q
-        .selectAll()
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(paging.perPage)
-        .offset((paging.page - 1) * paging.perPage)
-        .execute(),
-    ]);
+    const { rows, total, unread } = await alertsOf(app.db, user.id, unreadOnly, paging);
     return {
       data: pageOf(
         rows.map((r) => serializeNotification(r, tz)),
-        Number(count.n),
+        total,
         paging,
       ),
-      unread_count: Number(unread.n),
+      unread_count: unread,
     };
   });
 

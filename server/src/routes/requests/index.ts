@@ -1,14 +1,13 @@
 // Transport requests: the lists and details every role reads, creation by a business, driver
 // discovery, and (in sibling files) the negotiation and the status transitions.
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { withTransaction } from '../../db/database.ts';
 import { createRequest } from '../../domain/dispatch.ts';
-import { containsPattern, REQUEST_NOT_FOUND } from '../../domain/requests.ts';
+import { discoverDrivers, findVisibleRequest, listRequests } from '../../domain/listing.ts';
+import { REQUEST_NOT_FOUND } from '../../domain/requests.ts';
 import { pageOf, readPage, serializeRequestDetail, serializeRequests } from '../../domain/serializers.ts';
 import { REQUEST_STATUSES } from '../../domain/transitions.ts';
-import { asSeenByOthers, loadUsersJson } from '../../domain/users.ts';
-import { inScope, visibleRequestsQuery, type Scope } from '../../domain/visibility.ts';
+import type { Scope } from '../../domain/visibility.ts';
 import { HttpError } from '../../errors.ts';
 import { currentUser, requireAuth, requireRole } from '../../plugins/auth.ts';
 import { Validator } from '../../validator.ts';
@@ -34,30 +33,8 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     const paging = readPage(v);
     v.done();
 
-    let q = visibleRequestsQuery(app.db, user);
-    if (scope) q = q.where((eb) => inScope(eb, user, scope));
-    if (status && status !== 'all') q = q.where('transport_requests.status', '=', status);
-    if (search) {
-      const pattern = containsPattern(search);
-      q = q.where((eb) =>
-        eb.or([
-          eb('transport_requests.request_number', 'ilike', pattern),
-          eb('transport_requests.destination_address', 'ilike', pattern),
-          eb('transport_requests.goods_description', 'ilike', pattern),
-        ]),
-      );
-    }
-    const [count, rows] = await Promise.all([
-      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      q
-        .selectAll('transport_requests')
-        .orderBy('transport_requests.created_at', 'desc')
-        .orderBy('transport_requests.id', 'desc')
-        .limit(paging.perPage)
-        .offset((paging.page - 1) * paging.perPage)
-        .execute(),
-    ]);
-    return { data: pageOf(await serializeRequests(app.db, rows, tz, user), Number(count.n), paging) };
+    const { rows, total } = await listRequests(app.db, user, { scope, status: status === 'all' ? undefined : status, search }, paging);
+    return { data: pageOf(await serializeRequests(app.db, rows, tz, user), total, paging) };
   });
 
   app.get('/transport-requests/discovery', { preHandler: requireRole('business', 'admin') }, async (request) => {
@@ -67,45 +44,13 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     // The app means "no filter" by All; any other text is matched inside the vehicle type.
     if (vehicleType === 'All') vehicleType = null;
 
-    let q = app.db
-      .selectFrom('users as u')
-      .innerJoin('driver_profiles as p', 'p.user_id', 'u.id')
-      .select('u.id')
-      .where('u.role', '=', 'driver')
-      .where('u.status', '=', 'active')
-      .where('p.is_available', '=', true);
-    if (vehicleType) {
-      const pattern = containsPattern(vehicleType);
-      q = q.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('vehicles as v')
-            .select(sql`1`.as('one'))
-            .whereRef('v.driver_id', '=', 'u.id')
-            .where('v.vehicle_type', 'ilike', pattern),
-        ),
-      );
-    }
-    const ids = (await q.orderBy('p.rating', 'desc').orderBy('u.name').orderBy('u.id').limit(100).execute()).map((r) => r.id);
-    const users = await loadUsersJson(app.db, ids, { timezone: tz, withVehicles: true });
-    const needle = vehicleType?.toLowerCase() ?? null;
-    const data = ids.flatMap((id) => {
-      const u = users.get(id);
-      if (!u) return [];
-      // The card shows the first vehicle: put the ones that match the filter first.
-      if (needle && u.vehicles) {
-        const matches = (t: string) => t.toLowerCase().includes(needle);
-        u.vehicles = [...u.vehicles.filter((x) => matches(x.vehicle_type)), ...u.vehicles.filter((x) => !matches(x.vehicle_type))];
-      }
-      return [asSeenByOthers(u, { contact: false })];
-    });
-    return { data };
+    return { data: await discoverDrivers(app.db, vehicleType, tz) };
   });
 
   app.get('/transport-requests/:id', { preHandler: requireAuth }, async (request) => {
     const user = currentUser(request);
     const id = requestIdOf(request);
-    const row = await visibleRequestsQuery(app.db, user).selectAll('transport_requests').where('transport_requests.id', '=', id).executeTakeFirst();
+    const row = await findVisibleRequest(app.db, user, id);
     if (!row) throw new HttpError(404, REQUEST_NOT_FOUND);
     return { data: await serializeRequestDetail(app.db, row, tz, user) };
   });

@@ -1,0 +1,90 @@
+// The reads of the request screens: a page of the requests a viewer may see, filtered by scope,
+// status and a search; one request; and the drivers a business can dispatch to.
+import { sql } from 'kysely';
+import type { Executor } from '../db/database.ts';
+import type { TransportRequest } from '../db/schema.ts';
+import { containsPattern } from './requests.ts';
+import type { PageParams } from './serializers.ts';
+import type { RequestStatus } from './transitions.ts';
+import { asSeenByOthers, loadUsersJson, type PartyJson } from './users.ts';
+import { inScope, visibleRequestsQuery, type Scope, type Viewer } from './visibility.ts';
+
+export interface RequestFilters {
+  scope?: Scope;
+  status?: RequestStatus;
+  /** Matched in the request number, the destination and the goods, case-insensitively. */
+  search?: string | null;
+}
+
+/** One page of the requests the viewer may see, newest first, and how many there are in all. */
+export async function listRequests(db: Executor, viewer: Viewer, filters: RequestFilters, paging: PageParams): Promise<{ rows: TransportRequest[]; total: number }> {
+  let q = visibleRequestsQuery(db, viewer);
+  const { scope, status, search } = filters;
+  if (scope) q = q.where((eb) => inScope(eb, viewer, scope));
+  if (status) q = q.where('transport_requests.status', '=', status);
+  if (search) {
+    const pattern = containsPattern(search);
+    q = q.where((eb) =>
+      eb.or([
+        eb('transport_requests.request_number', 'ilike', pattern),
+        eb('transport_requests.destination_address', 'ilike', pattern),
+        eb('transport_requests.goods_description', 'ilike', pattern),
+      ]),
+    );
+  }
+  const [count, rows] = await Promise.all([
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q
+      .selectAll('transport_requests')
+      .orderBy('transport_requests.created_at', 'desc')
+      .orderBy('transport_requests.id', 'desc')
+      .limit(paging.perPage)
+      .offset((paging.page - 1) * paging.perPage)
+      .execute(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+/** The request if the viewer may see it. */
+export async function findVisibleRequest(db: Executor, viewer: Viewer, requestId: number): Promise<TransportRequest | undefined> {
+  return visibleRequestsQuery(db, viewer).selectAll('transport_requests').where('transport_requests.id', '=', requestId).executeTakeFirst();
+}
+
+/**
+ * Active, available drivers, best rated first, as other parties see them, with their vehicles;
+ * `vehicleType` keeps those with a vehicle whose type contains it, and puts those vehicles first.
+ */
+export async function discoverDrivers(db: Executor, vehicleType: string | null, timezone: string): Promise<PartyJson[]> {
+  let q = db
+    .selectFrom('users as u')
+    .innerJoin('driver_profiles as p', 'p.user_id', 'u.id')
+    .select('u.id')
+    .where('u.role', '=', 'driver')
+    .where('u.status', '=', 'active')
+    .where('p.is_available', '=', true);
+  if (vehicleType) {
+    const pattern = containsPattern(vehicleType);
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('vehicles as v')
+          .select(sql`1`.as('one'))
+          .whereRef('v.driver_id', '=', 'u.id')
+          .where('v.vehicle_type', 'ilike', pattern),
+      ),
+    );
+  }
+  const ids = (await q.orderBy('p.rating', 'desc').orderBy('u.name').orderBy('u.id').limit(100).execute()).map((r) => r.id);
+  const users = await loadUsersJson(db, ids, { timezone, withVehicles: true });
+  const needle = vehicleType?.toLowerCase() ?? null;
+  return ids.flatMap((id) => {
+    const u = users.get(id);
+    if (!u) return [];
+    // The card shows the first vehicle: put the ones that match the filter first.
+    if (needle && u.vehicles) {
+      const matches = (t: string) => t.toLowerCase().includes(needle);
+      u.vehicles = [...u.vehicles.filter((x) => matches(x.vehicle_type)), ...u.vehicles.filter((x) => !matches(x.vehicle_type))];
+    }
+    return [asSeenByOthers(u, { contact: false })];
+  });
+}
