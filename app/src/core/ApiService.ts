@@ -9,6 +9,7 @@ import { UserModel } from '../models/UserModel';
 import { ApiException } from './ApiException';
 import { defaultApiBaseUrl } from './config';
 import { ApiClient, JSON_HEADERS, firstError, serverMessage, type ApiResponse, type Query } from './http';
+import { addPaging, pageIn, type PageOption, type PageSizeOption, type Paged } from './paging';
 import {
   decimal,
   decimalOrNull,
@@ -27,6 +28,7 @@ import {
 import { StorageKeys, keyValueStore } from './storage';
 
 export { ApiResponse, InvalidAddressError, encodeQuery, encodeQueryComponent } from './http';
+export type { PageOption, PageSizeOption, Paged } from './paging';
 
 /** A body value: JSON, with decimal amounts wrapped by `decimal()` so that 5 goes out as 5.0. */
 type Body = JsonObject;
@@ -36,6 +38,23 @@ export interface DiscoveredDriver {
   user: UserModel;
   /** Each entry an object with `vehicle_type`, `vehicle_number` and `capacity_tons`, exactly as received. */
   vehicles: JsonValue[] | null;
+}
+
+/** The filters of the request lists; each is sent only when given and not empty (`status` not when `all`). */
+export interface RequestFilters {
+  scope?: string | null;
+  status?: string | null;
+  search?: string | null;
+}
+
+/** The filter of the alerts list. */
+export interface NotificationFilters {
+  unreadOnly?: boolean;
+}
+
+/** A page of alerts and, as in `NotificationsResult`, the user's unread count across all of them. */
+export interface NotificationsPage extends Paged<AppNotificationModel> {
+  unread_count: JsonValue;
 }
 
 /** The result of `getNotifications`: exactly these two entries, in this order. */
@@ -217,17 +236,28 @@ export class ApiService {
 
   // -- reads
 
-  /** GET /transport-requests with `scope`, `status` (not `all`) and `search`, each only when given and not empty. */
-  async getTransportRequests(
-    options: { scope?: string | null; status?: string | null; search?: string | null } = {},
-  ): Promise<TransportRequestModel[]> {
+  /**
+   * GET /transport-requests with `scope`, `status` (not `all`) and `search`, each only when given
+   * and not empty, then `page` when given. Answers that page's items (the first page without one).
+   */
+  async getTransportRequests(options: RequestFilters & PageOption = {}): Promise<TransportRequestModel[]> {
+    const body = await this.readRequests({ ...options, perPage: null });
+    return listIn(body, 'data', 'data').map(decodeRequest);
+  }
+
+  /** The same read as `getTransportRequests` (with `per_page` when given), answering the page with its place in the list. */
+  async getTransportRequestsPage(options: RequestFilters & PageSizeOption = {}): Promise<Paged<TransportRequestModel>> {
+    return pageIn(await this.readRequests(options), decodeRequest);
+  }
+
+  private async readRequests(options: RequestFilters & PageSizeOption): Promise<JsonObject> {
     const query: Query = [];
     const { scope, status, search } = options;
     if (filled(scope)) query.push(['scope', scope]);
     if (filled(status) && status !== 'all') query.push(['status', status]);
     if (filled(search)) query.push(['search', search]);
-    const body = await this.http.read('/transport-requests', 'Failed to load requests', query);
-    return listIn(body, 'data', 'data').map((e) => TransportRequestModel.fromJson(e));
+    addPaging(query, options);
+    return this.http.read('/transport-requests', 'Failed to load requests', query);
   }
 
   /** GET /transport-requests/{id}. */
@@ -384,13 +414,23 @@ export class ApiService {
 
   // -- notifications and admin
 
-  /** GET /notifications (query `unread_only=true` only when `unreadOnly`). */
-  async getNotifications(options: { unreadOnly?: boolean } = {}): Promise<NotificationsResult> {
+  /** GET /notifications (query `unread_only=true` only when `unreadOnly`, then `page` when given). */
+  async getNotifications(options: NotificationFilters & PageOption = {}): Promise<NotificationsResult> {
+    const body = await this.readNotifications({ ...options, perPage: null });
+    const notifications = listIn(body, 'data', 'data').map(decodeNotification);
+    return { unread_count: unreadCountOf(body), notifications };
+  }
+
+  /** The same read as `getNotifications` (with `per_page` when given), answering the page with its place in the list. */
+  async getNotificationsPage(options: NotificationFilters & PageSizeOption = {}): Promise<NotificationsPage> {
+    const body = await this.readNotifications(options);
+    return { ...pageIn(body, decodeNotification), unread_count: unreadCountOf(body) };
+  }
+
+  private async readNotifications(options: NotificationFilters & PageSizeOption): Promise<JsonObject> {
     const query: Query = options.unreadOnly === true ? [['unread_only', 'true']] : [];
-    const body = await this.http.read('/notifications', 'Failed to fetch notifications', query);
-    const notifications = listIn(body, 'data', 'data').map((e) => AppNotificationModel.fromJson(e));
-    const unread = member(body, 'unread_count');
-    return { unread_count: given(unread) ? unread : 0, notifications };
+    addPaging(query, options);
+    return this.http.read('/notifications', 'Failed to fetch notifications', query);
   }
 
   /** POST /notifications/{id}/read, no body. */
@@ -407,6 +447,15 @@ export class ApiService {
   async getAdminDashboard(): Promise<JsonObject> {
     return objectIn(await this.http.read('/admin/dashboard', 'Failed to fetch admin stats'), 'data');
   }
+}
+
+const decodeRequest = (element: JsonValue) => TransportRequestModel.fromJson(element);
+const decodeNotification = (element: JsonValue) => AppNotificationModel.fromJson(element);
+
+/** The body's top-level `unread_count` as received, or 0 when absent or null. */
+function unreadCountOf(body: JsonObject): JsonValue {
+  const unread = member(body, 'unread_count');
+  return given(unread) ? unread : 0;
 }
 
 /** The address of one request, or of one of its sub-paths. */

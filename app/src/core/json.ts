@@ -187,6 +187,15 @@ export function listIn(object: JsonObject, ...keys: string[]): JsonValue[] {
   return value;
 }
 
+/** The integer reached by following `keys` from `object`; a decimal such as 2.0 is not one. */
+export function integerIn(object: JsonObject, ...keys: string[]): number {
+  const value = member(objectIn(object, ...keys.slice(0, -1)), keys[keys.length - 1]);
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new FormatException(`Expected ${placeName(keys)} to be an integer, got ${jsonText(value)}`);
+  }
+  return value;
+}
+
 function optionalMember<T extends JsonValue>(
   object: JsonObject,
   key: string,
