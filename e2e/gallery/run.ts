@@ -1,0 +1,90 @@
+// `npm run gallery`: the app as each role sees it. Starts the server with demo data on a fresh
+// data directory, visits every screen and state worth seeing in a phone-sized Chromium, and
+// writes one PNG per screen plus an index.html contact sheet grouped by role into gallery/.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, PHONE } from '../lib/browser.ts';
+import { repoRoot } from '../lib/paths.ts';
+import { RunningServer } from '../lib/server.ts';
+import { ensureWebBuild } from '../lib/webBuild.ts';
+import { visits, type Visit } from './visits.ts';
+
+export const galleryDir = path.join(repoRoot, 'gallery');
+const NARROW = { width: 320, height: 640 };
+
+interface Picture {
+  role: string;
+  name: string;
+  caption: string;
+  file: string;
+  narrow: boolean;
+}
+
+async function newPage(browser: Browser, url: string, narrow: boolean): Promise<Page> {
+  const context = await browser.newContext({ viewport: narrow ? NARROW : PHONE, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  await page.goto(url);
+  await page.locator('[data-testid="login-screen"], [data-testid="role-shell"]').first().waitFor();
+  return page;
+}
+
+async function runVisit(browser: Browser, server: RunningServer, visit: Visit, narrow: boolean, out: Picture[]) {
+  const page = await newPage(browser, server.url, narrow);
+  try {
+    await visit.run(page, async (name, caption) => {
+      const file = `${visit.role}-${name}${narrow ? '-320' : ''}.png`;
+      await page.waitForTimeout(350); // entering animations settle
+      await page.screenshot({ path: path.join(galleryDir, file) });
+      out.push({ role: visit.role, name, caption, file, narrow });
+      console.log(`  ${file}`);
+    }, server);
+  } finally {
+    await page.context().close();
+  }
+}
+
+function contactSheet(pictures: Picture[]): string {
+  const roles = [...new Set(pictures.map((p) => p.role))];
+  const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+  const sections = roles.map((role) => {
+    const cards = pictures
+      .filter((p) => p.role === role)
+      .map(
+        (p) => `<figure><a href="${p.file}"><img src="${p.file}" alt="${escape(p.caption)}" loading="lazy" width="${p.narrow ? 160 : 195}"></a>` +
+          `<figcaption>${escape(p.caption)}${p.narrow ? ' <small>(320 px)</small>' : ''}</figcaption></figure>`,
+      )
+      .join('\n');
+    return `<section><h2>${escape(role)}</h2><div class="grid">${cards}</div></section>`;
+  });
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Korvel Dadodora: screen gallery</title>
+<style>body{font-family:system-ui,sans-serif;background:#F5F6FA;color:#1E293B;margin:24px}h1{font-size:22px}
+h2{font-size:18px;text-transform:capitalize;border-bottom:1px solid #E2E8F0;padding-bottom:6px}
+.grid{display:flex;flex-wrap:wrap;gap:16px;align-items:flex-start}figure{margin:0;width:200px}
+img{border:1px solid #E2E8F0;border-radius:12px;background:#fff}figcaption{font-size:12px;margin-top:4px}</style></head>
+<body><h1>Korvel Dadodora: every screen, by role</h1>${sections.join('\n')}</body></html>\n`;
+}
+
+async function main() {
+  rmSync(galleryDir, { recursive: true, force: true });
+  mkdirSync(galleryDir, { recursive: true });
+  ensureWebBuild();
+  const browser = await launchBrowser();
+  const server = await RunningServer.start();
+  const pictures: Picture[] = [];
+  try {
+    for (const visit of visits) {
+      console.log(`${visit.role}: ${visit.title}`);
+      await runVisit(browser, server, visit, false, pictures);
+      if (visit.narrowToo) await runVisit(browser, server, visit, true, pictures);
+    }
+  } finally {
+    await browser.close();
+    await server.dispose();
+  }
+  writeFileSync(path.join(galleryDir, 'index.html'), contactSheet(pictures));
+  console.log(`\n${pictures.length} screens: open ${path.join(galleryDir, 'index.html')}`);
+}
+
+await main();
