@@ -15,7 +15,8 @@ export interface FormPageProps {
   // The inline failure of the last submit.
   error?: string | null;
   errorTestID?: string;
-  submit: { label: string; onPress: () => void; busy: boolean; testID: string };
+  // `spinner`: a small spinner stands in for the label while busy; `color`: the button's fill.
+  submit: { label: string; onPress: () => void; busy: boolean; testID: string; spinner?: boolean; color?: string };
   children: React.ReactNode;
 }
 
@@ -44,6 +45,8 @@ export function FormPage({
             label={submit.label}
             onPress={submit.onPress}
             disabled={submit.busy}
+            busy={submit.spinner ? submit.busy : false}
+            color={submit.color}
             style={styles.submit}
             testID={submit.testID}
           />

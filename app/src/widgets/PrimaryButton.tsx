@@ -10,12 +10,14 @@ export interface PrimaryButtonProps {
   disabled?: boolean;
   // Shows a small white spinner in place of the label.
   busy?: boolean;
+  // A fill other than the amber accent, where a page gives its main action a colour of its own.
+  color?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 // The raised amber button: flat, radius 12, white Poppins 14 semi-bold.
-export function PrimaryButton({ label, onPress, disabled, busy, style, testID }: PrimaryButtonProps) {
+export function PrimaryButton({ label, onPress, disabled, busy, color, style, testID }: PrimaryButtonProps) {
   const inactive = !!disabled || !!busy;
   return (
     <TouchableRipple
@@ -26,7 +28,7 @@ export function PrimaryButton({ label, onPress, disabled, busy, style, testID }:
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy: !!busy }}
-      style={[styles.button, inactive && styles.inactive, style]}
+      style={[styles.button, color ? { backgroundColor: color } : null, inactive && styles.inactive, style]}
       testID={testID}
     >
       <View style={styles.inner}>

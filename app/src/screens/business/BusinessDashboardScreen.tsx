@@ -1,7 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, IconButton, Text, TextInput } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiService } from '@/core/ApiService';
 import { jsonText } from '@/core/json';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
@@ -11,11 +10,12 @@ import { AppChip } from '@/widgets/AppChip';
 import { DataList } from '@/widgets/DataList';
 import { useDialogs } from '@/widgets/Dialogs';
 import { nprText, tonnesText } from '@/widgets/format';
-import type { IconName } from '@/widgets/IosTabBar';
+import { Icon, type IconName } from '@/widgets/Icon';
 import type { EmptyLook } from '@/widgets/LoadState';
 import { useMessages } from '@/widgets/Messages';
 import { PageScaffold } from '@/widgets/PageScaffold';
 import { StatusBadge } from '@/widgets/StatusBadge';
+import { decorative } from '@/widgets/TextField';
 import { useLoad } from '@/widgets/useLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
@@ -227,7 +227,7 @@ export function BusinessDashboardScreen() {
         autoCapitalize="none"
         autoCorrect={false}
         onSubmitEditing={() => void _loadRequests()}
-        left={<TextInput.Icon icon="magnify" color={palette.muted} accessibilityElementsHidden importantForAccessibility="no" />}
+        left={<TextInput.Icon icon="magnify" color={palette.muted} {...decorative} />}
         right={
           <TextInput.Icon
             icon="arrow-right"
@@ -299,15 +299,7 @@ export function BusinessDashboardScreen() {
 }
 
 function _Icon({ name, color, size = 16 }: { name: IconName; color: string; size?: number }) {
-  return (
-    <MaterialCommunityIcons
-      name={name}
-      size={size}
-      color={color}
-      accessibilityElementsHidden
-      importantForAccessibility="no"
-    />
-  );
+  return <Icon name={name} size={size} color={color} />;
 }
 
 function _InfoChip({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {

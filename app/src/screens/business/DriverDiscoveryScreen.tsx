@@ -1,7 +1,262 @@
-import React from 'react';
-import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+import React, { useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { ApiService, type DiscoveredDriver } from '@/core/ApiService';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/core/json';
+import type { RootStackParamList } from '@/navigation/routes';
+import { useAppNavigation, useCloseWithResult } from '@/navigation/useAppNavigation';
+import { AppChip } from '@/widgets/AppChip';
+import { Icon, type IconName } from '@/widgets/Icon';
+import { CenteredSpinner } from '@/widgets/LoadState';
+import { useMessages } from '@/widgets/Messages';
+import { PageScaffold } from '@/widgets/PageScaffold';
+import { useLoad } from '@/widgets/useLoad';
+import { useMounted } from '@/widgets/useMounted';
+import { WideButton } from '@/widgets/WideButton';
+import { font, palette } from '@/widgets/look';
 
-// Not built yet.
-export function DriverDiscoveryScreen() {
-  return <PlaceholderPage label="Find Trucks" />;
+export const VEHICLE_FILTERS: readonly string[] = ['All', 'Mini Truck', 'Truck', 'Trailer'];
+
+const BLUE = '#0284C7';
+const GREEN = '#2E7D32';
+
+// A profile value in its usual text form, or the fallback when it is absent or null.
+function shown(profile: JsonObject, key: string, fallback: string): string {
+  const value = profile[key];
+  return value === undefined || value === null ? fallback : jsonText(value);
 }
+
+export interface DriverCardTexts {
+  rating: string;
+  experience: string;
+  vehicle: string | null;
+  vehicleType: string | undefined;
+}
+
+export function driverCardTexts(driver: DiscoveredDriver): DriverCardTexts {
+  const profile = driver.user.driverProfile ?? {};
+  const first: JsonValue | undefined = driver.vehicles?.[0];
+  const vehicle = first !== undefined && isJsonObject(first) ? first : null;
+  const type = vehicle?.vehicle_type;
+  return {
+    rating: `${shown(profile, 'rating', '5.0')} (${shown(profile, 'rating_count', '0')})`,
+    experience: `• Exp: ${shown(profile, 'experience_years', '1')} yrs`,
+    vehicle: vehicle
+      ? `${shown(vehicle, 'vehicle_type', '')} • ${shown(vehicle, 'vehicle_number', '')} (${shown(vehicle, 'capacity_tons', '')}T)`
+      : null,
+    vehicleType: typeof type === 'string' ? type : undefined,
+  };
+}
+
+// The drivers the server offers as available. Given a request (from "Assign Driver"), a card
+// hands that request to its driver; otherwise it opens a new request meant for that driver.
+export function DriverDiscoveryScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'DriverDiscovery'>>();
+  // As the shell's tab the page has no arguments and no way back.
+  const pushed = route.name === 'DriverDiscovery';
+  const requestId = pushed ? route.params?.requestId : undefined;
+  const requestNumber = pushed ? route.params?.requestNumber : undefined;
+  const navigation = useAppNavigation();
+  const closeWithResult = useCloseWithResult();
+  const messages = useMessages();
+  const isMounted = useMounted();
+  const [filter, setFilter] = useState('All');
+
+  const _fetch = (vehicleFilter: string) =>
+    ApiService.instance.discoverDrivers(vehicleFilter === 'All' ? null : vehicleFilter);
+  const drivers = useLoad<DiscoveredDriver[]>(() => _fetch(filter), [], {
+    onError: (error) => messages.showMessage(`Error finding drivers: ${String(error)}`),
+  });
+  const _loadDrivers = (vehicleFilter: string) => drivers.reload(() => _fetch(vehicleFilter));
+
+  const _selectFilter = (next: string) => {
+    if (next === filter) return;
+    setFilter(next);
+    void _loadDrivers(next);
+  };
+
+  // Not held back while a send is out: each press sends once more.
+  const _assign = async (driver: DiscoveredDriver, id: number) => {
+    try {
+      await ApiService.instance.sendToDriver(id, driver.user.id);
+      if (!isMounted()) return;
+      messages.showMessage(`Request ${requestNumber ?? ''} dispatched to ${driver.user.name}!`, { success: true });
+      closeWithResult(true);
+    } catch (error) {
+      if (isMounted()) messages.showMessage(`Failed to assign driver: ${String(error)}`);
+    }
+  };
+
+  const _onDriver = (driver: DiscoveredDriver) => {
+    if (requestId !== undefined) {
+      void _assign(driver, requestId);
+      return;
+    }
+    const { vehicleType } = driverCardTexts(driver);
+    void navigation.push('CreateRequest', {
+      selectedDriverId: driver.user.id,
+      ...(vehicleType !== undefined ? { vehicleType } : {}),
+      asPage: true,
+    });
+  };
+
+  return (
+    <PageScaffold
+      testID="driver-discovery"
+      title="Discover Nearby Vehicles"
+      onBack={pushed ? () => navigation.goBack() : undefined}
+    >
+      <View style={styles.filterStrip}>
+        <Text style={styles.filterLabel}>Vehicle:</Text>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {VEHICLE_FILTERS.map((option) => (
+            <AppChip
+              key={option}
+              label={option}
+              selected={filter === option}
+              onPress={() => _selectFilter(option)}
+              testID={`vehicle-filter-${option}`}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      <View style={styles.divider} />
+      {drivers.loading ? (
+        <CenteredSpinner testID="driver-list-spinner" />
+      ) : (
+        <FlatList
+          data={drivers.data}
+          keyExtractor={(driver) => String(driver.user.id)}
+          contentContainerStyle={drivers.data.length === 0 ? styles.emptyList : styles.list}
+          ListEmptyComponent={
+            <Text style={styles.emptyText} testID="driver-list-empty">
+              No matching drivers available currently.
+            </Text>
+          }
+          renderItem={({ item }) => (
+            <DriverCard
+              driver={item}
+              action={requestId !== undefined ? `Assign to ${item.user.name}` : 'Send Transport Request'}
+              onPress={_onDriver}
+            />
+          )}
+          initialNumToRender={8}
+          windowSize={7}
+          testID="driver-list"
+        />
+      )}
+    </PageScaffold>
+  );
+}
+
+function _Icon({ name, color, size = 16 }: { name: IconName; color: string; size?: number }) {
+  return <Icon name={name} size={size} color={color} />;
+}
+
+function DriverCard({
+  driver,
+  action,
+  onPress,
+}: {
+  driver: DiscoveredDriver;
+  action: string;
+  onPress: (driver: DiscoveredDriver) => void;
+}) {
+  const texts = driverCardTexts(driver);
+  const id = `driver-${driver.user.id}`;
+  return (
+    <View style={styles.card} testID={id}>
+      <View style={styles.top}>
+        <View style={styles.avatar}>
+          <_Icon name="account" color="#FFFFFF" size={26} />
+        </View>
+        <View style={styles.who}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1} testID={`${id}-name`}>
+              {driver.user.name}
+            </Text>
+            <Icon name="check-decagram" size={16} color={BLUE} label="Verified" />
+          </View>
+          <View style={styles.statsRow}>
+            <_Icon name="star" color={palette.primary} size={14} />
+            <Text style={styles.rating} testID={`${id}-rating`}>
+              {texts.rating}
+            </Text>
+            <Text style={styles.experience} testID={`${id}-experience`}>
+              {texts.experience}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.available}>
+          <Text style={styles.availableText}>Available</Text>
+        </View>
+      </View>
+      {texts.vehicle !== null ? (
+        <>
+          <View style={styles.cardDivider} />
+          <View style={styles.vehicleRow}>
+            <_Icon name="truck" color={BLUE} size={18} />
+            <Text style={styles.vehicleText} numberOfLines={2} testID={`${id}-vehicle`}>
+              {texts.vehicle}
+            </Text>
+          </View>
+        </>
+      ) : null}
+      <WideButton
+        label={action}
+        kind="filled"
+        color={BLUE}
+        icon="send"
+        onPress={() => onPress(driver)}
+        style={styles.action}
+        testID={`${id}-action`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  filterStrip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: palette.surface,
+    paddingLeft: 16,
+    paddingVertical: 10,
+  },
+  filterLabel: { ...font('bold'), fontSize: 13, color: palette.text },
+  chips: { gap: 8, paddingRight: 16 },
+  divider: { height: 1, backgroundColor: palette.border },
+  list: { padding: 16, paddingBottom: 32, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  emptyList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { ...font('regular'), fontSize: 14, color: palette.muted, textAlign: 'center' },
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: 14,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  who: { flex: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  name: { ...font('bold'), fontSize: 15, color: palette.text, flexShrink: 1 },
+  statsRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4, marginTop: 2 },
+  rating: { ...font('bold'), fontSize: 12.5, color: palette.primary },
+  experience: { ...font('regular'), fontSize: 12.5, color: palette.muted },
+  available: { backgroundColor: '#E8F5E9', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  availableText: { ...font('semibold'), fontSize: 11, color: GREEN },
+  cardDivider: { height: 1, backgroundColor: palette.border, marginVertical: 10 },
+  vehicleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  vehicleText: { ...font('medium'), fontSize: 13, color: palette.text, flex: 1 },
+  action: { marginTop: 12 },
+});

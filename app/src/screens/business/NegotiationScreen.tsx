@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ApiService } from '@/core/ApiService';
 import { AppConstants } from '@/core/AppConstants';
@@ -12,6 +11,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { errorText } from '@/widgets/errorText';
 import { nprText, parseDecimal } from '@/widgets/format';
+import { Icon } from '@/widgets/Icon';
 import { CenteredSpinner } from '@/widgets/LoadState';
 import { useMessages } from '@/widgets/Messages';
 import { PageScaffold } from '@/widgets/PageScaffold';
@@ -318,19 +318,13 @@ export function NegotiationScreen() {
                 {sending.busy ? (
                   <ActivityIndicator size={18} color="#FFFFFF" testID="negotiation-send-spinner" />
                 ) : (
-                  <MaterialCommunityIcons name="send" size={20} color="#FFFFFF" />
+                  <Icon name="send" size={20} color="#FFFFFF" />
                 )}
               </TouchableRipple>
             </View>
           ) : (
             <View style={styles.closed} testID="negotiation-closed">
-              <MaterialCommunityIcons
-                name="lock"
-                size={18}
-                color="#757575"
-                accessibilityElementsHidden
-                importantForAccessibility="no"
-              />
+              <Icon name="lock" size={18} color="#757575" />
               <Text style={styles.closedText} testID="negotiation-closed-text">{`Negotiation closed (${AppConstants.getStatusLabel(status ?? '')})`}</Text>
             </View>
           )}
@@ -367,7 +361,7 @@ function OfferBubble({
             {senderLabel(offer)}
           </Text>
           {offer.isAccepted ? (
-            <MaterialCommunityIcons name="check-circle" size={14} color={ACCEPTED_BORDER} accessibilityLabel="Accepted" testID={`${id}-accepted`} />
+            <Icon name="check-circle" size={14} color={ACCEPTED_BORDER} label="Accepted" testID={`${id}-accepted`} />
           ) : null}
         </View>
         <Text style={[styles.amount, own ? styles.onAmber : styles.amountOther]} testID={`${id}-amount`}>
