@@ -19,9 +19,10 @@ export function AppChip({ label, onPress, icon, selected, selectedColor, testID 
   return (
     <Chip
       onPress={onPress}
-      icon={selected ? 'check' : icon}
+      // The toolkit draws its own check in `selectedColor` (white); an `icon` would be amber.
+      icon={selected ? undefined : icon}
       selected={!!selected}
-      showSelectedCheck={false}
+      showSelectedCheck
       compact
       mode="outlined"
       accessibilityLabel={label}

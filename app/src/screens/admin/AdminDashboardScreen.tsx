@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiService } from '@/core/ApiService';
@@ -105,16 +105,19 @@ interface AdminData {
   trips: TransportRequestModel[];
 }
 
-function _statCard(caption: string, value: string, subtitle: string, color: string, icon: IconName, testID: string) {
+// Below this width two cards side by side leave too little room for the large figures.
+const NARROW = 360;
+
+function _statCard(caption: string, value: string, subtitle: string, color: string, icon: IconName, testID: string, narrow: boolean) {
   return (
     <View style={styles.stat} testID={testID}>
       <View style={styles.statTop}>
-        <Text style={styles.statCaption} numberOfLines={1}>
+        <Text style={styles.statCaption} numberOfLines={2}>
           {caption}
         </Text>
         <MaterialCommunityIcons name={icon} size={18} color={color} accessibilityElementsHidden importantForAccessibility="no" />
       </View>
-      <Text style={[styles.statValue, { color }]} testID={`${testID}-value`}>
+      <Text style={[styles.statValue, narrow && styles.statValueNarrow, { color }]} testID={`${testID}-value`}>
         {value}
       </Text>
       <Text style={styles.statSubtitle} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-subtitle`}>
@@ -200,6 +203,7 @@ export function AdminDashboardScreen() {
   const { showMessage } = useMessages();
   const isMounted = useMounted();
   const [filter, setFilter] = useState<TripFilter>('all');
+  const narrow = useWindowDimensions().width < NARROW;
 
   const data = useLoad<AdminData>(
     async () => {
@@ -230,12 +234,12 @@ export function AdminDashboardScreen() {
   const header = (
     <View>
       <View style={styles.statRow}>
-        {_statCard('ACTIVE TRIPS', figures.activeTrips, 'In Transit / Loading', '#FF8F00', 'truck', 'admin-stat-active')}
-        {_statCard('COMPLETED', figures.deliveredTrips, 'Delivered to Client', '#388E3C', 'check-circle', 'admin-stat-completed')}
+        {_statCard('ACTIVE TRIPS', figures.activeTrips, 'In Transit / Loading', '#FF8F00', 'truck', 'admin-stat-active', narrow)}
+        {_statCard('COMPLETED', figures.deliveredTrips, 'Delivered to Client', '#388E3C', 'check-circle', 'admin-stat-completed', narrow)}
       </View>
       <View style={styles.statRow}>
-        {_statCard('FREIGHT TURNOVER', `NPR ${figures.turnover}`, 'Agreed B2B Volume', '#0284C7', 'wallet', 'admin-stat-turnover')}
-        {_statCard('SMS BALANCE', figures.smsRemaining, `${figures.smsUsed} / 5000 Used`, '#7B1FA2', 'message-text', 'admin-stat-sms')}
+        {_statCard('FREIGHT TURNOVER', `NPR ${figures.turnover}`, 'Agreed B2B Volume', '#0284C7', 'wallet', 'admin-stat-turnover', narrow)}
+        {_statCard('SMS BALANCE', figures.smsRemaining, `${figures.smsUsed} / 5000 Used`, '#7B1FA2', 'message-text', 'admin-stat-sms', narrow)}
       </View>
       <View style={styles.network} testID="admin-network">
         {_networkPill('Drivers', figures.drivers)}
@@ -243,18 +247,20 @@ export function AdminDashboardScreen() {
         {_networkPill('Consignors', figures.consignors)}
         {_networkPill('Plants', figures.plants)}
       </View>
-      <View style={styles.corridor} testID="admin-corridor">
-        <MaterialCommunityIcons name="map" size={28} color="#D97706" accessibilityElementsHidden importantForAccessibility="no" />
-        <View style={styles.corridorText}>
-          <Text style={styles.corridorTitle}>Nepal Dadodoras Corridors</Text>
-          <Text style={styles.corridorLine}>Biratnagar, Birgunj & Kathmandu Hubs</Text>
+      <View style={[styles.corridor, narrow && styles.corridorNarrow]} testID="admin-corridor">
+        <View style={styles.corridorMain}>
+          <MaterialCommunityIcons name="map" size={28} color="#D97706" accessibilityElementsHidden importantForAccessibility="no" />
+          <View style={styles.corridorText}>
+            <Text style={styles.corridorTitle}>Nepal Dadodoras Corridors</Text>
+            <Text style={styles.corridorLine}>Biratnagar, Birgunj & Kathmandu Hubs</Text>
+          </View>
         </View>
         <TouchableRipple
           onPress={() => void _openMapsHubOverview()}
           borderless
           accessibilityRole="button"
           accessibilityLabel="View Maps"
-          style={styles.mapsButton}
+          style={[styles.mapsButton, narrow && styles.mapsButtonNarrow]}
           testID="admin-view-maps"
         >
           <Text style={styles.mapsLabel}>View Maps ↗</Text>
@@ -324,6 +330,7 @@ const styles = StyleSheet.create({
   statTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
   statCaption: { ...font('bold'), fontSize: 10, letterSpacing: 0.4, color: palette.muted, flexShrink: 1 },
   statValue: { ...font('bold'), fontSize: 22, lineHeight: 30, marginTop: 8 },
+  statValueNarrow: { fontSize: 18, lineHeight: 26 },
   statSubtitle: { ...font('regular'), fontSize: 11, lineHeight: 16, color: '#475569', marginTop: 2 },
   network: {
     flexDirection: 'row',
@@ -348,10 +355,13 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 18,
   },
+  corridorNarrow: { flexDirection: 'column', alignItems: 'stretch' },
+  corridorMain: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', alignItems: 'center' },
   corridorText: { flex: 1, marginHorizontal: 12 },
   corridorTitle: { ...font('bold'), fontSize: 14, color: palette.text },
   corridorLine: { ...font('regular'), fontSize: 12, lineHeight: 17, color: palette.muted, marginTop: 2 },
   mapsButton: { borderRadius: 10, backgroundColor: '#D97706', paddingHorizontal: 10, paddingVertical: 7 },
+  mapsButtonNarrow: { alignSelf: 'flex-end', marginTop: 10 },
   mapsLabel: { ...font('semibold'), fontSize: 12, color: palette.onPrimary },
   monitorRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8, gap: 8 },
   heading: { ...font('semibold'), fontSize: 16, color: palette.text, flexShrink: 1 },
@@ -365,8 +375,9 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 12,
   },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  number: { ...font('bold'), fontSize: 15, color: palette.text, flexShrink: 1 },
+  // On a narrow phone the badge moves under the number rather than cutting either.
+  cardHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 8, rowGap: 6 },
+  number: { ...font('bold'), fontSize: 15, color: palette.text },
   divider: { height: 1, backgroundColor: palette.border, marginVertical: 10 },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 4 },
   infoIcon: { marginTop: 2, marginRight: 8 },

@@ -121,6 +121,7 @@ export function HintField({
       value={value}
       onChangeText={onChangeText}
       placeholder={hint}
+      placeholderTextColor={palette.muted}
       accessibilityLabel={label}
       multiline={lines > 1}
       numberOfLines={lines}
@@ -147,5 +148,5 @@ const styles = StyleSheet.create({
   },
   confirm: { flexShrink: 1 },
   outline: { borderRadius: 12 },
-  input: { backgroundColor: palette.fieldFill, marginTop: 12 },
+  input: { backgroundColor: palette.fieldFill, marginTop: 12, fontSize: 14 },
 });

@@ -83,7 +83,7 @@ const DISABLED_FILL = '#E2E8F0';
 const DISABLED_TEXT = '#94A3B8';
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 12, overflow: 'hidden' },
+  button: { borderRadius: 12, overflow: 'hidden', justifyContent: 'center' },
   elevated: { boxShadow: '0px 2px 4px rgba(15, 23, 42, 0.18)' },
   inner: {
     flexDirection: 'row',

@@ -415,7 +415,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 3,
-    marginLeft: 8,
     flexShrink: 1,
   },
   tripChipText: {

@@ -329,8 +329,9 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 12,
   },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  number: { ...font('bold'), fontSize: 15, color: palette.text, flexShrink: 1 },
+  // On a narrow phone the badge moves under the number rather than cutting either.
+  cardHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 8, rowGap: 6 },
+  number: { ...font('bold'), fontSize: 15, color: palette.text },
   divider: { height: 1, backgroundColor: palette.border, marginVertical: 10 },
   line: { ...font('regular'), fontSize: 13, lineHeight: 20, color: palette.text, marginBottom: 2 },
   lineLabel: { ...font('semibold'), color: palette.muted },
