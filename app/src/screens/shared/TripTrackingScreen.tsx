@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
@@ -28,6 +28,9 @@ const ACCENT = '#D97706';
 const APPROVE_GREEN = '#43A047';
 const GPS_AMBER = '#B45309';
 const MONO = 'monospace';
+
+// Phones narrower than this stack the map buttons' icons above their labels.
+const NARROW_WIDTH = 360;
 
 const FALLBACK_PLANT = 'Korvel Group Plant (Biratnagar)';
 const FALLBACK_PLANT_ADDRESS = 'Eastern Industrial Hub, Nepal';
@@ -187,6 +190,7 @@ export function TripTrackingScreen() {
   const { showMessage } = useMessages();
   const isMounted = useMounted();
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const load = useLoad<TransportRequestModel | null>(
     () => ApiService.instance.getTransportRequestDetail(requestId),
     null,
@@ -252,7 +256,7 @@ export function TripTrackingScreen() {
       ) : (
         <RefreshableScrollView onRefresh={_loadTrip} contentContainerStyle={styles.content} testID="trip-tracking-list">
           <_StageBanner status={status} />
-          <_RouteCard request={request} onDirections={_launchMapDirections} onSearch={_launchOsmSearch} />
+          <_RouteCard request={request} narrow={narrow} onDirections={_launchMapDirections} onSearch={_launchOsmSearch} />
           {request ? <_DriverCard request={request} /> : null}
           <_MilestoneCard trip={trip} />
           {status === 'trip_cancelled' ? <_CancellationPanel trip={trip} /> : null}
@@ -260,10 +264,10 @@ export function TripTrackingScreen() {
             <_RemarksCard trip={trip} />
           ) : null}
           {trip && (present(trip, 'proof_of_delivery') !== undefined || status === 'delivered') ? (
-            <_ProofOfDeliveryCard trip={trip} status={status} onApprove={_showClientApproveDialog} />
+            <_ProofOfDeliveryCard trip={trip} status={status} narrow={narrow} onApprove={_showClientApproveDialog} />
           ) : null}
           {trip && status === 'delivered' ? (
-            <_RatingCard trip={trip} canRate={mayRate(ApiService.instance.currentUser?.role)} onRate={_showRateDriverDialog} />
+            <_RatingCard trip={trip} canRate={mayRate(ApiService.instance.currentUser?.role)} narrow={narrow} onRate={_showRateDriverDialog} />
           ) : null}
           {Array.isArray(logs) && logs.length > 0 ? <_HistoryCard logs={logs} /> : null}
         </RefreshableScrollView>
@@ -305,15 +309,19 @@ function _StageBanner({ status }: { status: string }) {
 
 function _RouteCard({
   request,
+  narrow,
   onDirections,
   onSearch,
 }: {
   request: TransportRequestModel | null;
+  narrow: boolean;
   onDirections: (origin: string, destination: string) => void;
   onSearch: (query: string) => void;
 }) {
   const plant = request?.factory ?? null;
   const destination = request ? request.destinationAddress : null;
+  const inner = narrow ? styles.mapInnerNarrow : styles.mapInner;
+  const label = narrow ? [styles.mapText, styles.mapTextNarrow] : styles.mapText;
   return (
     <View style={styles.card} testID="trip-route">
       <View style={styles.headingRow}>
@@ -344,7 +352,7 @@ function _RouteCard({
             {`${request ? request.goodsDescription : 'Freight'} (${weightText(request?.loadWeightTons ?? null)}T)`}
           </Text>
         </View>
-        <View style={styles.chip}>
+        <View style={[styles.chip, styles.chipFixed]}>
           <Decor name="cash" size={15} color={palette.muted} />
           <Text style={styles.chipText} testID="trip-price">{priceText(request?.offeredPrice ?? null)}</Text>
         </View>
@@ -358,9 +366,9 @@ function _RouteCard({
           accessibilityLabel="Google Maps Driving Navigation"
           testID="trip-directions"
         >
-          <View style={styles.mapInner}>
+          <View style={inner}>
             <Decor name="navigation-variant" size={17} color={palette.onPrimary} />
-            <Text style={[styles.mapText, { color: palette.onPrimary }]}>Google Maps Driving Navigation</Text>
+            <Text style={[label, { color: palette.onPrimary }]}>Google Maps Driving Navigation</Text>
           </View>
         </TouchableRipple>
         <TouchableRipple
@@ -371,9 +379,9 @@ function _RouteCard({
           accessibilityLabel="OpenStreetMap"
           testID="trip-osm"
         >
-          <View style={styles.mapInner}>
+          <View style={inner}>
             <Decor name="map-search-outline" size={17} color={palette.text} />
-            <Text style={styles.mapText}>OpenStreetMap</Text>
+            <Text style={label}>OpenStreetMap</Text>
           </View>
         </TouchableRipple>
       </View>
@@ -499,14 +507,25 @@ const POD_LOOKS = {
   },
 };
 
-function _ProofOfDeliveryCard({ trip, status, onApprove }: { trip: JsonObject; status: string; onApprove: () => void }) {
+function _ProofOfDeliveryCard({
+  trip,
+  status,
+  narrow,
+  onApprove,
+}: {
+  trip: JsonObject;
+  status: string;
+  narrow: boolean;
+  onApprove: () => void;
+}) {
   const approved = present(trip, 'client_approved_at') !== undefined;
   const look = approved ? POD_LOOKS.approved : POD_LOOKS.pending;
   const texts = podTexts(trip);
   const approvalRemarks = present(trip, 'client_approval_remarks');
+  const mono = narrow ? [styles.mono, styles.monoNarrow] : styles.mono;
   return (
     <View style={[styles.card, styles.podCard, { borderColor: look.outline }]} testID="trip-pod">
-      <View style={styles.headingRow}>
+      <View style={[styles.headingRow, narrow && styles.headingWrap]}>
         <View style={styles.titleWithIcon}>
           <Decor name={look.icon} size={20} color={look.iconColor} />
           <Text style={styles.heading}>PROOF OF DELIVERY (POD)</Text>
@@ -520,13 +539,13 @@ function _ProofOfDeliveryCard({ trip, status, onApprove }: { trip: JsonObject; s
       <View style={styles.podPanel}>
         <View style={styles.podLine}>
           <Decor name="clock-outline" size={15} color={palette.muted} />
-          <Text style={styles.mono} testID="trip-pod-time">
+          <Text style={mono} testID="trip-pod-time">
             {texts.timestamp}
           </Text>
         </View>
         <View style={styles.podLine}>
           <Decor name="map-marker" size={15} color={palette.muted} />
-          <Text style={styles.mono} testID="trip-pod-gps">
+          <Text style={mono} testID="trip-pod-gps">
             {texts.gps}
           </Text>
         </View>
@@ -549,7 +568,9 @@ function _ProofOfDeliveryCard({ trip, status, onApprove }: { trip: JsonObject; s
         >
           <View style={styles.mapInner}>
             <Decor name="check-circle-outline" size={18} color="#FFFFFF" />
-            <Text style={styles.approveText}>Approve Delivery Receipt (Client Sign-Off)</Text>
+            <Text style={styles.approveText}>
+              Approve Delivery Receipt <Text style={[styles.approveText, keepTogether]}>(Client Sign-Off)</Text>
+            </Text>
           </View>
         </TouchableRipple>
       ) : null}
@@ -567,11 +588,21 @@ function _Stars({ filled, size }: { filled: number; size: number }) {
   );
 }
 
-function _RatingCard({ trip, canRate, onRate }: { trip: JsonObject; canRate: boolean; onRate: () => void }) {
+function _RatingCard({
+  trip,
+  canRate,
+  narrow,
+  onRate,
+}: {
+  trip: JsonObject;
+  canRate: boolean;
+  narrow: boolean;
+  onRate: () => void;
+}) {
   const rating = ratingView(trip);
   return (
     <View style={styles.card} testID="trip-rating">
-      <View style={styles.headingRow}>
+      <View style={[styles.headingRow, narrow && styles.headingWrap]}>
         <View style={styles.titleWithIcon}>
           <Decor name="star" size={20} color={AMBER} />
           <Text style={styles.heading}>Driver Rating & Feedback</Text>
@@ -747,6 +778,9 @@ function RateDialog({ onAnswer }: { onAnswer: (answer: { stars: number; feedback
   );
 }
 
+// On the web a line may break after the hyphen of "Sign-Off"; the bracketed words stay on one line.
+const keepTogether = (Platform.OS === 'web' ? { whiteSpace: 'nowrap' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, gap: 14, width: '100%', maxWidth: 720, alignSelf: 'center' },
   flex: { flex: 1 },
@@ -762,7 +796,8 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     padding: 16,
   },
-  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  headingWrap: { flexWrap: 'wrap' },
   heading: { ...font('semibold'), fontSize: 15, color: palette.text, flexShrink: 1 },
   headingGap: { marginBottom: 12 },
   titleWithIcon: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
@@ -788,14 +823,17 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     flexShrink: 1,
   },
-  chipWide: { flexShrink: 2 },
+  chipWide: { flexShrink: 1 },
+  chipFixed: { flexShrink: 0 },
   chipText: { ...font('medium'), fontSize: 12, color: palette.text, flexShrink: 1 },
   mapRow: { flexDirection: 'row', gap: 8, marginTop: 14 },
   mapButton: { borderRadius: 12, overflow: 'hidden', justifyContent: 'center' },
   mapPrimary: { flex: 3, backgroundColor: palette.primary },
   mapSecondary: { flex: 2, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface },
   mapInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 10, paddingVertical: 11 },
+  mapInnerNarrow: { alignItems: 'center', justifyContent: 'center', gap: 3, paddingHorizontal: 4, paddingVertical: 9 },
   mapText: { ...font('semibold'), fontSize: 12.5, lineHeight: 17, color: palette.text, textAlign: 'center', flexShrink: 1 },
+  mapTextNarrow: { fontSize: 11.5, lineHeight: 15 },
   driverRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {
     width: 44,
@@ -841,6 +879,7 @@ const styles = StyleSheet.create({
   podPanel: { marginTop: 12, padding: 12, borderRadius: 10, backgroundColor: '#F1F5F9', gap: 8 },
   podLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   mono: { fontFamily: MONO, fontSize: 12, lineHeight: 17, color: palette.text, flexShrink: 1 },
+  monoNarrow: { fontSize: 11 },
   signOff: {
     flexDirection: 'row',
     alignItems: 'center',
