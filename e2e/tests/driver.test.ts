@@ -86,10 +86,8 @@ describe('the driver', () => {
     const driverApi = await login(base, demo.accounts.driver3.email);
     const plantApi = await login(base, demo.accounts.factory.email);
 
-    // The business signs in and places a request at the demo plant (Birgunj); the driver
-    // discovery page that would send it is not built yet, so the dispatch goes through the API.
-    const business = await openApp(world.browser, base);
-    await signIn(business, demo.accounts.business.email, demo.password);
+    // A request from the demo plant (Birgunj) is placed through the API; the business sends it to
+    // the 3-ton demo driver from its Orders tab through Find Trucks.
     const factories = (await api(base, 'GET', '/factories', businessApi.token)).data as Array<{ id: number; code: string; name: string }>;
     const plant = factories.find((f) => f.code === 'BRG-01');
     assert.ok(plant, 'the demo plant is listed');
@@ -107,7 +105,12 @@ describe('the driver', () => {
       })
     ).data as { id: number; request_number: string };
     const id = created.id;
-    await api(base, 'POST', `/transport-requests/${id}/send-to-driver`, businessApi.token, { driver_id: driverApi.userId });
+    const business = await openApp(world.browser, base);
+    await signIn(business, demo.accounts.business.email, demo.password);
+    await business.getByTestId(`request-${id}-assign`).click();
+    await business.getByTestId(`driver-${driverApi.userId}-action`).click();
+    await business.getByText(`Request ${created.request_number} dispatched to`, { exact: false }).waitFor();
+    assert.equal((await detail(base, businessApi, id)).status, 'sent_to_driver');
 
     // The driver signs in to the Jobs tab: online, with the dispatch at the top of the open jobs.
     const driver = await openApp(world.browser, base);
