@@ -6,11 +6,14 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, repoRoot, type Config } from './config.ts';
-import { DataDirLockedError, openDatabase } from './db/database.ts';
+import { DataDirLockedError, LOCK_STALE_MS, openDatabase, secureDataDir } from './db/database.ts';
 import { pruneExpired } from './db/maintenance.ts';
 import { seedDemo } from './seed/index.ts';
 
 async function main(): Promise<void> {
+  // Whatever the server creates (database, outbox, key, lock) is readable by its own user only.
+  process.umask(0o077);
+
   // An optional server/.env (see .env.example); variables already set in the environment win.
   const envFile = path.join(repoRoot, 'server', '.env');
   if (existsSync(envFile)) process.loadEnvFile(envFile);
@@ -26,9 +29,13 @@ async function main(): Promise<void> {
     throw err;
   }
 
+  const repaired = secureDataDir(config.dataDir);
   let opened;
   try {
-    opened = await openDatabase(config);
+    opened = await openDatabase({
+      ...config,
+      onLockWait: () => console.log(`Waiting for the lock a stopped server left on ${config.dataDir} to expire (at most ${LOCK_STALE_MS / 1000} s)…`),
+    });
   } catch (err) {
     if (err instanceof DataDirLockedError) {
       console.error(err.message);
@@ -38,6 +45,9 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(config, { db: opened.db });
+  if (repaired) {
+    app.log.warn({ dataDir: config.dataDir, repaired }, 'the data directory was open to other users: made it private to this one');
+  }
   app.addHook('onClose', async () => {
     await opened.close();
   });

@@ -53,7 +53,7 @@ export function createOutbox(config: Config, db: Database, log: FastifyBaseLogge
     : null;
 
   async function writeFileMessage(message: OutboxMessage): Promise<void> {
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: 0o700 });
     const created = new Date();
     const stored: StoredOutboxMessage = {
       channel: message.channel,
