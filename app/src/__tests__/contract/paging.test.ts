@@ -18,8 +18,8 @@ afterAll(async () => {
 }, 30_000);
 
 /** Every page from the first to the last, checking that each says where it stands. */
-async function walk<T>(read: (page: number) => Promise<Paged<T>>): Promise<{ items: T[]; pages: Array<Paged<T>> }> {
-  const pages: Array<Paged<T>> = [];
+async function walk<P extends Paged<unknown>>(read: (page: number) => Promise<P>): Promise<{ items: P['items']; pages: P[] }> {
+  const pages: P[] = [];
   for (let n = 1; ; n += 1) {
     const page = await read(n);
     expect(page.currentPage).toBe(n);
