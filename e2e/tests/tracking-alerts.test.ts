@@ -205,6 +205,14 @@ describe('trip timeline, delivery sign-off, rating and alerts', () => {
     await openTab(page, 'Alerts');
     await page.getByTestId(tileId).waitFor();
     assert.equal(await badge(page), 0);
+
+    // With the server gone the tab's reload shows why the list is missing.
+    await world.server.stop();
+    await openTab(page, 'Alerts');
+    await page.getByText('Could not load alerts').waitFor();
+    assert.equal(await page.getByTestId(tileId).count(), 0);
+    await shots(page, 'alerts-error');
+    await world.server.restart();
     await page.context().close();
   });
 });
