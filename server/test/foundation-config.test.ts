@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 import { ConfigError, loadConfig, repoRoot } from '../src/config.ts';
-import { formatDateTime, parseDateTime, Validator, ValidationError } from '../src/validation.ts';
+import { ValidationError } from '../src/errors.ts';
+import { formatDateTime, parseDateTime } from '../src/times.ts';
+import { Validator } from '../src/validator.ts';
 
 test('defaults: embedded database under the repository data directory, demo data on', () => {
   const c = loadConfig({});

@@ -13,7 +13,7 @@ import { loadConfig, type Config, type DemoRole } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import type { Role } from '../src/db/schema.ts';
 import { readOutbox, type StoredOutboxMessage } from '../src/plugins/outbox.ts';
-import { createAccount, type NewAccount } from '../src/seed/accounts.ts';
+import { createAccount, type NewAccount } from '../src/domain/accounts.ts';
 import { seedDemo } from '../src/seed/index.ts';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';

@@ -2,7 +2,7 @@
 // business_profile, driver_profile, then factory details for plant staff. Never a hash.
 import type { Executor } from '../db/database.ts';
 import type { BusinessProfile, DriverProfile, Factory, User, Vehicle } from '../db/schema.ts';
-import { formatDateTime } from '../validation.ts';
+import { formatDateTime } from '../times.ts';
 
 export interface BusinessProfileJson {
   business_name: string;

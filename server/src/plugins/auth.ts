@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'f
 import fp from 'fastify-plugin';
 import type { Executor } from '../db/database.ts';
 import type { Role, UserStatus } from '../db/schema.ts';
-import { HttpError } from '../validation.ts';
+import { HttpError } from '../errors.ts';
 
 export interface AuthUser {
   id: number;

@@ -2,7 +2,7 @@
 // 4xx; anything unexpected is logged and answered 500 without details.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { HttpError, ValidationError } from '../validation.ts';
+import { HttpError, ValidationError } from '../errors.ts';
 
 const clientErrors: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'The request body is not valid JSON.' },

@@ -2,7 +2,7 @@
 // process); RATE_LIMIT_STORE=database keeps them in the database so every replica shares them.
 import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { HttpError } from '../validation.ts';
+import { HttpError } from '../errors.ts';
 
 export interface Window {
   key: string;

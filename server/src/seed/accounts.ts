@@ -6,9 +6,6 @@ import type { Factory } from '../db/schema.ts';
 import { createAccount, createFactory, type NewAccount } from '../domain/accounts.ts';
 import type { Actor } from '../domain/requests.ts';
 
-// Sign-up and the tests create accounts the same way; kept here for the callers that import it from the seed.
-export { createAccount, type NewAccount } from '../domain/accounts.ts';
-
 /** Plants at real industrial areas of Nepal. The first one employs the demo factory staff. */
 export const demoFactories = [
   {

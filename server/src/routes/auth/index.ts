@@ -1,41 +1,37 @@
 // Sign-in, sign-out, password recovery by a one-time code, password change, and the
 // signed-in user. Answers exactly what the app reads: {token, user}, {user} or {message}.
-import { randomInt, timingSafeEqual } from 'node:crypto';
-import { sql } from 'kysely';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Executor } from '../../db/database.ts';
+import {
+  findAccountByEmail,
+  issueResetCode,
+  passwordHashOf,
+  redeemResetCode,
+  registerAccount,
+  setPasswordHash,
+  type CodeHasher,
+} from '../../domain/accounts.ts';
 import { emailKey, loadUserJson } from '../../domain/users.ts';
+import { fieldError, HttpError } from '../../errors.ts';
 import { currentUser, issueToken, requireAuth, revokeToken, revokeUserTokens } from '../../plugins/auth.ts';
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN, verifyAgainstDummy, verifyPassword } from '../../plugins/passwords.ts';
 import type { Window } from '../../plugins/rate-limit.ts';
 import { keyedHash, serverSecret } from '../../plugins/secrets.ts';
-import { createAccount } from '../../seed/accounts.ts';
-import { fieldError, HttpError, Validator } from '../../validation.ts';
+import { Validator } from '../../validator.ts';
 
 const HOUR = 3600;
 const MINUTE = 60;
-const CODE_TTL_MS = 10 * 60_000;
-const CODE_MAX_ATTEMPTS = 5;
 
 export const INVALID_CREDENTIALS = 'These credentials do not match our records.';
 export const SUSPENDED = 'Your account has been suspended. Please contact the administrator.';
 export const CODE_SENT = 'If an account exists for this email address, a password reset verification code has been sent to it.';
 export const INVALID_CODE = 'The verification code is invalid or has expired.';
 
-function findUserByEmail(db: Executor, email: string) {
-  return db
-    .selectFrom('users')
-    .select(['id', 'email', 'mobile', 'status', 'password_hash'])
-    .where(sql<string>`lower(email)`, '=', emailKey(email))
-    .executeTakeFirst();
-}
-
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { config, db, rateLimiter, outbox } = app;
   const limits = config.rateLimits;
   const tz = config.timezone;
   const secret = serverSecret(config);
-  const codeHash = (userId: number, code: string) => keyedHash(secret, `${userId}:${code}`);
+  const codeHash: CodeHasher = (userId, code) => keyedHash(secret, `${userId}:${code}`);
 
   const loginWindows = (email: string, request: FastifyRequest): Window[] => [
     { key: `login:account:${emailKey(email)}:h`, limit: limits.loginFailuresPerAccountHour, windowSeconds: HOUR },
@@ -56,7 +52,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     // Only failures count, but the slot is taken before the check: parallel guesses queue up
     // against the limit instead of all passing it at once.
     await rateLimiter.reserve(windows, 'sign-in attempts');
-    const user = await findUserByEmail(db, email);
+    const user = await findAccountByEmail(db, email);
     // Unknown addresses cost the same hashing time and get the same answer as a wrong password.
     const ok = user ? await verifyPassword(user.password_hash, password) : await verifyAgainstDummy(password);
     if (!user || !ok) throw new HttpError(401, INVALID_CREDENTIALS);
@@ -86,22 +82,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       [{ key: `register:address:${request.ip}`, limit: limits.registrationsPerAddressHour, windowSeconds: HOUR }],
       'sign-ups',
     );
-    if (await findUserByEmail(db, email)) fieldError('email', 'The email has already been taken.');
-    const userId = await db.transaction().execute(async (tx) => {
-      const created = await createAccount(tx, {
-        name,
-        email,
-        password,
-        role: role!,
-        mobile: mobile ?? null,
-        business: role === 'business' ? { business_name: businessName ?? name, address: address ?? '' } : undefined,
-        driver: role === 'driver' ? { license_number: license ?? null, experience_years: experience ?? null, verification_status: 'pending', is_available: false } : undefined,
-      });
-      return created.userId;
-    }).catch((err: unknown) => {
-      // Two sign-ups racing for one address: the unique index decides.
-      if ((err as { code?: string }).code === '23505') fieldError('email', 'The email has already been taken.');
-      throw err;
+    const userId = await registerAccount(db, {
+      name,
+      email,
+      password,
+      role: role!,
+      mobile: mobile ?? null,
+      business: role === 'business' ? { business_name: businessName ?? name, address: address ?? '' } : undefined,
+      driver: role === 'driver' ? { license_number: license ?? null, experience_years: experience ?? null, verification_status: 'pending', is_available: false } : undefined,
     });
     const token = await issueToken(db, userId, config.tokenTtlHours);
     return { token, token_type: 'Bearer', user: await loadUserJson(db, userId, { timezone: tz }) };
@@ -129,25 +117,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       'verification code requests',
     );
 
-    const user = await findUserByEmail(db, email);
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const hash = codeHash(user?.id ?? 0, code).toString('hex');
-    // The same statements run for an unknown address (touching no row), so that the answer
-    // does not take visibly longer for an address that has an account.
-    await db.transaction().execute(async (tx) => {
-      // A new code voids every older one.
-      await tx
-        .updateTable('password_reset_codes')
-        .set({ consumed_at: sql`now()` })
-        .where('user_id', '=', user?.id ?? -1)
-        .where('consumed_at', 'is', null)
-        .execute();
-      if (!user) return;
-      await tx
-        .insertInto('password_reset_codes')
-        .values({ user_id: user.id, code_hash: hash, expires_at: new Date(Date.now() + CODE_TTL_MS) })
-        .execute();
-    });
+    const user = await findAccountByEmail(db, email);
+    const code = await issueResetCode(db, user?.id ?? null, codeHash);
     if (user) {
       await outbox.send({
         channel: 'email',
@@ -184,39 +155,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
     const addressWindows = loginWindows(email, request).slice(2);
     await rateLimiter.reserve(addressWindows, 'attempts');
-    const user = await findUserByEmail(db, email);
+    const user = await findAccountByEmail(db, email);
     // Hashed whatever the address and the code, so that a wrong code costs the same time for an
     // address with an account as for one without.
     const newHash = await hashPassword(password);
 
-    const outcome = await db.transaction().execute(async (tx) => {
-      const live = await tx
-        .selectFrom('password_reset_codes')
-        .select(['id', 'code_hash', 'attempts', 'expires_at'])
-        .where('user_id', '=', user?.id ?? -1)
-        .where('consumed_at', 'is', null)
-        .orderBy('id', 'desc')
-        .forUpdate()
-        .executeTakeFirst();
-      if (!user || !live || live.expires_at.getTime() <= Date.now()) return 'invalid' as const;
-      const expected = Buffer.from(live.code_hash, 'hex');
-      const given = codeHash(user.id, otp);
-      if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-        const attempts = live.attempts + 1;
-        await tx
-          .updateTable('password_reset_codes')
-          .set({ attempts, ...(attempts >= CODE_MAX_ATTEMPTS ? { consumed_at: sql`now()` } : {}) })
-          .where('id', '=', live.id)
-          .execute();
-        return 'invalid' as const;
-      }
-      await tx.updateTable('password_reset_codes').set({ consumed_at: sql`now()` }).where('id', '=', live.id).execute();
-      await tx.updateTable('users').set({ password_hash: newHash, updated_at: sql`now()` }).where('id', '=', user.id).execute();
-      await revokeUserTokens(tx, user.id);
-      return 'reset' as const;
+    const reset = await db.transaction().execute(async (tx) => {
+      const spent = await redeemResetCode(tx, user?.id ?? null, otp, newHash, codeHash);
+      if (spent) await revokeUserTokens(tx, user!.id);
+      return spent;
     });
 
-    if (outcome !== 'reset') fieldError('otp', INVALID_CODE);
+    if (!reset) fieldError('otp', INVALID_CODE);
     await rateLimiter.release(addressWindows);
     return { message: 'Password updated successfully.' };
   });
@@ -231,14 +181,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
     const windows = loginWindows(me.email, request);
     await rateLimiter.reserve(windows, 'password attempts');
-    const row = await db.selectFrom('users').select('password_hash').where('id', '=', me.id).executeTakeFirstOrThrow();
-    if (!(await verifyPassword(row.password_hash, current))) fieldError('current_password', 'The current password is incorrect.');
+    if (!(await verifyPassword(await passwordHashOf(db, me.id), current))) fieldError('current_password', 'The current password is incorrect.');
     await rateLimiter.release(windows);
     if (current === password) fieldError('password', 'The new password must be different from the current password.');
 
     const newHash = await hashPassword(password);
     await db.transaction().execute(async (tx) => {
-      await tx.updateTable('users').set({ password_hash: newHash, updated_at: sql`now()` }).where('id', '=', me.id).execute();
+      await setPasswordHash(tx, me.id, newHash);
       await revokeUserTokens(tx, me.id, me.tokenId);
     });
     return { message: 'Password changed successfully.' };

@@ -1,11 +1,12 @@
 // The pickup plants a request can start from.
 import type { FastifyInstance } from 'fastify';
+import { activeFactories } from '../../domain/accounts.ts';
 import { toFactoryJson } from '../../domain/users.ts';
 import { requireAuth } from '../../plugins/auth.ts';
 
 export async function factoryRoutes(app: FastifyInstance): Promise<void> {
   app.get('/factories', { preHandler: requireAuth }, async () => {
-    const rows = await app.db.selectFrom('factories').selectAll().where('is_active', '=', true).orderBy('name').orderBy('id').execute();
+    const rows = await activeFactories(app.db);
     return { data: rows.map(toFactoryJson) };
   });
 }
