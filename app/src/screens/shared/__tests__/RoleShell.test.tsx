@@ -12,6 +12,11 @@ afterAll(() => server.stop());
 beforeEach(() => {
   server.requests.length = 0;
   server.on('GET /api/notifications', noUnread).on('GET /api/auth/me', { status: 200, body: { user: userJson() } });
+  // The home pages load their lists: empty ones, so that none of them reports a failure.
+  const emptyPage = { current_page: 1, data: [], per_page: 100, total: 0, last_page: 1 };
+  server
+    .on('GET /api/transport-requests', { status: 200, body: { data: emptyPage } })
+    .on('GET /api/admin/dashboard', { status: 200, body: { data: {} } });
 });
 
 async function signedInAs(role: string) {
