@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { font, palette } from './look';
 
@@ -17,6 +17,7 @@ export interface AppHeaderProps {
 
 // The title bar: white, flat, hairline bottom border, title left-aligned.
 export function AppHeader({ title, onBack, backKind = 'back', right, subtitle, scrolledUnder }: AppHeaderProps) {
+  const narrow = useWindowDimensions().width < 360;
   return (
     <Appbar.Header style={[styles.bar, scrolledUnder && styles.lifted]} mode="small" elevated={false} testID="app-bar">
       {onBack && backKind === 'back' ? (
@@ -26,7 +27,15 @@ export function AppHeader({ title, onBack, backKind = 'back', right, subtitle, s
         <Appbar.Action icon="close" onPress={onBack} color={palette.text} accessibilityLabel="Close" testID="header-back" />
       ) : null}
       {subtitle === undefined ? (
-        <Appbar.Content title={title} titleStyle={styles.title} style={onBack ? null : styles.noBack} />
+        <Appbar.Content
+          title={
+            // a long title (a request number in it) takes a second, smaller line on a small phone
+            <Text style={[styles.title, narrow && styles.narrowTitle]} numberOfLines={narrow ? 2 : 1} accessibilityRole="header">
+              {title}
+            </Text>
+          }
+          style={onBack ? null : styles.noBack}
+        />
       ) : (
         <View style={[styles.content, onBack ? null : styles.noBack]} accessibilityRole="header">
           <Text style={styles.title} numberOfLines={1}>
@@ -51,6 +60,7 @@ const styles = StyleSheet.create({
   },
   lifted: { elevation: 0.5, zIndex: 1, boxShadow: `0px 1px 3px ${palette.border}` },
   title: { ...font('semibold'), fontSize: 17, color: palette.text },
+  narrowTitle: { fontSize: 15, lineHeight: 20 },
   content: { flex: 1, paddingHorizontal: 12, justifyContent: 'center' },
   subtitle: { ...font('regular'), fontSize: 12, lineHeight: 16, color: palette.muted },
   noBack: { marginLeft: 8 },
