@@ -5,6 +5,7 @@ import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase, type Database, type OpenDatabase } from './db/database.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { errorsPlugin, trackRoutes } from './plugins/errors.ts';
+import { answerFrameworkError, setResponseHeaders } from './plugins/headers.ts';
 import { createOutbox, type Outbox } from './plugins/outbox.ts';
 import { RateLimiter } from './plugins/rate-limit.ts';
 import { servicesPlugin } from './plugins/services.ts';
@@ -48,9 +49,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // call may end in a slash. Both reach the route instead of a contradictory 404 or 405.
     routerOptions: { maxParamLength: 200, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     // Malformed addresses are answered before routing; give them the usual { message } too.
-    frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ message: 'The request address is not valid.' });
-    },
+    frameworkErrors: (error, request, reply) => answerFrameworkError(error, request, reply as FastifyReply),
   });
   const allowedMethods = trackRoutes(app);
 
@@ -80,19 +79,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     json(request, body, done);
   });
 
-  const isApi = (raw: string) => {
-    // The router collapses doubled slashes, so //api/auth/login is an API call too.
-    const url = raw.replace(/^\/{2,}/, '/');
-    return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-  };
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (isApi(request.url)) {
-      reply.header('Cache-Control', 'no-store');
-      // Any origin may call the API (a web build served elsewhere, the Expo dev server): it is
-      // authorised by bearer tokens only, never by cookies, so this exposes nothing.
-      reply.header('Access-Control-Allow-Origin', '*');
-    }
+    setResponseHeaders(request, reply);
     return payload;
   });
   app.options('/api/*', (_request, reply) => {

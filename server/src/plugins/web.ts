@@ -22,8 +22,23 @@ export async function registerWeb(app: FastifyInstance, webDir: string, allowedM
   const index = hasBuild ? injectApiBase(readFileSync(indexPath, 'utf8')) : null;
 
   if (hasBuild) {
-    await app.register(fastifyStatic, { root: webDir, index: false, wildcard: true, serveDotFiles: false });
+    await app.register(fastifyStatic, { root: webDir, index: false, wildcard: true, serveDotFiles: false, dotfiles: 'ignore' });
   }
+
+  // Hidden files (.env, .git/…) are never part of the app, however the address spells them:
+  // %2e, "..", doubled slashes. A path that does not decode is left to the router's 400.
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.url.split('?')[0] ?? '/';
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(raw);
+    } catch {
+      return;
+    }
+    if (decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'))) {
+      return reply.code(404).send({ message: 'The address does not exist.' });
+    }
+  });
 
   const sendIndex = (reply: import('fastify').FastifyReply) => {
     if (!index) {
@@ -45,7 +60,9 @@ export async function registerWeb(app: FastifyInstance, webDir: string, allowedM
       return sendIndex(reply);
     }
     const allowed = allowedMethods(url).filter((m) => m !== 'HEAD');
-    if (allowed.length) {
+    // A route for this verb exists but did not match (a segment too long, say): nothing is there.
+    const method = request.method === 'HEAD' ? 'GET' : request.method;
+    if (allowed.length && !allowed.includes(method)) {
       return reply
         .code(405)
         .header('Allow', allowed.join(', '))

@@ -1,0 +1,30 @@
+// The headers every answer carries, and the answers given before routing (an address that
+// cannot be decoded, a path segment too long for any route), which skip the usual hooks.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The router collapses doubled slashes, so //api/auth/login is an API call too. */
+export function isApiUrl(raw: string): boolean {
+  const url = raw.replace(/^\/{2,}/, '/');
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+export function setResponseHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  if (isApiUrl(request.url)) {
+    reply.header('Cache-Control', 'no-store');
+    // Any origin may call the API (a web build served elsewhere, the Expo dev server): it is
+    // authorised by bearer tokens only, never by cookies, so this exposes nothing.
+    reply.header('Access-Control-Allow-Origin', '*');
+  }
+}
+
+/** Fastify's `frameworkErrors`: a { message } answer with the same headers as any other. */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  setResponseHeaders(request, reply);
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    // No record has an id that long: the address names nothing.
+    void reply.code(404).send({ message: 'The address does not exist.' });
+    return;
+  }
+  void reply.code(400).send({ message: 'The request address is not valid.' });
+}
