@@ -2,7 +2,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 import type { IconName } from './IosTabBar';
+import { Icon } from './Icon';
 import { font, palette } from './look';
+
+const checkIcon = ({ size }: { size: number }) => <Icon name="check" size={size} color={palette.onPrimary} />;
 
 export interface AppChipProps {
   label: string;
@@ -19,10 +22,11 @@ export function AppChip({ label, onPress, icon, selected, selectedColor, testID 
   return (
     <Chip
       onPress={onPress}
-      // The toolkit draws its own check in `selectedColor` (white); an `icon` would be amber.
-      icon={selected ? undefined : icon}
+      // The selected check is drawn here, white and hidden from screen readers (the chip's state
+      // says it is selected); the toolkit's own check would be announced as an unnamed image.
+      icon={selected ? checkIcon : icon}
       selected={!!selected}
-      showSelectedCheck
+      showSelectedCheck={false}
       compact
       mode="outlined"
       accessibilityLabel={label}

@@ -183,7 +183,8 @@ function _Tile({
         onPress={onPress}
         style={unread ? styles.unreadTile : styles.readTile}
         accessibilityRole="button"
-        accessibilityLabel={`${unread ? 'Unread: ' : ''}${notification.title}. ${notification.body}`}
+        // the name reads what the tile shows, in its order, after its state
+        accessibilityLabel={`${unread ? 'Unread: ' : ''}${notification.title} ${timeAgo(notification.createdAt)} ${notification.body}`}
         testID={`alert-${notification.id}`}
       >
         <View style={styles.tile}>
