@@ -16,7 +16,7 @@ import type { EmptyLook } from '@/widgets/LoadState';
 import { SHORT_MESSAGE_DURATION_MS, useMessages } from '@/widgets/Messages';
 import { PageScaffold } from '@/widgets/PageScaffold';
 import { font, palette } from '@/widgets/look';
-import { useLoad } from '@/widgets/useLoad';
+import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { AnswerDialog, HintField, useAnswer } from './AnswerDialog';
 import { DriverButton } from './DriverButton';
@@ -72,7 +72,10 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
   const reasonRef = useRef('');
   reasonRef.current = reason;
 
-  const list = useLoad(() => api.getTransportRequests({ scope: _selectedScope }), [] as TransportRequestModel[], {
+  // Page one is the same read the list has always made; later pages are asked for by number.
+  const _pagesOf = (chosen: DriverScope) => (page: number) =>
+    api.getTransportRequestsPage({ scope: chosen, page: page > 1 ? page : null });
+  const list = usePagedLoad(_pagesOf(_selectedScope), (r) => r.id, {
     onError: (e) => showMessage(`Error loading driver jobs: ${String(e)}`),
   });
   const _loadRequests = list.reload;
@@ -96,7 +99,7 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
   const _selectScope = (next: DriverScope) => {
     if (next === _selectedScope) return;
     setSelectedScope(next);
-    void _loadRequests(() => api.getTransportRequests({ scope: next }));
+    void _loadRequests(_pagesOf(next));
   };
 
   const _acceptJob = async (request: TransportRequestModel) => {
@@ -149,7 +152,7 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
     });
   };
 
-  const requests = list.data;
+  const requests = list.items;
   const trips = _selectedScope === 'active' ? activeTrips(requests) : [];
 
   const _buildJobCard = (request: TransportRequestModel) => (
@@ -208,7 +211,10 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
         testID="driver-jobs"
         items={shownList(requests, _selectedScope)}
         loading={list.loading}
+        loadingMore={list.loadingMore}
         onRefresh={_loadRequests}
+        onEndReached={() => void list.loadMore()}
+        onEndReachedThreshold={0.5}
         header={header}
         empty={EMPTY[_selectedScope]}
         keyExtractor={(r) => String(r.id)}

@@ -90,4 +90,23 @@ export function userJson(overrides: Record<string, unknown> = {}): Record<string
   };
 }
 
+// A list as the server hands it out: cut into pages of `perPage`, the handler answers the page
+// the query names (page one without one) in the server's page object; `top` adds members beside
+// `data` (the alerts' `unread_count`).
+export function pagedList(
+  items: readonly unknown[],
+  perPage = 100,
+  top: Record<string, unknown> = {},
+): (request: SeenRequest) => Answer {
+  return (request) => {
+    const page = Number(new URLSearchParams(request.query).get('page') ?? '1');
+    const data = items.slice((page - 1) * perPage, page * perPage);
+    const lastPage = Math.max(1, Math.ceil(items.length / perPage));
+    return {
+      status: 200,
+      body: { ...top, data: { current_page: page, data, per_page: perPage, total: items.length, last_page: lastPage } },
+    };
+  };
+}
+
 export const noUnread: Answer = { status: 200, body: { data: { data: [] }, unread_count: 0 } };

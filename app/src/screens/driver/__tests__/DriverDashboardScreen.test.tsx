@@ -5,10 +5,10 @@ import { Text } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { roundedRupees, tonnesText } from '@/widgets/format';
-import { DriverDashboardScreen, initialAvailability } from '../DriverDashboardScreen';
+import { DriverDashboardScreen, initialAvailability, type DriverScope } from '../DriverDashboardScreen';
 import { UserModel } from '@/models/UserModel';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
-import { TestServer, userJson, type Answer } from '../../__tests__/support/testServer';
+import { TestServer, pagedList, userJson } from '../../__tests__/support/testServer';
 
 const ME = 7;
 const OTHER = 9;
@@ -41,8 +41,9 @@ function request(id: number, status: string, extra: Record<string, unknown> = {}
   };
 }
 
-function listing(requests: unknown[]): Answer {
-  return { status: 200, body: { data: { data: requests } } };
+// The list on one page, as the server sends it.
+function listing(requests: unknown[]) {
+  return pagedList(requests);
 }
 
 async function asDriver(profile: Record<string, unknown> | null = { is_available: true }) {
@@ -393,5 +394,76 @@ describe('answering a dispatch', () => {
     fireEvent.press(screen.getByTestId('pushed'));
     await act(async () => new Promise((r) => setTimeout(r, 100)));
     expect(listLoads()).toHaveLength(2);
+  });
+});
+
+describe('pages beyond the first', () => {
+  // Open jobs newest first, three to a page: the first page holds 6, 5 and 4.
+  const jobs = [6, 5, 4, 3, 2, 1].map((id) => request(id, 'pending', { selected_driver_id: null }));
+  const shownIds = () => screen.queryAllByTestId(/^job-card-\d+$/).map((c) => Number(c.props.testID.split('-')[2]));
+  const reachEnd = () => fireEvent(screen.getByTestId('driver-jobs'), 'endReached');
+
+  it.each<[string, DriverScope]>([
+    ['Active Jobs', 'active'],
+    ['Trip History', 'history'],
+  ])('%s: the end of the list brings the next page, a reload starts again at page one', async (_name, scope) => {
+    server.on('GET /api/transport-requests', pagedList(jobs, 3));
+    await asDriver();
+    show(scope);
+    await loaded();
+    expect(shownIds()).toEqual([6, 5, 4]);
+    reachEnd();
+    await waitFor(() => expect(shownIds()).toEqual([6, 5, 4, 3, 2, 1]));
+    // the last page is in: the end asks for nothing more
+    reachEnd();
+    fireEvent.press(screen.getByTestId('driver-refresh'));
+    await waitFor(() => expect(listLoads()).toHaveLength(3));
+    await loaded();
+    expect(shownIds()).toEqual([6, 5, 4]);
+    expect(listLoads()).toEqual([`scope=${scope}`, `scope=${scope}&page=2`, `scope=${scope}`]);
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ['the other scope chip', () => fireEvent.press(screen.getByTestId('scope-history')), ['scope=history', 'scope=history&page=2']],
+    ['an accepted job', () => fireEvent.press(screen.getByTestId('job-accept-6')), ['scope=active', 'scope=active&page=2']],
+  ])('after %s the list starts again at page one and pages on from there', async (_name, step, next) => {
+    const mine = [request(6, 'sent_to_driver'), ...jobs.slice(1)];
+    server.on('GET /api/transport-requests', pagedList(mine, 3));
+    server.on('POST /api/transport-requests/6/driver-response', { status: 200, body: { message: 'ok' } });
+    await asDriver();
+    show();
+    await loaded();
+    reachEnd();
+    await waitFor(() => expect(shownIds()).toHaveLength(6));
+    step();
+    await waitFor(() => expect(listLoads()).toHaveLength(3));
+    await loaded();
+    expect(shownIds()).toEqual([6, 5, 4]);
+    reachEnd();
+    await waitFor(() => expect(shownIds()).toHaveLength(6));
+    expect(listLoads()).toEqual(['scope=active', 'scope=active&page=2', ...next]);
+  });
+
+  it('shows the foot spinner while a page loads, and a request pushed onto it is not shown twice', async () => {
+    const list = [...jobs];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const pages = (all: unknown[]) => pagedList(all, 3);
+    server.on('GET /api/transport-requests', async (seen) => {
+      if (seen.query.includes('page=2')) {
+        await held;
+        // a job came in after page one: 4 moved onto page two
+        return pages([request(7, 'pending'), ...list])(seen);
+      }
+      return pages(list)(seen);
+    });
+    await asDriver();
+    show();
+    await loaded();
+    reachEnd();
+    expect(await screen.findByTestId('driver-jobs-more')).toBeTruthy();
+    release();
+    await waitFor(() => expect(screen.queryByTestId('driver-jobs-more')).toBeNull());
+    expect(shownIds()).toEqual([6, 5, 4, 3, 2]);
   });
 });
