@@ -12,7 +12,7 @@ import { PageScaffold } from '@/widgets/PageScaffold';
 import { StatusBadge } from '@/widgets/StatusBadge';
 import { TextField } from '@/widgets/TextField';
 import { WideButton } from '@/widgets/WideButton';
-import { useLoad } from '@/widgets/useLoad';
+import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { tonnesText } from '@/widgets/format';
 import { dialogStyles, font, palette } from '@/widgets/look';
@@ -198,7 +198,9 @@ export function FactoryDashboardScreen() {
   const isMounted = useMounted();
   const [filter, setFilter] = useState<FactoryFilter>('all');
 
-  const requests = useLoad(() => api.getTransportRequests(), [] as TransportRequestModel[], {
+  // Page one is the same read the list has always made; later pages are asked for by number.
+  // The stage chips filter what has been loaded, so scrolling a filtered list loads on.
+  const requests = usePagedLoad((page) => api.getTransportRequestsPage({ page: page > 1 ? page : null }), (r) => r.id, {
     onError: (error) => showMessage(`Error: ${String(error)}`),
   });
   const _loadRequests = requests.reload;
@@ -286,9 +288,12 @@ export function FactoryDashboardScreen() {
     >
       <DataList<TransportRequestModel>
         testID="factory-list"
-        items={_filteredRequests(requests.data, filter)}
+        items={_filteredRequests(requests.items, filter)}
         loading={requests.loading}
+        loadingMore={requests.loadingMore}
         onRefresh={_loadRequests}
+        onEndReached={() => void requests.loadMore()}
+        onEndReachedThreshold={0.5}
         header={header}
         empty={{ icon: 'truck-outline', line: 'No pickups match the selected filter.' }}
         keyExtractor={(r) => String(r.id)}

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 import { FactoryDashboardScreen } from '../FactoryDashboardScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
-import { TestServer, userJson, type Answer } from '../../__tests__/support/testServer';
+import { TestServer, pagedList, userJson } from '../../__tests__/support/testServer';
 
 const server = new TestServer();
 beforeAll(() => server.start());
@@ -40,15 +40,16 @@ function requestJson(id: number, status: string, overrides: Record<string, unkno
 }
 
 const everyStatus = STATUSES.map((status, i) => requestJson(i + 1, status));
-const page = (list: unknown[]): Answer => ({ status: 200, body: { data: { data: list } } });
+// The list on one page, as the server sends it.
+const page = (list: unknown[]) => pagedList(list);
 
 function TrackingProbe() {
   const route = useRoute();
   return <Text testID="tracking-probe">{JSON.stringify({ ...(route.params as object), __result: undefined })}</Text>;
 }
 
-async function openDashboard(list: unknown[] = everyStatus, user: Record<string, unknown> | null = userJson({ role: 'factory', name: 'Birgunj Plant Desk' })) {
-  server.on('GET /api/transport-requests', page(list));
+async function openDashboard(list: unknown[] | ReturnType<typeof pagedList> = everyStatus, user: Record<string, unknown> | null = userJson({ role: 'factory', name: 'Birgunj Plant Desk' })) {
+  server.on('GET /api/transport-requests', Array.isArray(list) ? page(list) : list);
   await restoreSession({
     api_base_url: `${server.url}/api`,
     auth_token: 't',
@@ -213,5 +214,58 @@ describe('loading confirmations', () => {
     await act(async () => undefined);
     expect(listGets()).toBe(before);
     expect(screen.getByTestId('pickup-5-start')).toBeTruthy();
+  });
+});
+
+describe('pages beyond the first', () => {
+  // Newest first, three to a page.
+  const pickups = [
+    requestJson(6, 'loading'),
+    requestJson(5, 'arrived_at_factory'),
+    requestJson(4, 'shipped'),
+    requestJson(3, 'loading'),
+    requestJson(2, 'delivered'),
+    requestJson(1, 'driver_confirmed'),
+  ];
+  const numbers = (ids: number[]) => ids.map((id) => `TR-2026-${String(id).padStart(4, '0')}`);
+  const listQueries = () => server.seen('GET /api/transport-requests').map((r) => r.query);
+  const reachEnd = () => fireEvent(screen.getByTestId('factory-list'), 'endReached');
+
+  it.each([
+    ['all', [6, 5, 4], [6, 5, 4, 3, 2, 1]],
+    ['loading', [6], [6, 3]],
+    ['dispatched', [4], [4, 2]],
+    ['arrived_at_factory', [5], [5]],
+  ])('under %s the end of the list loads the next page, and the chip filters every page loaded', async (code, first, all) => {
+    await openDashboard(pagedList(pickups, 3));
+    fireEvent.press(screen.getByTestId(`factory-filter-${code}`));
+    expect(shownNumbers()).toEqual(numbers(first));
+    reachEnd();
+    await waitFor(() => expect(listQueries()).toEqual(['', 'page=2']));
+    await waitFor(() => expect(shownNumbers()).toEqual(numbers(all)));
+    fireEvent.press(screen.getByTestId('factory-filter-all'));
+    expect(shownNumbers()).toEqual(numbers([6, 5, 4, 3, 2, 1]));
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the refresh button', async () => fireEvent.press(screen.getByTestId('factory-refresh'))],
+    [
+      'a recorded confirmation',
+      async () => {
+        server.on('POST /api/transport-requests/5/trip/factory-confirm', { status: 200, body: { message: 'ok' } });
+        fireEvent.press(screen.getByTestId('pickup-5-start'));
+        fireEvent.press(await screen.findByTestId('loading-dialog-confirm'));
+      },
+    ],
+  ])('after %s the list starts again at page one', async (_name, reload) => {
+    await openDashboard(pagedList(pickups, 3));
+    reachEnd();
+    await waitFor(() => expect(shownNumbers()).toHaveLength(6));
+    await reload();
+    await waitFor(() => expect(listQueries()).toEqual(['', 'page=2', '']));
+    await waitFor(() => expect(shownNumbers()).toEqual(numbers([6, 5, 4])));
+    reachEnd();
+    await waitFor(() => expect(listQueries()).toEqual(['', 'page=2', '', 'page=2']));
+    await waitFor(() => expect(shownNumbers()).toHaveLength(6));
   });
 });
