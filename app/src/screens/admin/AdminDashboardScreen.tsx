@@ -16,7 +16,7 @@ import { PageScaffold } from '@/widgets/PageScaffold';
 import { StatusBadge } from '@/widgets/StatusBadge';
 import { WideButton } from '@/widgets/WideButton';
 import { roundedRupees, tonnesText } from '@/widgets/format';
-import { useLoad } from '@/widgets/useLoad';
+import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
 
@@ -98,11 +98,6 @@ export async function _bothEnded<A, B>(first: Promise<A>, second: Promise<B>): P
   const [a, b] = await Promise.allSettled([watched(first), watched(second)]);
   if (a.status === 'rejected' || b.status === 'rejected') throw failures[0];
   return [a.value, b.value];
-}
-
-interface AdminData {
-  totals: JsonObject | null;
-  trips: TransportRequestModel[];
 }
 
 // Below this width two cards side by side leave too little room for the large figures.
@@ -205,12 +200,18 @@ export function AdminDashboardScreen() {
   const [filter, setFilter] = useState<TripFilter>('all');
   const narrow = useWindowDimensions().width < NARROW;
 
-  const data = useLoad<AdminData>(
-    async () => {
-      const [totals, trips] = await _bothEnded(api.getAdminDashboard(), api.getTransportRequests());
-      return { totals, trips };
+  const [totals, setTotals] = useState<JsonObject | null>(null);
+  // A load is the totals together with the first page of trips, stored only when both came; the
+  // page is the same read the monitor has always made. Later pages, as the admin scrolls, are
+  // trips alone.
+  const data = usePagedLoad<TransportRequestModel>(
+    async (page) => {
+      if (page > 1) return api.getTransportRequestsPage({ page });
+      const [nextTotals, first] = await _bothEnded(api.getAdminDashboard(), api.getTransportRequestsPage());
+      setTotals(nextTotals);
+      return first;
     },
-    { totals: null, trips: [] },
+    (t) => t.id,
     { onError: (error) => showMessage(`Error loading admin console: ${String(error)}`) },
   );
   const _loadAdminData = data.reload;
@@ -228,8 +229,13 @@ export function AdminDashboardScreen() {
     <AppChip key={code} label={label} selected={filter === code} onPress={() => setFilter(code)} testID={`admin-filter-${code}`} />
   );
 
-  const figures = adminFigures(data.data.totals);
-  const trips = _filteredTrips(data.data.trips, filter);
+  const figures = adminFigures(totals);
+  const trips = _filteredTrips(data.items, filter);
+  // While later pages are still unloaded, the trips shown are only the newest ones; under All
+  // Trips the count is then the server's count of the whole list, the figure the platform totals
+  // count too, so the monitor and the totals agree from the first page on. A stage is filtered
+  // on the phone, so its count is that of the trips loaded so far and grows as pages come in.
+  const tripCount = filter === 'all' && data.hasMore ? data.total : trips.length;
 
   const header = (
     <View>
@@ -270,7 +276,7 @@ export function AdminDashboardScreen() {
         <Text style={styles.heading} accessibilityRole="header">
           Delivery Journey Monitor
         </Text>
-        <Text style={styles.count} testID="admin-trip-count">{`${trips.length} Trips`}</Text>
+        <Text style={styles.count} testID="admin-trip-count">{`${tripCount} Trips`}</Text>
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="admin-filters">
         {TRIP_FILTERS.map((f) => _filterChip(f.code, f.label))}
@@ -300,7 +306,10 @@ export function AdminDashboardScreen() {
           testID="admin-trips"
           items={trips}
           loading={false}
+          loadingMore={data.loadingMore}
           onRefresh={_loadAdminData}
+          onEndReached={() => void data.loadMore()}
+          onEndReachedThreshold={0.5}
           header={header}
           empty={{ line: `No delivery trips match the "${filter}" filter.` }}
           keyExtractor={(t) => String(t.id)}

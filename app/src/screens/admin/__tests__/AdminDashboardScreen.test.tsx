@@ -6,7 +6,7 @@ import { useRoute } from '@react-navigation/native';
 import { TransportRequestModel } from '@/models/TransportRequestModel';
 import { AdminDashboardScreen, CORRIDOR_MAP_URL, _filteredTrips, type TripFilter } from '../AdminDashboardScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
-import { TestServer, userJson, type Answer } from '../../__tests__/support/testServer';
+import { TestServer, pagedList, userJson, type Answer, type SeenRequest } from '../../__tests__/support/testServer';
 
 const server = new TestServer();
 beforeAll(() => server.start());
@@ -51,14 +51,16 @@ const STATUSES = ['negotiating', 'driver_confirmed', 'en_route_to_factory', 'arr
 const everyStatus = STATUSES.map((s, i) => tripJson(i + 1, s));
 
 const totalsAnswer = (totals: unknown): Answer => ({ status: 200, body: { status: 'success', data: totals } });
-const listAnswer = (list: unknown[]): Answer => ({ status: 200, body: { data: { data: list } } });
+// The list on one page, as the server sends it.
+const listAnswer = (list: unknown[]) => pagedList(list);
+type ListAnswer = Answer | ((request: SeenRequest) => Answer);
 
 function TrackingProbe() {
   const route = useRoute();
   return <Text testID="tracking-probe">{JSON.stringify(route.params)}</Text>;
 }
 
-async function openConsole(totals: Answer = totalsAnswer(fullTotals), list: Answer = listAnswer(everyStatus), user: Record<string, unknown> | null = userJson({ role: 'admin', name: 'Asha Admin' })) {
+async function openConsole(totals: Answer = totalsAnswer(fullTotals), list: ListAnswer = listAnswer(everyStatus), user: Record<string, unknown> | null = userJson({ role: 'admin', name: 'Asha Admin' })) {
   server.on(DASHBOARD, totals).on(REQUESTS, list);
   await restoreSession({ api_base_url: `${server.url}/api`, auth_token: 't', ...(user ? { current_user: JSON.stringify(user) } : {}) });
   renderStack('RoleShell', { RoleShell: AdminDashboardScreen, TripTracking: TrackingProbe });
@@ -251,5 +253,64 @@ describe('corridor shortcut', () => {
     await openConsole();
     fireEvent.press(screen.getByTestId('admin-view-maps'));
     await waitFor(() => expect(screen.getByTestId('transient-message')).toHaveTextContent('Could not open map: Error: no browser'));
+  });
+});
+
+describe('pages beyond the first', () => {
+  // Newest first, four to a page.
+  const trips = [
+    tripJson(7, 'loading'),
+    tripJson(6, 'delivered'),
+    tripJson(5, 'pending'),
+    tripJson(4, 'shipped'),
+    tripJson(3, 'loading'),
+    tripJson(2, 'delivered'),
+    tripJson(1, 'delivered'),
+  ];
+  const totals = totalsAnswer({ ...fullTotals, requests: { ...fullTotals.requests, total: trips.length } });
+  const listQueries = () => server.seen(REQUESTS).map((r) => r.query);
+  const reachEnd = () => fireEvent(screen.getByTestId('admin-trips'), 'endReached');
+
+  // Under All Trips the count is the server's count of every trip from page one on; a stage
+  // counts the trips loaded so far.
+  it.each([
+    ['all', 4, 7, 7, 7],
+    ['loading', 1, 1, 2, 2],
+    ['delivered', 1, 1, 3, 3],
+  ])('under %s, %d cards count %d Trips; with both pages in, %d cards count %d', async (code, cards, count, allCards, allCount) => {
+    await openConsole(totals, pagedList(trips, 4));
+    fireEvent.press(screen.getByTestId(`admin-filter-${code}`));
+    expect(shownNumbers()).toHaveLength(cards);
+    expect(text('admin-trip-count')).toBe(`${count} Trips`);
+    reachEnd();
+    await waitFor(() => expect(shownNumbers()).toHaveLength(allCards));
+    expect(listQueries()).toEqual(['', 'page=2']);
+    expect(text('admin-trip-count')).toBe(`${allCount} Trips`);
+    expect(shownNumbers()).toHaveLength(allCards);
+    expect(new Set(shownNumbers()).size).toBe(allCards);
+  });
+
+  it('further pages bring trips alone; a reload asks for the totals and page one again', async () => {
+    await openConsole(totals, pagedList(trips, 3));
+    reachEnd();
+    await waitFor(() => expect(shownNumbers()).toHaveLength(6));
+    // the totals are read once per load, not per page
+    expect(server.seen(DASHBOARD)).toHaveLength(1);
+    server.on(DASHBOARD, totalsAnswer({ ...fullTotals, vehicles: 21 }));
+    fireEvent.press(screen.getByTestId('admin-refresh'));
+    await waitFor(() => expect(screen.queryByTestId('admin-spinner')).toBeNull());
+    await waitFor(() => expect(shownFigures()).toMatchObject({ vehicles: '21' }));
+    expect(shownNumbers()).toEqual(['TR-2026-0007', 'TR-2026-0006', 'TR-2026-0005']);
+    expect(server.seen(DASHBOARD)).toHaveLength(2);
+    expect(listQueries()).toEqual(['', 'page=2', '']);
+  });
+
+  it('a further page that fails says why and keeps the trips shown', async () => {
+    await openConsole(totals, pagedList(trips, 3));
+    server.on(REQUESTS, { status: 503, body: {} });
+    reachEnd();
+    await waitFor(() => expect(screen.getByTestId('transient-message')).toHaveTextContent('Error loading admin console: Exception: Failed to load requests'));
+    expect(shownNumbers()).toHaveLength(3);
+    expect(text('admin-trip-count')).toBe('7 Trips');
   });
 });
