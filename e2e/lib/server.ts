@@ -1,10 +1,45 @@
 // Runs the real server as a child process on an ephemeral port, with its own data directory,
-// the demo accounts and the exported web app.
+// the demo accounts and the exported web app. The database is the embedded one, or, when
+// E2E_DATABASE_URL names a PostgreSQL server, a fresh database made there for this server
+// alone and dropped when it is disposed of.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import type pg from 'pg';
 import { serverDir, webDir } from './paths.ts';
+
+// The server's own PostgreSQL client, so the journeys need no driver of their own.
+function postgresClient(url: string): pg.Client {
+  const { Client } = createRequire(path.join(serverDir, 'package.json'))('pg') as typeof pg;
+  return new Client({ connectionString: url });
+}
+
+async function onPostgres(url: string, statement: string): Promise<void> {
+  const client = postgresClient(url);
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+// A database of its own on the server that `serverUrl` reaches; answers its address.
+export async function createRunDatabase(serverUrl: string): Promise<{ url: string; name: string }> {
+  const name = `korvel_e2e_${process.pid}_${randomBytes(4).toString('hex')}`;
+  await onPostgres(serverUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), name };
+}
+
+export async function dropRunDatabase(serverUrl: string, name: string): Promise<void> {
+  // FORCE ends connections a killed server may have left behind.
+  await onPostgres(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
 
 export interface OutboxMessage {
   channel: string;
@@ -19,12 +54,27 @@ export class RunningServer {
   private child: ChildProcess | null = null;
   private output = '';
   url = '';
+  // The PostgreSQL database made for this server, when there is one.
+  private database: { url: string; name: string } | null = null;
 
-  constructor(readonly dataDir: string) {}
+  constructor(
+    readonly dataDir: string,
+    private readonly postgresUrl = process.env.E2E_DATABASE_URL?.trim() || null,
+  ) {}
+
+  get databaseKind(): 'pglite' | 'postgres' {
+    return this.postgresUrl ? 'postgres' : 'pglite';
+  }
 
   static async start(): Promise<RunningServer> {
     const server = new RunningServer(mkdtempSync(path.join(os.tmpdir(), 'korvel-e2e-')));
-    await server.launch();
+    try {
+      if (server.postgresUrl) server.database = await createRunDatabase(server.postgresUrl);
+      await server.launch();
+    } catch (error) {
+      await server.dispose();
+      throw error;
+    }
     return server;
   }
 
@@ -41,7 +91,7 @@ export class RunningServer {
         DATA_DIR: this.dataDir,
         SEED_DEMO: '1',
         WEB_DIR: webDir,
-        DATABASE_URL: '',
+        DATABASE_URL: this.database?.url ?? '',
         LOG_LEVEL: 'warn',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -80,6 +130,9 @@ export class RunningServer {
   async dispose(): Promise<void> {
     await this.stop();
     rmSync(this.dataDir, { recursive: true, force: true });
+    const database = this.database;
+    this.database = null;
+    if (database && this.postgresUrl) await dropRunDatabase(this.postgresUrl, database.name);
   }
 
   outbox(): OutboxMessage[] {
