@@ -1,7 +1,8 @@
-// Long lists against the real server. The app asks for a list once, with no paging, and shows
-// exactly the `data` → `data` it receives; the admin console calls that "every trip".
+// Long lists against the real server. One read answers one page (100 by default); the lists
+// walk page after page as the user scrolls, and the walk gives every request the totals count.
 import { ApiService } from '../../core/ApiService';
 import { jsonNumber, type JsonObject } from '../../core/json';
+import type { Paged } from '../../core/paging';
 import { LiveServer, START_TIMEOUT_MS, signInAs } from './support/liveServer';
 
 const api = ApiService._instance;
@@ -43,17 +44,26 @@ it('the newest requests come first, each decoding', async () => {
   expect(list.length).toBeGreaterThan(0);
 });
 
-// Known gap, kept visible: the server answers one page (100 by default) when no page is asked
-// for, and the app never asks for another, so older requests silently drop out of every list
-// and the admin's trip count disagrees with its own totals. Flip to `it` once it holds.
-it.failing('the admin monitor lists every request that the totals count', async () => {
+/** The ids of every page, from the first to the last, at the server's default size as the lists ask. */
+async function everyPage<T extends { id: number }>(read: (page: number) => Promise<Paged<T>>): Promise<number[]> {
+  const ids: number[] = [];
+  for (let page = 1; ; page += 1) {
+    const answer = await read(page);
+    ids.push(...answer.items.map((item) => item.id));
+    if (page >= answer.lastPage) return ids;
+  }
+}
+
+it('the admin monitor lists every request that the totals count', async () => {
   await signInAs('admin');
-  const all = await api.getTransportRequests();
+  const all = await everyPage((page) => api.getTransportRequestsPage({ page }));
   expect(all.length).toBe(platformTotal);
+  expect(new Set(all).size).toBe(all.length);
 });
 
-it.failing('the business sees all of its requests in its list', async () => {
+it('the business sees all of its requests in its list', async () => {
   await signInAs('business');
-  const mine = await api.getTransportRequests();
+  const mine = await everyPage((page) => api.getTransportRequestsPage({ page }));
   expect(mine.length).toBe(ownTotal);
+  expect(new Set(mine).size).toBe(mine.length);
 });
