@@ -36,7 +36,7 @@ describe('each demo role', () => {
 
       if (role.key === 'business') {
         await openTab(page, 'New');
-        await page.getByTestId('placeholder-New Request').waitFor();
+        await page.getByTestId('create-request-screen').waitFor();
         await shot(page, 'new-request');
         await page.getByTestId('header-back').click();
         await page.getByTestId('role-shell').waitFor();

@@ -29,8 +29,8 @@ export function AppHeader({ title, onBack, backKind = 'back', right, subtitle, s
       {subtitle === undefined ? (
         <Appbar.Content
           title={
-            // a long title (a request number in it) takes a second, smaller line on a small phone
-            <Text style={[styles.title, narrow && styles.narrowTitle]} numberOfLines={narrow ? 2 : 1} accessibilityRole="header">
+            // a long title (a request number in it) takes a second line, smaller on a small phone
+            <Text style={[styles.title, narrow && styles.narrowTitle]} numberOfLines={2} accessibilityRole="header">
               {title}
             </Text>
           }

@@ -1,6 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { ApiService } from '@/core/ApiService';
 import { jsonText } from '@/core/json';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
@@ -192,29 +192,19 @@ export function BusinessDashboardScreen() {
   const header = (
     <View>
       <View style={styles.topButtons}>
-        <Button
-          mode="contained"
+        <_TopButton
+          label="Create Request"
           icon="plus"
-          buttonColor={BLUE}
-          textColor="#FFFFFF"
-          style={styles.topButton}
-          labelStyle={styles.topButtonLabel}
+          filled
           onPress={() => void _openThenReload(navigation.push('CreateRequest', { asPage: true }), 'saved')}
           testID="dashboard-create"
-        >
-          Create Request
-        </Button>
-        <Button
-          mode="outlined"
+        />
+        <_TopButton
+          label="Find Vehicles"
           icon="radar"
-          textColor={BLUE}
-          style={[styles.topButton, styles.outlinedBlue]}
-          labelStyle={styles.topButtonLabel}
           onPress={() => void navigation.push('DriverDiscovery')}
           testID="dashboard-find"
-        >
-          Find Vehicles
-        </Button>
+        />
       </View>
       <TextInput
         mode="outlined"
@@ -302,6 +292,39 @@ function _Icon({ name, color, size = 16 }: { name: IconName; color: string; size
   return <Icon name={name} size={size} color={color} />;
 }
 
+// One of the two buttons over the list; on a narrow phone its label wraps rather than being cut.
+function _TopButton({
+  label,
+  icon,
+  filled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  filled?: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const color = filled ? '#FFFFFF' : BLUE;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      rippleColor={filled ? 'rgba(255, 255, 255, 0.25)' : undefined}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.topButton, filled ? styles.topFilled : styles.topOutlined]}
+      testID={testID}
+    >
+      <View style={styles.topInner}>
+        <_Icon name={icon} color={color} size={18} />
+        <Text style={[styles.topButtonLabel, { color }]}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 function _InfoChip({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
   return (
     <View style={styles.infoChip}>
@@ -336,7 +359,9 @@ function _RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack }: { r
             />
           ) : null}
         </View>
-        <StatusBadge status={request.status} testID={`${id}-status`} />
+        <View style={styles.badgeSlot}>
+          <StatusBadge status={request.status} testID={`${id}-status`} />
+        </View>
       </View>
       <View style={styles.divider} />
       <View style={styles.placeLine}>
@@ -354,7 +379,7 @@ function _RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack }: { r
       {driver ? (
         <View style={styles.driverStrip}>
           <_Icon name="account" color={palette.primary} />
-          <Text style={styles.driverText} numberOfLines={1} testID={`${id}-driver`}>
+          <Text style={styles.driverText} numberOfLines={2} testID={`${id}-driver`}>
             {driverText(driver)}
           </Text>
         </View>
@@ -417,9 +442,19 @@ function _RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack }: { r
 
 const styles = StyleSheet.create({
   topButtons: { flexDirection: 'row', gap: 12, marginBottom: 12 },
-  topButton: { flex: 1, borderRadius: 12 },
-  outlinedBlue: { borderColor: BLUE },
-  topButtonLabel: { ...font('semibold'), fontSize: 13, marginHorizontal: 8 },
+  topButton: { flex: 1, borderRadius: 12, overflow: 'hidden' },
+  topFilled: { backgroundColor: BLUE, borderWidth: 1, borderColor: BLUE },
+  topOutlined: { backgroundColor: palette.surface, borderWidth: 1, borderColor: BLUE },
+  topInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 11,
+    minHeight: 46,
+  },
+  topButtonLabel: { ...font('semibold'), fontSize: 13, lineHeight: 18, textAlign: 'center', flexShrink: 1 },
   search: { backgroundColor: palette.surface, marginBottom: 12 },
   searchOutline: { borderRadius: 12 },
   searchText: { ...font('regular'), fontSize: 14 },
@@ -434,8 +469,10 @@ const styles = StyleSheet.create({
     padding: 14,
     marginTop: 10,
   },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, minHeight: 32 },
-  numberRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  // On a narrow phone the badge moves under the number rather than cutting it short.
+  cardHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4, minHeight: 32 },
+  numberRow: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  badgeSlot: { marginLeft: 'auto', maxWidth: '100%' },
   number: { ...font('bold'), fontSize: 15, color: palette.text, flexShrink: 1 },
   cancelIcon: { margin: 0, marginLeft: 2 },
   divider: { height: 1, backgroundColor: palette.border, marginVertical: 10 },
@@ -478,7 +515,7 @@ const styles = StyleSheet.create({
   priceBlock: { flexGrow: 1 },
   priceCaption: { ...font('regular'), fontSize: 11, color: palette.muted },
   price: { ...font('bold'), fontSize: 16, color: palette.primary },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 6, flexGrow: 1 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 6, flexGrow: 1, maxWidth: '100%' },
   outlined: { borderColor: palette.border },
   actionLabel: { ...font('semibold'), fontSize: 12, marginHorizontal: 10 },
 });

@@ -506,16 +506,16 @@ function TariffBox({
           <Text style={styles.boxLine}>
             Auto-calculates road distance, terrain difficulty, and fuel index to suggest fair freight tariff in Nepal.
           </Text>
-          <Button
-            mode="outlined"
-            textColor={palette.primary}
-            style={styles.calculate}
-            labelStyle={styles.calculateLabel}
+          <TouchableRipple
             onPress={onCalculate}
+            borderless
+            accessibilityRole="button"
+            accessibilityLabel="Calculate Benchmark Freight"
+            style={styles.calculate}
             testID="tariff-calculate"
           >
-            ⚡ Calculate Benchmark Freight
-          </Button>
+            <Text style={styles.calculateLabel}>⚡ Calculate Benchmark Freight</Text>
+          </TouchableRipple>
         </>
       )}
     </View>
@@ -543,8 +543,9 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 12 },
   helper: { ...font('regular'), fontSize: 12, paddingHorizontal: 4 },
   row: { flexDirection: 'row', gap: 10 },
-  goods: { flex: 2 },
-  weight: { flex: 1 },
+  // Fields of the row line up at the bottom when a label takes two lines.
+  goods: { flex: 2, justifyContent: 'flex-end' },
+  weight: { flex: 1, justifyContent: 'flex-end' },
   picker: {
     borderRadius: 12,
     borderWidth: 1,
@@ -563,14 +564,22 @@ const styles = StyleSheet.create({
   box: { borderRadius: 14, padding: 14, marginBottom: 16 },
   boxEmpty: { backgroundColor: '#F8FAFC', borderWidth: 1, borderColor: '#E2E8F0' },
   boxResult: { backgroundColor: '#F0FDF4', borderWidth: 2, borderColor: '#86EFAC' },
-  boxHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  boxTitle: { ...font('semibold'), fontSize: 13.5, flex: 1 },
-  recalc: { borderRadius: 6, paddingVertical: 2, paddingHorizontal: 2 },
+  boxHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 2 },
+  boxTitle: { ...font('semibold'), fontSize: 13.5, flexGrow: 1, flexShrink: 1, flexBasis: 160 },
+  recalc: { borderRadius: 6, paddingVertical: 2, paddingHorizontal: 2, marginLeft: 'auto' },
   recalcText: { ...font('semibold'), fontSize: 12, color: palette.primary },
   boxError: { ...font('regular'), fontSize: 12, color: '#DC2626', marginTop: 8 },
   boxLine: { ...font('regular'), fontSize: 12, lineHeight: 18, color: palette.muted, marginTop: 8 },
-  calculate: { marginTop: 10, borderColor: palette.primary, borderRadius: 12 },
-  calculateLabel: { ...font('semibold'), fontSize: 13 },
+  calculate: {
+    marginTop: 10,
+    borderWidth: 1,
+    borderColor: palette.primary,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+  calculateLabel: { ...font('semibold'), fontSize: 13, lineHeight: 20, color: palette.primary, textAlign: 'center' },
   badge: {
     alignSelf: 'flex-start',
     marginTop: 10,

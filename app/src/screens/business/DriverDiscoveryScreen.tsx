@@ -173,7 +173,7 @@ function DriverCard({
         </View>
         <View style={styles.who}>
           <View style={styles.nameRow}>
-            <Text style={styles.name} numberOfLines={1} testID={`${id}-name`}>
+            <Text style={styles.name} numberOfLines={2} testID={`${id}-name`}>
               {driver.user.name}
             </Text>
             <Icon name="check-decagram" size={16} color={BLUE} label="Verified" />

@@ -108,6 +108,8 @@ export function NegotiationScreen() {
   const isMounted = useMounted();
   const [price, setPrice] = useState('');
   const [note, setNote] = useState('');
+  // "Rs. " shows once the price field is in use, leaving its hint the room it needs.
+  const [priceFocused, setPriceFocused] = useState(false);
   const sending = useAction();
 
   const thread = useLoad<Thread>(() => fetchThread(requestId, isMounted), NO_THREAD, {
@@ -282,7 +284,9 @@ export function NegotiationScreen() {
                 placeholder="Price (NPR)"
                 accessibilityLabel="Price (NPR)"
                 keyboardType="numeric"
-                left={<TextInput.Affix text="Rs. " />}
+                left={priceFocused || price !== '' ? <TextInput.Affix text="Rs. " /> : undefined}
+                onFocus={() => setPriceFocused(true)}
+                onBlur={() => setPriceFocused(false)}
                 outlineColor={palette.border}
                 activeOutlineColor={palette.secondary}
                 outlineStyle={styles.fieldOutline}
