@@ -1,5 +1,6 @@
 // Runs every check in turn and reports each stage; fails when any stage fails.
-// TEST_DATABASE_URL (a PostgreSQL server) adds a second run of the server suite on it.
+// TEST_DATABASE_URL (a PostgreSQL server) adds a second run of the server suite on it, and a
+// second run of the road journey with the server on a fresh database there.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -21,6 +22,13 @@ if (process.env.TEST_DATABASE_URL) {
   });
 }
 stages.push({ name: 'e2e', cmd: ['npm', 'test', '-w', 'e2e'] });
+if (process.env.TEST_DATABASE_URL) {
+  stages.push({
+    name: 'e2e road (PostgreSQL)',
+    cmd: ['npm', 'run', 'test:road', '-w', 'e2e'],
+    env: { E2E_DATABASE_URL: process.env.TEST_DATABASE_URL },
+  });
+}
 
 const results = [];
 for (const stage of stages) {
