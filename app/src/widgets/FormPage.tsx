@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-na
 import { ErrorBox } from './ErrorBox';
 import { PageScaffold } from './PageScaffold';
 import { PrimaryButton } from './PrimaryButton';
+import { useScrolledUnder } from './scrollElevation';
 
 export interface FormPageProps {
   testID: string;
@@ -37,7 +38,7 @@ export function FormPage({
   return (
     <PageScaffold testID={testID} title={title} onBack={onBack} backKind={backKind} headerRight={headerRight}>
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormScroll>
           {intro}
           {error ? <ErrorBox message={error} testID={errorTestID} /> : null}
           {children}
@@ -50,9 +51,19 @@ export function FormPage({
             style={styles.submit}
             testID={submit.testID}
           />
-        </ScrollView>
+        </FormScroll>
       </KeyboardAvoidingView>
     </PageScaffold>
+  );
+}
+
+// Inside the page frame, so that scrolling lifts the frame's title bar.
+function FormScroll({ children }: { children: React.ReactNode }) {
+  const onScroll = useScrolledUnder();
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" onScroll={onScroll} scrollEventThrottle={32}>
+      {children}
+    </ScrollView>
   );
 }
 
