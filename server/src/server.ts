@@ -45,6 +45,9 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(config, { db: opened.db });
+  if (config.databaseUrl && !config.serverSecret) {
+    app.log.warn('SERVER_SECRET is not set: reset codes are keyed with DATA_DIR/server.key, which other replicas do not share');
+  }
   if (repaired) {
     app.log.warn({ dataDir: config.dataDir, repaired }, 'the data directory was open to other users: made it private to this one');
   }
