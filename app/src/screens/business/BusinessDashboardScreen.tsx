@@ -16,7 +16,7 @@ import { useMessages } from '@/widgets/Messages';
 import { PageScaffold } from '@/widgets/PageScaffold';
 import { StatusBadge } from '@/widgets/StatusBadge';
 import { decorative } from '@/widgets/TextField';
-import { useLoad } from '@/widgets/useLoad';
+import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
 
@@ -117,12 +117,14 @@ export function BusinessDashboardScreen() {
   const [statusFilter, setStatusFilter] = useState('all');
   const [search, setSearch] = useState('');
 
-  const _fetch = (nextScope: Scope, nextStatus: string) => {
+  // The list as the filters stand when it is asked for; page one is the plain list read, later
+  // pages (asked for as the user scrolls) come with the same filters and their number.
+  const _pagesOf = (nextScope: Scope, nextStatus: string) => {
     const args = listArguments(nextScope, nextStatus, search);
-    return ApiService.instance.getTransportRequests(args);
+    return (page: number) => ApiService.instance.getTransportRequestsPage({ ...args, page: page > 1 ? page : null });
   };
 
-  const list = useLoad<TransportRequestModel[]>(() => _fetch(scope, statusFilter), [], {
+  const list = usePagedLoad<TransportRequestModel>(_pagesOf(scope, statusFilter), (request) => request.id, {
     onError: (error) => messages.showMessage(`Error loading requests: ${String(error)}`),
   });
   const { reload } = list;
@@ -133,12 +135,12 @@ export function BusinessDashboardScreen() {
   const _selectScope = (next: Scope) => {
     if (next === scope) return;
     setScope(next);
-    void reload(() => _fetch(next, statusFilter));
+    void reload(_pagesOf(next, statusFilter));
   };
 
   const _selectStatus = (code: string) => {
     setStatusFilter(code);
-    void reload(() => _fetch(scope, code));
+    void reload(_pagesOf(scope, code));
   };
 
   const _cancelRequest = async (request: TransportRequestModel) => {
@@ -276,9 +278,12 @@ export function BusinessDashboardScreen() {
     >
       <DataList<TransportRequestModel>
         testID="request-list"
-        items={list.data}
+        items={list.items}
         loading={list.loading}
+        loadingMore={list.loadingMore}
         onRefresh={_loadRequests}
+        onEndReached={() => void list.loadMore()}
+        onEndReachedThreshold={0.5}
         header={header}
         empty={EMPTY[scope]}
         keyExtractor={(request) => String(request.id)}

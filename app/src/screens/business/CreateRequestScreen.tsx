@@ -398,7 +398,7 @@ function Picker<V extends string | number>({ label, icon, options, value, onChan
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={[dialogStyles.dialog, styles.pickerDialog]} testID={`${testID}-dialog`}>
           <Dialog.Title style={dialogStyles.title}>{label}</Dialog.Title>
           <Dialog.ScrollArea style={styles.pickerScroll}>
-            <ScrollView>
+            <ScrollView accessibilityRole="radiogroup" aria-label={label}>
               {options.map((option) => {
                 const selected = option.value === value;
                 return (
@@ -411,6 +411,7 @@ function Picker<V extends string | number>({ label, icon, options, value, onChan
                     accessibilityRole="radio"
                     accessibilityLabel={option.label}
                     accessibilityState={{ checked: selected }}
+                    aria-checked={selected}
                     style={styles.option}
                     testID={`${testID}-option-${option.value}`}
                   >

@@ -142,6 +142,26 @@ describe('the page', () => {
     expect(screen.getByTestId('scope-chip-history').props.accessibilityState.selected).toBe(true);
   });
 
+  it('asks for the next page, with the same filters, as the list nears its end', async () => {
+    server.on('GET /api/transport-requests', (r) =>
+      /page=2/.test(r.query)
+        ? listAnswer([requestJson({ id: 43, request_number: 'REQ-0043' })], 2, 2)
+        : listAnswer([requestJson()], 1, 2),
+    );
+    await open();
+    fireEvent.press(screen.getByTestId('status-chip-pending'));
+    await waitFor(() => expect(listQueries()).toHaveLength(2));
+    await screen.findByTestId('request-41');
+    fireEvent(screen.getByTestId('request-list'), 'endReached');
+    expect(await screen.findByTestId('request-43')).toBeTruthy();
+    expect(screen.getByTestId('request-41')).toBeTruthy();
+    expect(listQueries().slice(1)).toEqual(['scope=active&status=pending', 'scope=active&status=pending&page=2']);
+    // the last page is shown: nothing more is asked for
+    fireEvent(screen.getByTestId('request-list'), 'endReached');
+    await act(async () => undefined);
+    expect(listQueries()).toHaveLength(3);
+  });
+
   it('draws a card from the request, with the gaps of a sparse one filled', async () => {
     server.on(
       'GET /api/transport-requests',

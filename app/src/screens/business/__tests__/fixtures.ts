@@ -21,8 +21,8 @@ export function requestJson(overrides: Record<string, unknown> = {}): Record<str
 }
 
 // A page of the request list as GET /transport-requests answers it.
-export function listAnswer(requests: Array<Record<string, unknown>>): Answer {
-  return { status: 200, body: { data: { data: requests, current_page: 1 } } };
+export function listAnswer(requests: Array<Record<string, unknown>>, page = 1, lastPage = 1): Answer {
+  return { status: 200, body: { data: { data: requests, current_page: page, last_page: lastPage, per_page: 20, total: requests.length } } };
 }
 
 export function offerJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
