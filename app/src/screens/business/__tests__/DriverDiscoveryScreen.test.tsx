@@ -79,6 +79,19 @@ describe('the page', () => {
     await screen.findByTestId('driver-5');
   }
 
+  it('as the Find Trucks tab has no way back and starts requests for a driver', async () => {
+    await restoreSession({ api_base_url: `${server.url}/api`, auth_token: 't', current_user: JSON.stringify(userJson()) });
+    renderStack('RoleShell', { RoleShell: DriverDiscoveryScreen, CreateRequest: FormProbe });
+    await screen.findByTestId('driver-5');
+    expect(screen.getByText('Discover Nearby Vehicles')).toBeTruthy();
+    expect(screen.queryByTestId('header-back')).toBeNull();
+    fireEvent.press(screen.getByTestId('driver-5-action'));
+    expect(JSON.parse(String((await screen.findByTestId('form-params')).props.children))).toMatchObject({
+      selectedDriverId: 5,
+      vehicleType: 'Mini Truck',
+    });
+  });
+
   it('sends the vehicle filter as it reads, except All, and only when it changes', async () => {
     await open();
     expect(screen.getByTestId('driver-5-rating')).toHaveTextContent('4.5 (12)');
