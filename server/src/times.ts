@@ -35,11 +35,66 @@ function wallClock(instant: number, timezone: string) {
   };
 }
 
+/** Offset of `timezone` from UTC at `instant` as Intl tells it, in milliseconds (whole seconds: old local mean times have them). */
+function offsetFromIntl(instant: number, timezone: string): number {
+  const w = wallClock(instant, timezone);
+  return Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s) - Math.floor(instant / 1000) * 1000;
+}
+
+const DAY_MS = 86_400_000;
+const MAX_CACHED_DAYS = 100_000;
+
+/**
+ * A zone's offset for one UTC day: constant, or one change at `at` (zones change their offset
+ * at most once a day). Learnt from Intl once per day and zone, then read arithmetically: Intl
+ * formatting costs microseconds per call and a list formats hundreds of times.
+ */
+interface DayOffset {
+  before: number;
+  after: number;
+  /** The first whole second of the day on the `after` offset. */
+  at: number;
+}
+
+const dayOffsets = new Map<string, Map<number, DayOffset>>();
+
+function learnDay(day: number, timezone: string): DayOffset {
+  const start = day * DAY_MS;
+  const last = start + DAY_MS - 1000;
+  const before = offsetFromIntl(start, timezone);
+  const after = offsetFromIntl(last, timezone);
+  if (before === after) return { before, after, at: start };
+  // Bisect (on whole seconds) for the change.
+  let lo = start; // on `before`
+  let hi = last; // on `after`
+  while (hi - lo > 1000) {
+    const mid = lo + Math.floor((hi - lo) / 2000) * 1000;
+    if (offsetFromIntl(mid, timezone) === before) lo = mid;
+    else hi = mid;
+  }
+  return { before, after, at: hi };
+}
+
+/** Offset of `timezone` from UTC at `instant`, in milliseconds. */
+function offsetMs(instant: number, timezone: string): number {
+  let days = dayOffsets.get(timezone);
+  if (!days) {
+    days = new Map();
+    dayOffsets.set(timezone, days);
+  }
+  const day = Math.floor(instant / DAY_MS);
+  let known = days.get(day);
+  if (!known) {
+    known = learnDay(day, timezone);
+    if (days.size >= MAX_CACHED_DAYS) days.clear();
+    days.set(day, known);
+  }
+  return Math.floor(instant / 1000) * 1000 >= known.at ? known.after : known.before;
+}
+
 /** Offset of `timezone` from UTC at `instant`, in minutes. */
 function offsetMinutes(instant: number, timezone: string): number {
-  const w = wallClock(instant, timezone);
-  const asUtc = Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s);
-  return Math.round((asUtc - Math.floor(instant / 1000) * 1000) / 60000);
+  return Math.round(offsetMs(instant, timezone) / 60000);
 }
 
 export function parseDateTime(text: string, timezone: string): Date | null {
@@ -75,14 +130,35 @@ export function parseDateTime(text: string, timezone: string): Date | null {
   return new Date(guess);
 }
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 /** ISO 8601 in `timezone` with its numeric offset: 2026-05-01T14:03:09+05:45. */
 export function formatDateTime(value: Date | string | null | undefined, timezone: string): string | null {
   if (value === null || value === undefined) return null;
   const date = value instanceof Date ? value : new Date(value);
   const instant = date.getTime();
   if (Number.isNaN(instant)) return null;
+  const offset = offsetMs(instant, timezone);
+  // The wall clock is the instant's whole second moved by the offset, read as UTC.
+  const w = new Date(Math.floor(instant / 1000) * 1000 + offset);
+  const off = Math.round(offset / 60000);
+  const abs = Math.abs(off);
+  const year = w.getUTCFullYear();
+  return (
+    `${String(Math.abs(year)).padStart(4, '0')}-${pad2(w.getUTCMonth() + 1)}-${pad2(w.getUTCDate())}` +
+    `T${pad2(w.getUTCHours())}:${pad2(w.getUTCMinutes())}:${pad2(w.getUTCSeconds())}` +
+    `${off < 0 ? '-' : '+'}${pad2(Math.trunc(abs / 60))}:${pad2(abs % 60)}`
+  );
+}
+
+/** The text formatDateTime gave before its offsets were cached: Intl for every instant. Kept to check the fast path against. */
+export function formatDateTimeWithIntl(value: Date | string | null | undefined, timezone: string): string | null {
+  if (value === null || value === undefined) return null;
+  const date = value instanceof Date ? value : new Date(value);
+  const instant = date.getTime();
+  if (Number.isNaN(instant)) return null;
   const w = wallClock(instant, timezone);
-  const off = offsetMinutes(instant, timezone);
+  const off = Math.round(offsetFromIntl(instant, timezone) / 60000);
   const pad = (n: number, l = 2) => String(Math.abs(n)).padStart(l, '0');
   const sign = off < 0 ? '-' : '+';
   return (
