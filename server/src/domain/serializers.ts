@@ -1,11 +1,12 @@
 // The JSON the app decodes as TransportRequestModel and NegotiationModel. A page of requests is
-// serialized in a fixed number of queries (factories, users with profiles, businesses), whatever
-// its size; the detail adds the assignment and the delivery trip with its status history.
+// serialized in one statement (plants, businesses, drivers with profiles joined), whatever its
+// size; the detail adds the assignment and the delivery trip with its status history in a second.
+import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { Negotiation, TransportRequest } from '../db/schema.ts';
 import { formatDateTime } from '../times.ts';
 import type { Validator } from '../validator.ts';
-import { asSeenByOthers, loadUsersJson, toFactoryJson, type FactoryJson, type PartyJson } from './users.ts';
+import { asSeenByOthers, factoryColumns, factoryFrom, loadUsersJson, toFactoryJson, userFrom, userPartsColumns, type FactoryJson, type PartyJson } from './users.ts';
 import type { Viewer } from './visibility.ts';
 
 /**
@@ -76,35 +77,27 @@ export interface RequestDetailJson extends RequestJson {
   delivery_trip: DeliveryTripJson | null;
 }
 
-/** Request rows as the app's list items, in the order given, as `viewer` may see them. */
-export async function serializeRequests(
-  db: Executor,
-  rows: readonly TransportRequest[],
-  timezone: string,
-  viewer?: Viewer,
-): Promise<RequestJson[]> {
-  if (!rows.length) return [];
-  const factoryIds = [...new Set(rows.map((r) => r.factory_id))];
-  const businessIds = [...new Set(rows.map((r) => r.business_id))];
-  const driverIds = rows
-    .filter((r) => !withOtherDriver(r, viewer))
-    .map((r) => r.selected_driver_id)
-    .filter((id): id is number => id !== null);
-  const [factories, businesses, drivers] = await Promise.all([
-    db.selectFrom('factories').selectAll().where('id', 'in', factoryIds).execute(),
-    db
-      .selectFrom('users as u')
-      .leftJoin('business_profiles as b', 'b.user_id', 'u.id')
-      .select(['u.id', 'u.name', 'b.business_name'])
-      .where('u.id', 'in', businessIds)
-      .execute(),
-    loadUsersJson(db, driverIds, { timezone }),
-  ]);
-  const factoryBy = new Map(factories.map((f) => [f.id, toFactoryJson(f)]));
+/** The request with its plant, business and selected driver (profiles and plant), in one statement. */
+function requestPartsQuery(db: Executor) {
+  return db
+    .selectFrom('transport_requests as r')
+    .leftJoin('factories as f', 'f.id', 'r.factory_id')
+    .leftJoin('users as b', 'b.id', 'r.business_id')
+    .leftJoin('business_profiles as b_bp', 'b_bp.user_id', 'b.id')
+    .leftJoin('users as d', 'd.id', 'r.selected_driver_id')
+    .leftJoin('business_profiles as d_bp', 'd_bp.user_id', 'd.id')
+    .leftJoin('driver_profiles as d_dp', 'd_dp.user_id', 'd.id')
+    .leftJoin('factories as d_f', 'd_f.id', 'd.factory_id')
+    .select(['r.id as request_id', 'b.id as b_id', 'b.name as b_name', 'b_bp.business_name as b_business_name', ...factoryColumns('f'), ...userPartsColumns('d')]);
+}
+
+type RequestParts = Awaited<ReturnType<ReturnType<typeof requestPartsQuery>['execute']>>[number];
+
+function toRequestJson(r: TransportRequest, parts: RequestParts | undefined, timezone: string, viewer: Viewer | undefined): RequestJson {
+  const factory = parts ? factoryFrom(parts, 'f') : null;
   // The business and the plant call the driver they work with.
-  const driverBy = new Map([...drivers].map(([id, u]) => [id, asSeenByOthers(u, { contact: true })]));
-  const businessBy = new Map(businesses.map((b) => [b.id, { id: b.id, name: b.name, business_name: b.business_name }]));
-  return rows.map((r) => ({
+  const driver = parts && r.selected_driver_id !== null && !withOtherDriver(r, viewer) ? userFrom(parts, 'd', { timezone }) : null;
+  return {
     id: r.id,
     request_number: r.request_number,
     business_id: r.business_id,
@@ -123,65 +116,90 @@ export async function serializeRequests(
     cancel_reason: r.cancel_reason,
     created_at: formatDateTime(r.created_at, timezone),
     updated_at: formatDateTime(r.updated_at, timezone),
-    factory: factoryBy.get(r.factory_id) ?? null,
-    selected_driver: r.selected_driver_id !== null && !withOtherDriver(r, viewer) ? (driverBy.get(r.selected_driver_id) ?? null) : null,
-    business: businessBy.get(r.business_id) ?? null,
-  }));
+    factory: factory ? toFactoryJson(factory) : null,
+    selected_driver: driver ? asSeenByOthers(driver, { contact: true }) : null,
+    business: parts && parts.b_id !== null ? { id: parts.b_id, name: parts.b_name!, business_name: parts.b_business_name } : null,
+  };
 }
 
+/** Request rows as the app's list items, in the order given, as `viewer` may see them: one statement whatever their number. */
+export async function serializeRequests(
+  db: Executor,
+  rows: readonly TransportRequest[],
+  timezone: string,
+  viewer?: Viewer,
+): Promise<RequestJson[]> {
+  if (!rows.length) return [];
+  const parts = await requestPartsQuery(db)
+    .where(
+      'r.id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .execute();
+  const by = new Map(parts.map((p) => [p.request_id, p]));
+  return rows.map((r) => toRequestJson(r, by.get(r.id), timezone, viewer));
+}
 
-/** One request with its assignment and delivery trip (status history oldest first), as `viewer` may see it. */
+/** Epoch milliseconds of a time column inside JSON, as the driver's own parser would read the column (whole milliseconds, rounded down). */
+const epochMs = (column: string) => sql<number>`floor(extract(epoch from ${sql.ref(column)}) * 1000)::float8`;
+
+/**
+ * One request with its assignment and delivery trip (status history oldest first), as `viewer`
+ * may see it: two statements, whatever its history.
+ */
 export async function serializeRequestDetail(db: Executor, row: TransportRequest, timezone: string, viewer?: Viewer): Promise<RequestDetailJson> {
   if (withOtherDriver(row, viewer)) {
     const [base] = await serializeRequests(db, [row], timezone, viewer);
     return { ...base!, assignment: null, delivery_trip: null };
   }
-  const [[base], assignment, trip, logs] = await Promise.all([
-    serializeRequests(db, [row], timezone),
-    db
-      .selectFrom('assignments as a')
-      .innerJoin('users as d', 'd.id', 'a.driver_id')
+  const [parts, trip] = await Promise.all([
+    requestPartsQuery(db)
+      .leftJoin('assignments as a', 'a.transport_request_id', 'r.id')
+      .leftJoin('users as ad', 'ad.id', 'a.driver_id')
       .leftJoin('vehicles as v', 'v.id', 'a.vehicle_id')
       .select([
-        'a.id',
-        'a.driver_id',
-        'a.vehicle_id',
-        'a.agreed_price',
-        'a.assigned_at',
-        'd.name as driver_name',
-        'd.mobile as driver_mobile',
-        'v.vehicle_type',
-        'v.vehicle_number',
-        'v.capacity_tons',
+        'a.id as a_id',
+        'a.driver_id as a_driver_id',
+        'a.vehicle_id as a_vehicle_id',
+        'a.agreed_price as a_agreed_price',
+        'a.assigned_at as a_assigned_at',
+        'ad.id as ad_id',
+        'ad.name as ad_name',
+        'ad.mobile as ad_mobile',
+        'v.vehicle_type as v_vehicle_type',
+        'v.vehicle_number as v_vehicle_number',
+        'v.capacity_tons as v_capacity_tons',
       ])
-      .where('a.transport_request_id', '=', row.id)
+      .where('r.id', '=', row.id)
       .executeTakeFirst(),
-    db.selectFrom('delivery_trips').selectAll().where('transport_request_id', '=', row.id).executeTakeFirst(),
     db
-      .selectFrom('trip_status_logs as l')
-      .leftJoin('users as u', 'u.id', 'l.changed_by')
-      .select([
-        'l.id',
-        'l.old_status',
-        'l.new_status',
-        'l.changed_by',
-        'u.name as changed_by_name',
-        'l.actor_role',
-        'l.remarks',
-        'l.latitude',
-        'l.longitude',
-        'l.created_at',
-      ])
-      .where('l.transport_request_id', '=', row.id)
-      .orderBy('l.created_at')
-      .orderBy('l.id')
-      .execute(),
+      .selectFrom('delivery_trips as t')
+      .selectAll('t')
+      .select((eb) =>
+        eb
+          .selectFrom('trip_status_logs as l')
+          .leftJoin('users as u', 'u.id', 'l.changed_by')
+          .select(
+            sql<LogRow[]>`coalesce(json_agg(json_build_object(
+              'id', l.id, 'old_status', l.old_status, 'new_status', l.new_status, 'changed_by', l.changed_by,
+              'changed_by_name', u.name, 'actor_role', l.actor_role, 'remarks', l.remarks,
+              'latitude', l.latitude, 'longitude', l.longitude, 'created_at', ${epochMs('l.created_at')}
+            ) order by l.created_at, l.id), '[]'::json)`.as('logs'),
+          )
+          .whereRef('l.transport_request_id', '=', 't.transport_request_id')
+          .as('status_logs_json'),
+      )
+      .where('t.transport_request_id', '=', row.id)
+      .executeTakeFirst(),
   ]);
 
   let tripJson: DeliveryTripJson | null = null;
   if (trip) {
+    const { status_logs_json, ...columns } = trip;
+    const logs = (typeof status_logs_json === 'string' ? JSON.parse(status_logs_json) : (status_logs_json ?? [])) as LogRow[];
     // Every time column (the milestones, proof of delivery, approval) in the app's zone.
-    const fields = Object.entries(trip).map(([k, value]) => [k, value instanceof Date ? formatDateTime(value, timezone) : value]);
+    const fields = Object.entries(columns).map(([k, value]) => [k, value instanceof Date ? formatDateTime(value, timezone) : value]);
     tripJson = {
       ...Object.fromEntries(fields),
       status_logs: logs.map((l) => ({
@@ -193,34 +211,50 @@ export async function serializeRequestDetail(db: Executor, row: TransportRequest
         remarks: l.remarks,
         latitude: l.latitude,
         longitude: l.longitude,
-        created_at: formatDateTime(l.created_at, timezone),
+        created_at: formatDateTime(new Date(l.created_at), timezone),
       })),
     };
   }
 
+  const base = toRequestJson(row, parts, timezone, viewer);
+  // An assignment shows with its driver (who is never deleted).
+  const a = parts && parts.a_id !== null && parts.ad_id !== null ? parts : null;
   return {
-    ...base!,
-    assignment: assignment
+    ...base,
+    assignment: a
       ? {
-          id: assignment.id,
-          driver_id: assignment.driver_id,
-          vehicle_id: assignment.vehicle_id,
-          agreed_price: assignment.agreed_price,
-          assigned_at: formatDateTime(assignment.assigned_at, timezone),
-          driver: { id: assignment.driver_id, name: assignment.driver_name, mobile: assignment.driver_mobile },
+          id: a.a_id!,
+          driver_id: a.a_driver_id!,
+          vehicle_id: a.a_vehicle_id,
+          agreed_price: a.a_agreed_price!,
+          assigned_at: formatDateTime(a.a_assigned_at, timezone),
+          driver: { id: a.a_driver_id!, name: a.ad_name!, mobile: a.ad_mobile },
           vehicle:
-            assignment.vehicle_id !== null && assignment.vehicle_type !== null
+            a.a_vehicle_id !== null && a.v_vehicle_type !== null
               ? {
-                  id: assignment.vehicle_id,
-                  vehicle_type: assignment.vehicle_type,
-                  vehicle_number: assignment.vehicle_number ?? '',
-                  capacity_tons: assignment.capacity_tons ?? 0,
+                  id: a.a_vehicle_id,
+                  vehicle_type: a.v_vehicle_type,
+                  vehicle_number: a.v_vehicle_number ?? '',
+                  capacity_tons: a.v_capacity_tons ?? 0,
                 }
               : null,
         }
       : null,
     delivery_trip: tripJson,
   };
+}
+
+interface LogRow {
+  id: number;
+  old_status: string | null;
+  new_status: string;
+  changed_by: number | null;
+  changed_by_name: string | null;
+  actor_role: string | null;
+  remarks: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  created_at: number;
 }
 
 export interface NegotiationJson {

@@ -88,7 +88,10 @@ export function emailKey(email: string): string {
 
 type UserRow = Pick<User, 'id' | 'name' | 'email' | 'mobile' | 'role' | 'status' | 'factory_id' | 'created_at'>;
 
-export function toFactoryJson(f: Factory): FactoryJson {
+/** The factory columns a user or a request shows. */
+export type FactoryRow = Pick<Factory, 'id' | 'name' | 'code' | 'address' | 'latitude' | 'longitude' | 'contact_person' | 'contact_phone' | 'operating_hours'>;
+
+export function toFactoryJson(f: FactoryRow): FactoryJson {
   return {
     id: f.id,
     name: f.name,
@@ -109,9 +112,9 @@ export function toVehicleJson(v: Vehicle): VehicleJson {
 export function toUserJson(
   user: UserRow,
   parts: {
-    business?: BusinessProfile | null;
-    driver?: DriverProfile | null;
-    factory?: Factory | null;
+    business?: Pick<BusinessProfile, 'business_name' | 'address' | 'pan_number'> | null;
+    driver?: Pick<DriverProfile, 'license_number' | 'experience_years' | 'verification_status' | 'is_available' | 'rating' | 'rating_count'> | null;
+    factory?: FactoryRow | null;
     vehicles?: Vehicle[];
     timezone: string;
   },
@@ -145,8 +148,107 @@ export function toUserJson(
 }
 
 /**
- * The user objects of many users in a fixed number of queries (one per table, whatever the
- * number of ids). Unknown ids are absent from the map.
+ * The user and its profiles and factory, from `users as <u>` left-joined to
+ * `business_profiles as <u>_bp`, `driver_profiles as <u>_dp` and `factories as <u>_f` (see
+ * joinUserParts): one statement serves any number of users.
+ */
+export function userPartsColumns<U extends string>(u: U) {
+  return [
+    `${u}.id as ${u}_id`,
+    `${u}.name as ${u}_name`,
+    `${u}.email as ${u}_email`,
+    `${u}.mobile as ${u}_mobile`,
+    `${u}.role as ${u}_role`,
+    `${u}.status as ${u}_status`,
+    `${u}.factory_id as ${u}_factory_id`,
+    `${u}.created_at as ${u}_created_at`,
+    `${u}_bp.id as ${u}_bp_id`,
+    `${u}_bp.business_name as ${u}_bp_business_name`,
+    `${u}_bp.address as ${u}_bp_address`,
+    `${u}_bp.pan_number as ${u}_bp_pan_number`,
+    `${u}_dp.id as ${u}_dp_id`,
+    `${u}_dp.license_number as ${u}_dp_license_number`,
+    `${u}_dp.experience_years as ${u}_dp_experience_years`,
+    `${u}_dp.verification_status as ${u}_dp_verification_status`,
+    `${u}_dp.is_available as ${u}_dp_is_available`,
+    `${u}_dp.rating as ${u}_dp_rating`,
+    `${u}_dp.rating_count as ${u}_dp_rating_count`,
+    ...factoryColumns(`${u}_f`),
+  ] as const;
+}
+
+/** The factory columns of `factories as <f>`, as `<f>_<column>`. */
+export function factoryColumns<F extends string>(f: F) {
+  return [
+    `${f}.id as ${f}_id`,
+    `${f}.name as ${f}_name`,
+    `${f}.code as ${f}_code`,
+    `${f}.address as ${f}_address`,
+    `${f}.latitude as ${f}_latitude`,
+    `${f}.longitude as ${f}_longitude`,
+    `${f}.contact_person as ${f}_contact_person`,
+    `${f}.contact_phone as ${f}_contact_phone`,
+    `${f}.operating_hours as ${f}_operating_hours`,
+  ] as const;
+}
+
+type Flat = Record<string, unknown>;
+
+/** The factory of a row selected with factoryColumns(f), or null when the join found none. */
+export function factoryFrom(row: Flat, f: string): FactoryRow | null {
+  if (row[`${f}_id`] === null || row[`${f}_id`] === undefined) return null;
+  const get = (c: string) => row[`${f}_${c}`] as never;
+  return {
+    id: get('id'),
+    name: get('name'),
+    code: get('code'),
+    address: get('address'),
+    latitude: get('latitude'),
+    longitude: get('longitude'),
+    contact_person: get('contact_person'),
+    contact_phone: get('contact_phone'),
+    operating_hours: get('operating_hours'),
+  };
+}
+
+/** The user object of a row selected with userPartsColumns(u), or null when the join found no user. */
+export function userFrom(row: Flat, u: string, options: { timezone: string; vehicles?: Vehicle[] }): UserJson | null {
+  if (row[`${u}_id`] === null || row[`${u}_id`] === undefined) return null;
+  const get = (c: string) => row[`${u}_${c}`] as never;
+  return toUserJson(
+    {
+      id: get('id'),
+      name: get('name'),
+      email: get('email'),
+      mobile: get('mobile'),
+      role: get('role'),
+      status: get('status'),
+      factory_id: get('factory_id'),
+      created_at: get('created_at'),
+    },
+    {
+      business: get('bp_id') !== null ? { business_name: get('bp_business_name'), address: get('bp_address'), pan_number: get('bp_pan_number') } : null,
+      driver:
+        get('dp_id') !== null
+          ? {
+              license_number: get('dp_license_number'),
+              experience_years: get('dp_experience_years'),
+              verification_status: get('dp_verification_status'),
+              is_available: get('dp_is_available'),
+              rating: get('dp_rating'),
+              rating_count: get('dp_rating_count'),
+            }
+          : null,
+      factory: get('factory_id') !== null ? factoryFrom(row, `${u}_f`) : null,
+      vehicles: options.vehicles,
+      timezone: options.timezone,
+    },
+  );
+}
+
+/**
+ * The user objects of many users in one statement (two with their vehicles), whatever the
+ * number of ids. Unknown ids are absent from the map.
  */
 export async function loadUsersJson(
   db: Executor,
@@ -156,37 +258,26 @@ export async function loadUsersJson(
   const unique = [...new Set(ids)];
   const out = new Map<number, UserJson>();
   if (!unique.length) return out;
-  const users = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'email', 'mobile', 'role', 'status', 'factory_id', 'created_at'])
-    .where('id', 'in', unique)
-    .execute();
-  if (!users.length) return out;
-  const found = users.map((u) => u.id);
-  const factoryIds = [...new Set(users.map((u) => u.factory_id).filter((id): id is number => id !== null))];
-  const [business, drivers, factories, vehicles] = await Promise.all([
-    db.selectFrom('business_profiles').selectAll().where('user_id', 'in', found).execute(),
-    db.selectFrom('driver_profiles').selectAll().where('user_id', 'in', found).execute(),
-    factoryIds.length ? db.selectFrom('factories').selectAll().where('id', 'in', factoryIds).execute() : Promise.resolve([]),
+  const [users, vehicles] = await Promise.all([
+    db
+      .selectFrom('users as u')
+      .leftJoin('business_profiles as u_bp', 'u_bp.user_id', 'u.id')
+      .leftJoin('driver_profiles as u_dp', 'u_dp.user_id', 'u.id')
+      .leftJoin('factories as u_f', 'u_f.id', 'u.factory_id')
+      .select(userPartsColumns('u'))
+      .where('u.id', 'in', unique)
+      .execute(),
     options.withVehicles
-      ? db.selectFrom('vehicles').selectAll().where('driver_id', 'in', found).orderBy('id').execute()
+      ? db.selectFrom('vehicles').selectAll().where('driver_id', 'in', unique).orderBy('id').execute()
       : Promise.resolve([] as Vehicle[]),
   ]);
-  const byUser = <T extends { user_id: number }>(rows: T[]) => new Map(rows.map((r) => [r.user_id, r]));
-  const businessBy = byUser(business);
-  const driverBy = byUser(drivers);
-  const factoryBy = new Map(factories.map((f) => [f.id, f]));
-  for (const u of users) {
-    out.set(
-      u.id,
-      toUserJson(u, {
-        business: businessBy.get(u.id) ?? null,
-        driver: driverBy.get(u.id) ?? null,
-        factory: u.factory_id !== null ? (factoryBy.get(u.factory_id) ?? null) : null,
-        vehicles: options.withVehicles ? vehicles.filter((v) => v.driver_id === u.id) : undefined,
-        timezone: options.timezone,
-      }),
-    );
+  for (const row of users) {
+    const id = row.u_id;
+    const json = userFrom(row, 'u', {
+      timezone: options.timezone,
+      vehicles: options.withVehicles ? vehicles.filter((v) => v.driver_id === id) : undefined,
+    });
+    if (json) out.set(id, json);
   }
   return out;
 }
