@@ -11,6 +11,7 @@ import type { Role } from '../src/db/schema.ts';
 import { build, type Client } from './helpers.ts';
 import { factoryIdByCode } from './trips-fixtures.ts';
 import { MILESTONE_TIME } from '../src/domain/trips.ts';
+import { recountAdminTotals } from '../src/domain/admin.ts';
 
 type Status = string;
 const MILESTONES = ['en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped', 'delivered'];
@@ -348,6 +349,9 @@ test('random call sequences by random parties keep the server equal to the model
     { numRuns: 40 },
   );
   assert.equal(runs >= 40, true);
+  // The admin totals' kept counters followed every move of the walk.
+  const totals = await A.inject('GET', '/api/admin/dashboard');
+  assert.deepEqual(totals.json().data, await recountAdminTotals(h.db, h.config.smsCreditsTotal), 'counters against a full recount');
   // The road was walked to its end, not only its first steps.
   for (const status of ['negotiating', 'driver_confirmed', 'loading', 'delivered']) assert.ok(reached.has(status) || [...reached].some((r) => r.startsWith(status)), `no run reached ${status}`);
 });

@@ -223,6 +223,19 @@ export interface AppStateTable {
   updated_at: TimeDefaultNow;
 }
 
+/** The admin totals' counters: a base value per key (requests:<status>, turnover, users:<role>, vehicles, factories:active, sms:used). */
+export interface PlatformCountersTable {
+  key: string;
+  value: Numeric;
+}
+
+/** Changes to the counters appended by the write triggers, folded into the base values now and then. */
+export interface PlatformCounterChangesTable {
+  id: ColumnType<number, never, never>;
+  key: string;
+  delta: Numeric;
+}
+
 export interface DB {
   users: UsersTable;
   business_profiles: BusinessProfilesTable;
@@ -240,6 +253,8 @@ export interface DB {
   sms_ledger: SmsLedgerTable;
   rate_limit_counters: RateLimitCountersTable;
   app_state: AppStateTable;
+  platform_counters: PlatformCountersTable;
+  platform_counter_changes: PlatformCounterChangesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,7 +1,8 @@
-// Platform totals for the admin console. Each figure is one aggregate query over an indexed
-// column, so the cost stays one scan per table whatever the page shows, and no row is loaded.
+// Platform totals for the admin console, read from the kept counters (platform_counters and the
+// changes the write triggers append), so their cost does not grow with the tables.
+// recountAdminTotals counts everything again, to check the counters against.
 import { sql } from 'kysely';
-import type { Executor } from '../db/database.ts';
+import type { Database, Executor } from '../db/database.ts';
 import type { Role } from '../db/schema.ts';
 import { IN_TRIP_STATUSES } from './transitions.ts';
 
@@ -20,7 +21,74 @@ export interface AdminTotals {
 
 const inList = (values: readonly string[]) => sql.join(values.map((v) => sql`${v}`));
 
-export async function adminTotals(db: Executor, smsCreditsTotal: number): Promise<AdminTotals> {
+/** Changes kept apart before the next reading of the totals folds them into the base values. */
+export const FOLD_AFTER_CHANGES = 1000;
+
+/** The counters by key: one statement over the base values and the changes since. */
+async function readCounters(db: Executor): Promise<{ values: Map<string, number>; changes: number }> {
+  const rows = await sql<{ key: string; value: number; changes: number }>`
+    select key, sum(value) as value, count(*) filter (where change) as changes
+      from (select key, value, false as change from platform_counters
+            union all select key, delta, true from platform_counter_changes) c
+     group by key`.execute(db);
+  const values = new Map<string, number>();
+  let changes = 0;
+  for (const r of rows.rows) {
+    values.set(r.key, Number(r.value));
+    changes += Number(r.changes);
+  }
+  return { values, changes };
+}
+
+/**
+ * Adds the changes written so far into the base values, in one statement; one process at a time
+ * (others skip). The changes written meanwhile stay for the next fold.
+ */
+export async function foldCounters(db: Database): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const lock = await sql<{ ok: boolean }>`select pg_try_advisory_xact_lock(hashtext('platform_counters')) as ok`.execute(trx);
+    if (!lock.rows[0]?.ok) return;
+    await sql`
+      with moved as (delete from platform_counter_changes returning key, delta)
+      insert into platform_counters (key, value)
+      select key, sum(delta) from moved group by key
+      on conflict (key) do update set value = platform_counters.value + excluded.value`.execute(trx);
+  });
+}
+
+export async function adminTotals(db: Database, smsCreditsTotal: number): Promise<AdminTotals> {
+  const { values, changes } = await readCounters(db);
+  if (changes > FOLD_AFTER_CHANGES) await foldCounters(db);
+  const n = (key: string) => values.get(key) ?? 0;
+  const statuses = (list: readonly string[]) => list.reduce((sum, s) => sum + n(`requests:${s}`), 0);
+  let requestsTotal = 0;
+  for (const [key, value] of values) if (key.startsWith('requests:')) requestsTotal += value;
+  const roles: Role[] = ['business', 'driver', 'factory', 'admin'];
+  const used = n('sms:used');
+  return {
+    users: {
+      total: roles.reduce((sum, r) => sum + n(`users:${r}`), 0),
+      businesses: n('users:business'),
+      drivers: n('users:driver'),
+      factories: n('users:factory'),
+      admins: n('users:admin'),
+    },
+    vehicles: n('vehicles'),
+    factories: n('factories:active'),
+    requests: {
+      total: requestsTotal,
+      active_trips: statuses(IN_TRIP_STATUSES),
+      delivered_trips: n('requests:delivered'),
+      open: statuses(OPEN_STATUSES),
+      cancelled: statuses(CANCELLED_STATUSES),
+    },
+    turnover_npr: n('turnover'),
+    sms_credits: { total_credits: smsCreditsTotal, used_credits: used, remaining_credits: Math.max(0, smsCreditsTotal - used) },
+  };
+}
+
+/** The same totals counted from the tables themselves. */
+export async function recountAdminTotals(db: Executor, smsCreditsTotal: number): Promise<AdminTotals> {
   const userRows = await db
     .selectFrom('users')
     .select(['role', (eb) => eb.fn.countAll<number>().as('n')])

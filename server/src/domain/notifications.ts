@@ -84,13 +84,11 @@ export async function alertsOf(
 ): Promise<{ rows: Notification[]; total: number; unread: number }> {
   let q = db.selectFrom('notifications').where('user_id', '=', userId);
   if (unreadOnly) q = q.where('read_at', 'is', null);
-  const [count, unread, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    db
-      .selectFrom('notifications')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('read_at', 'is', null)
+  // One count gives both figures: for the unread page (the badge) they are the same number, read
+  // from the unread index alone.
+  const [count, rows] = await Promise.all([
+    q
+      .select((eb) => [eb.fn.countAll<number>().as('n'), ...(unreadOnly ? [] : [sql<number>`count(*) filter (where read_at is null)`.as('unread')])])
       .executeTakeFirstOrThrow(),
     q
       .selectAll()
@@ -100,7 +98,9 @@ export async function alertsOf(
       .offset((paging.page - 1) * paging.perPage)
       .execute(),
   ]);
-  return { rows, total: Number(count.n), unread: Number(unread.n) };
+  const total = Number(count.n);
+  const unread = 'unread' in count ? Number(count.unread) : total;
+  return { rows, total, unread };
 }
 
 /** Marks one of the user's alerts read, keeping the time of an earlier reading; undefined when it is not the user's. */

@@ -29,6 +29,31 @@ function declinedBy(eb: RequestsEb, driverId: number): Expression<SqlBool> {
   ]);
 }
 
+/** The ids of the requests a driver may see (with repeats). */
+function driverRequestIds(eb: RequestsEb, driverId: number) {
+  return eb
+    .selectFrom('transport_requests as selected')
+    .select('selected.id as id')
+    .where('selected.selected_driver_id', '=', driverId)
+    .unionAll(
+      eb
+        .selectFrom('transport_requests as open')
+        .select('open.id as id')
+        .where('open.status', '=', 'pending')
+        .where('open.selected_driver_id', 'is', null),
+    )
+    .unionAll(eb.selectFrom('assignments as mine').select('mine.transport_request_id as id').where('mine.driver_id', '=', driverId))
+    .unionAll(eb.selectFrom('negotiations as sent').select('sent.transport_request_id as id').where('sent.sender_id', '=', driverId))
+    .unionAll(eb.selectFrom('negotiations as talks').select('talks.transport_request_id as id').where('talks.driver_id', '=', driverId))
+    .unionAll(
+      eb
+        .selectFrom('trip_status_logs as declined')
+        .select('declined.transport_request_id as id')
+        .where('declined.changed_by', '=', driverId)
+        .where('declined.new_status', '=', 'request_rejected'),
+    );
+}
+
 /** The visibility rule of the four roles, as a condition on `transport_requests`. */
 export function visibleTo(eb: RequestsEb, viewer: Viewer): Expression<SqlBool> {
   switch (viewer.role) {
@@ -43,25 +68,10 @@ export function visibleTo(eb: RequestsEb, viewer: Viewer): Expression<SqlBool> {
         eb('transport_requests.status', 'in', TRIP_STATUSES),
       ]);
     case 'driver':
-      return eb.or([
-        eb('transport_requests.selected_driver_id', '=', viewer.id),
-        eb.and([eb('transport_requests.status', '=', 'pending'), eb('transport_requests.selected_driver_id', 'is', null)]),
-        eb.exists(
-          eb
-            .selectFrom('assignments as mine')
-            .select(sql`1`.as('one'))
-            .whereRef('mine.transport_request_id', '=', 'transport_requests.id')
-            .where('mine.driver_id', '=', viewer.id),
-        ),
-        eb.exists(
-          eb
-            .selectFrom('negotiations as offered')
-            .select(sql`1`.as('one'))
-            .whereRef('offered.transport_request_id', '=', 'transport_requests.id')
-            .where((o) => o.or([o('offered.sender_id', '=', viewer.id), o('offered.driver_id', '=', viewer.id)])),
-        ),
-        declinedBy(eb, viewer.id),
-      ]);
+      // A union of id sets, each read from its own index, rather than an OR over the row (which
+      // no index serves): selected or assigned to it, open, offered on, declined by it. A request
+      // it declined that has come back to it is in the first set anyway.
+      return eb('transport_requests.id', 'in', driverRequestIds(eb, viewer.id));
     default:
       return sql<SqlBool>`false`;
   }
@@ -70,8 +80,12 @@ export function visibleTo(eb: RequestsEb, viewer: Viewer): Expression<SqlBool> {
 export type Scope = 'active' | 'history';
 
 /** `history` = the final statuses (and, for a driver, what it declined); `active` = the rest. */
+// Written as literals, not parameters, so that the planner can match the partial indexes on the
+// statuses still moving.
+const FINAL_LIST = sql.raw(`(${FINAL_STATUSES.map((s) => `'${s}'`).join(', ')})`);
+
 export function inScope(eb: RequestsEb, viewer: Viewer, scope: Scope): Expression<SqlBool> {
-  const final = eb('transport_requests.status', 'in', FINAL_STATUSES);
+  const final = sql<SqlBool>`${sql.ref('transport_requests.status')} in ${FINAL_LIST}`;
   const closed = viewer.role === 'driver' ? eb.or([final, declinedBy(eb, viewer.id)]) : final;
   return scope === 'history' ? closed : eb.not(closed);
 }

@@ -1,0 +1,101 @@
+// What a read costs in statements (counted by a Kysely plugin on a second app over the same
+// database), and the kept admin counters against a full recount.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { KyselyPlugin } from 'kysely';
+import { buildApp } from '../src/app.ts';
+import { foldCounters, recountAdminTotals } from '../src/domain/admin.ts';
+import { build, type Client } from './helpers.ts';
+import { factoryIdByCode, insertTrip } from './trips-fixtures.ts';
+
+test('a detail answers in at most 4 statements whatever its history, a list in 4 whatever its size', async (t) => {
+  const h = await build(t);
+  let statements = 0;
+  const counting: KyselyPlugin = {
+    transformQuery: (args) => {
+      statements++;
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  };
+  const app = await buildApp(h.config, { db: h.db.withPlugin(counting), migrate: false, logger: false });
+  t.after(() => app.close());
+  const cost = async (client: Client, url: string) => {
+    const headers = { authorization: `Bearer ${client.token}` };
+    await app.inject({ method: 'GET', url, headers }); // the first call of a token stamps its last use
+    statements = 0;
+    const res = await app.inject({ method: 'GET', url, headers });
+    assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
+    return { statements, body: res.json(), plain: await h.inject('GET', url, undefined, headers) };
+  };
+
+  const business = await h.as('business');
+  const driver = await h.as('driver3');
+  const staff = await h.as('factory');
+  const admin = await h.as('admin');
+  const plant = await factoryIdByCode(h, 'BRG-01');
+  const { requestId } = await insertTrip(h, { businessId: business.userId, driverId: driver.userId, factoryId: plant });
+  const base = `/api/transport-requests/${requestId}/trip/status`;
+  for (const status of ['en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped', 'delivered']) {
+    const res = await driver.inject('POST', base, { status, latitude: 27.7, longitude: 85.3, captured_at: '2026-05-01T10:00:00.000' });
+    assert.equal(res.statusCode, 200, res.body);
+  }
+  const table: [string, Client][] = [
+    ['business', business],
+    ['driver', driver],
+    ['plant staff', staff],
+    ['admin', admin],
+  ];
+  for (const [who, client] of table) {
+    const detail = await cost(client, `/api/transport-requests/${requestId}`);
+    assert.ok(detail.statements <= 4, `${who}'s detail: ${detail.statements} statements`);
+    assert.equal(detail.body.data.delivery_trip.status_logs.length >= 6, true, who);
+    // The counted app answers exactly what the server answers.
+    assert.equal(JSON.stringify(detail.body), detail.plain.body, who);
+
+    const small = await cost(client, '/api/transport-requests?per_page=1');
+    const large = await cost(client, '/api/transport-requests?per_page=100');
+    assert.ok(large.body.data.data.length > 1, `${who} lists several`);
+    assert.equal(large.statements, small.statements, `${who}: a page of 100 costs what a page of 1 does`);
+    assert.ok(large.statements <= 4, `${who}'s list: ${large.statements} statements`);
+  }
+
+  const badge = await cost(business, '/api/notifications?unread_only=true');
+  assert.ok(badge.statements <= 3, `badge: ${badge.statements} statements`);
+  assert.equal(badge.body.unread_count, badge.body.data.total);
+});
+
+test('the admin totals come from counters that follow every write, bulk and single, and equal a full recount', async (t) => {
+  const h = await build(t);
+  const admin = await h.as('admin');
+  const check = async (what: string) => {
+    const res = await admin.inject('GET', '/api/admin/dashboard');
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual(res.json().data, await recountAdminTotals(h.db, h.config.smsCreditsTotal), what);
+  };
+  await check('after the demo data');
+
+  const business = await h.as('business');
+  const driver = await h.as('driver10');
+  const plant = await factoryIdByCode(h, 'BRG-01');
+  const trips = await Promise.all([0, 1, 2].map(() => insertTrip(h, { businessId: business.userId, driverId: driver.userId, factoryId: plant, status: 'shipped', price: 12345.5 })));
+  await check('after new trips');
+  await h.db.updateTable('transport_requests').set({ status: 'delivered' }).where('id', 'in', trips.map((x) => x.requestId)).execute();
+  await check('after a bulk move to delivered');
+  await h.db.updateTable('assignments').set({ agreed_price: 99999.99 }).where('transport_request_id', '=', trips[0]!.requestId).execute();
+  await check('after an agreed price changed on a delivered trip');
+  await h.db.updateTable('transport_requests').set({ status: 'trip_cancelled' }).where('id', '=', trips[1]!.requestId).execute();
+  await h.db.updateTable('transport_requests').set({ notes: 'no counter moves' }).execute();
+  await check('after a trip left delivered');
+
+  const extra = await h.createUser('driver');
+  await h.db.updateTable('users').set({ role: 'business' }).where('id', '=', extra.userId).execute();
+  await h.db.insertInto('sms_ledger').values([{ to_number: '9800000000', purpose: 'test', credits: 3 }, { to_number: '9800000001', purpose: 'test', credits: 2 }]).execute();
+  await h.db.updateTable('factories').set({ is_active: false }).where('id', '=', plant).execute();
+  await h.db.deleteFrom('vehicles').where('driver_id', '=', extra.userId).execute();
+  await check('after users, credits, plants and vehicles changed');
+
+  await foldCounters(h.db);
+  assert.equal(Number((await h.db.selectFrom('platform_counter_changes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n), 0);
+  await check('after folding the changes into the base values');
+});
