@@ -109,7 +109,8 @@ function ConfirmDialog({ options, onAnswer }: { options: ConfirmOptions; onAnswe
         </Dialog.Content>
       ) : null}
       <Dialog.Actions>
-        <Button onPress={() => onAnswer(false)} textColor={palette.textButton} testID="confirm-dialog-no">
+        {/* the neutral answer stays dark: amber text on white is below AA contrast at this size */}
+        <Button onPress={() => onAnswer(false)} textColor={palette.text} testID="confirm-dialog-no">
           {options.cancelLabel ?? 'No'}
         </Button>
         <Button
@@ -161,7 +162,7 @@ function PromptDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onAnswer(undefined)} textColor={palette.textButton} testID="prompt-dialog-cancel">
+        <Button onPress={() => onAnswer(undefined)} textColor={palette.text} testID="prompt-dialog-cancel">
           {options.cancelLabel ?? 'Cancel'}
         </Button>
         <Button
