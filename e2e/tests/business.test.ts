@@ -139,8 +139,7 @@ describe('the business runs its side of a request', () => {
     await page.getByTestId(`request-${otherId}-cargo`).filter({ hasText: 'Jute sacks (1.0T)' }).waitFor();
     await page.getByTestId(`request-${otherId}-cancel`).click();
     await page.getByTestId('prompt-dialog-input').fill('  Schedule postponed  ');
-    // not audited: the shared dialog's amber "Back" (the theme's text-button colour) is below AA contrast
-    await shots(page, 'cancel-dialog', false);
+    await shots(page, 'cancel-dialog');
     await page.getByTestId('prompt-dialog-save').click();
     await message(page, `Transport request ${otherNumber} cancelled.`);
     await page.getByTestId(`request-${otherId}`).waitFor({ state: 'detached' });
