@@ -12,7 +12,7 @@ import {
   portalSubtitle,
 } from '../BusinessDashboardScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
-import { TestServer, userJson } from '../../__tests__/support/testServer';
+import { TestServer, pagedList, userJson } from '../../__tests__/support/testServer';
 import { listAnswer, requestJson } from './fixtures';
 
 describe('card buttons', () => {
@@ -160,6 +160,57 @@ describe('the page', () => {
     fireEvent(screen.getByTestId('request-list'), 'endReached');
     await act(async () => undefined);
     expect(listQueries()).toHaveLength(3);
+  });
+
+  describe('pages', () => {
+    // Three to a page: 41, 40 and 39 first.
+    const requests = [41, 40, 39, 38, 37, 36].map((id) => requestJson({ id, request_number: `REQ-00${id}` }));
+    const shownIds = () => screen.queryAllByTestId(/^request-\d+$/).map((card) => Number(card.props.testID.split('-')[1]));
+    const reachEnd = () => fireEvent(screen.getByTestId('request-list'), 'endReached');
+
+    it.each<[string, () => Promise<void>, string]>([
+      ['the refresh button', async () => fireEvent.press(screen.getByTestId('dashboard-refresh')), 'scope=active'],
+      [
+        'a submitted search',
+        async () => {
+          fireEvent.changeText(screen.getByTestId('dashboard-search'), ' Cement ');
+          fireEvent(screen.getByTestId('dashboard-search'), 'submitEditing');
+        },
+        'scope=active&search=Cement',
+      ],
+      ['a status chip', async () => fireEvent.press(screen.getByTestId('status-chip-pending')), 'scope=active&status=pending'],
+      ['the archive chip', async () => fireEvent.press(screen.getByTestId('scope-chip-history')), 'scope=history'],
+      [
+        'a cancelled request',
+        async () => {
+          server.on('POST /api/transport-requests/41/cancel', { status: 200, body: { message: 'ok' } });
+          fireEvent.press(screen.getByTestId('request-41-cancel'));
+          fireEvent.changeText(await screen.findByTestId('prompt-dialog-input'), 'Schedule postponed');
+          fireEvent.press(screen.getByTestId('prompt-dialog-save'));
+        },
+        'scope=active',
+      ],
+    ])('after %s the list starts again at page one, and pages on with its filters', async (_name, step, query) => {
+      server.on('GET /api/transport-requests', pagedList(requests, 3));
+      await open();
+      reachEnd();
+      await waitFor(() => expect(shownIds()).toEqual([41, 40, 39, 38, 37, 36]));
+      await step();
+      await waitFor(() => expect(listQueries()).toEqual(['scope=active', 'scope=active&page=2', query]));
+      await waitFor(() => expect(shownIds()).toEqual([41, 40, 39]));
+      reachEnd();
+      await waitFor(() => expect(shownIds()).toEqual([41, 40, 39, 38, 37, 36]));
+      expect(listQueries().slice(3)).toEqual([`${query}&page=2`]);
+    });
+
+    it('a further page keeps the filters it started with, even when the search field changed since', async () => {
+      server.on('GET /api/transport-requests', pagedList(requests, 3));
+      await open();
+      fireEvent.changeText(screen.getByTestId('dashboard-search'), 'Cement');
+      reachEnd();
+      await waitFor(() => expect(shownIds()).toHaveLength(6));
+      expect(listQueries()).toEqual(['scope=active', 'scope=active&page=2']);
+    });
   });
 
   it('draws a card from the request, with the gaps of a sparse one filled', async () => {
