@@ -3,6 +3,9 @@
 // recountAdminTotals counts everything again, to check the counters against.
 import { sql } from 'kysely';
 import type { Database, Executor } from '../db/database.ts';
+import { foldCounters } from '../db/maintenance.ts';
+
+export { foldCounters };
 import type { Role } from '../db/schema.ts';
 import { IN_TRIP_STATUSES } from './transitions.ts';
 
@@ -38,22 +41,6 @@ async function readCounters(db: Executor): Promise<{ values: Map<string, number>
     changes += Number(r.changes);
   }
   return { values, changes };
-}
-
-/**
- * Adds the changes written so far into the base values, in one statement; one process at a time
- * (others skip). The changes written meanwhile stay for the next fold.
- */
-export async function foldCounters(db: Database): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const lock = await sql<{ ok: boolean }>`select pg_try_advisory_xact_lock(hashtext('platform_counters')) as ok`.execute(trx);
-    if (!lock.rows[0]?.ok) return;
-    await sql`
-      with moved as (delete from platform_counter_changes returning key, delta)
-      insert into platform_counters (key, value)
-      select key, sum(delta) from moved group by key
-      on conflict (key) do update set value = platform_counters.value + excluded.value`.execute(trx);
-  });
 }
 
 export async function adminTotals(db: Database, smsCreditsTotal: number): Promise<AdminTotals> {
