@@ -73,11 +73,20 @@ async function main() {
   const browser = await launchBrowser();
   const server = await RunningServer.start();
   const pictures: Picture[] = [];
+  // A visit that breaks is reported and the others still run, so one broken page does not
+  // cost the whole gallery.
+  const failures: string[] = [];
   try {
     for (const visit of visits) {
-      console.log(`${visit.role}: ${visit.title}`);
-      await runVisit(browser, server, visit, false, pictures);
-      if (visit.narrowToo) await runVisit(browser, server, visit, true, pictures);
+      for (const narrow of visit.narrowToo ? [false, true] : [false]) {
+        console.log(`${visit.role}: ${visit.title}${narrow ? ' (320 px)' : ''}`);
+        try {
+          await runVisit(browser, server, visit, narrow, pictures);
+        } catch (error) {
+          failures.push(`${visit.role}: ${visit.title}${narrow ? ' (320 px)' : ''}: ${String(error)}`);
+          console.error(`  FAILED: ${String(error)}`);
+        }
+      }
     }
   } finally {
     await browser.close();
@@ -85,6 +94,10 @@ async function main() {
   }
   writeFileSync(path.join(galleryDir, 'index.html'), contactSheet(pictures));
   console.log(`\n${pictures.length} screens: open ${path.join(galleryDir, 'index.html')}`);
+  if (failures.length) {
+    console.error(`\n${failures.length} visit(s) failed:\n${failures.join('\n')}`);
+    process.exitCode = 1;
+  }
 }
 
 await main();
