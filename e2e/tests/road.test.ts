@@ -59,17 +59,25 @@ async function figure(page: Page, testId: string): Promise<number> {
   return value;
 }
 
-// What the Alerts page shows about one request, newest first: each tile's title.
-async function alertsAbout(page: Page, number: string): Promise<string[]> {
+// What the Alerts page shows about one request, newest first: each tile's title. The page may
+// still be loading when it opens, so the list is read until it shows what is expected.
+async function alertsAbout(page: Page, number: string, expected: string[]): Promise<void> {
   await openTab(page, 'Alerts');
   await page.getByTestId('notifications-screen').waitFor();
-  await page.getByTestId('alerts-list').waitFor();
-  return page.evaluate((wanted) => {
-    const tiles = [...document.querySelectorAll('[data-testid^="alert-"]')].filter((t) => /^alert-\d+$/.test(t.getAttribute('data-testid') ?? ''));
-    return tiles
-      .filter((t) => (t.getAttribute('aria-label') ?? '').includes(wanted))
-      .map((t) => t.querySelector('[data-testid$="-title"]')?.textContent ?? '');
-  }, number);
+  await page.locator('[data-testid^="alert-"][data-testid$="-title"]').first().waitFor();
+  const read = () =>
+    page.evaluate((wanted) => {
+      const tiles = [...document.querySelectorAll('[data-testid^="alert-"]')].filter((t) => /^alert-\d+$/.test(t.getAttribute('data-testid') ?? ''));
+      return tiles
+        .filter((t) => (t.getAttribute('aria-label') ?? '').includes(wanted))
+        .map((t) => t.querySelector('[data-testid$="-title"]')?.textContent ?? '');
+    }, number);
+  let shown = await read();
+  for (let tries = 0; tries < 20 && JSON.stringify(shown) !== JSON.stringify(expected); tries++) {
+    await page.waitForTimeout(250);
+    shown = await read();
+  }
+  assert.deepEqual(shown, expected);
 }
 
 // The plant sees only the buttons the trip's stage allows.
@@ -349,7 +357,7 @@ describe('the road of one request', () => {
 
     // 9. Each party's Alerts tell the steps that concern it, newest first.
     await business.getByTestId('transient-message').waitFor({ state: 'detached', timeout: 10_000 });
-    assert.deepEqual(await alertsAbout(business, number), [
+    await alertsAbout(business, number, [
       `Delivered: ${number}`,
       'Trip update: Dispatched / In Transit',
       `Loaded and dispatched: ${number}`,
@@ -360,7 +368,7 @@ describe('the road of one request', () => {
     ]);
     await audited(business, 'alerts (business)');
     await shot(business, 'road-business-alerts');
-    assert.deepEqual(await alertsAbout(driver, number), [
+    await alertsAbout(driver, number, [
       'New rating: 5/5',
       `Delivery approved: ${number}`,
       `Loaded and dispatched: ${number}`,
@@ -371,14 +379,14 @@ describe('the road of one request', () => {
     ]);
     await audited(driver, 'alerts (driver)');
     await shot(driver, 'road-driver-alerts');
-    assert.deepEqual(await alertsAbout(plant, number), [
+    await alertsAbout(plant, number, [
       'Trip update: Arrived at Factory',
       'Trip update: En Route to Factory',
       `Pickup scheduled: ${number}`,
     ]);
     await audited(plant, 'alerts (plant)');
     await shot(plant, 'road-plant-alerts');
-    assert.deepEqual(await alertsAbout(admin, number), []);
+    await alertsAbout(admin, number, []);
     await audited(admin, 'alerts (admin)');
 
     for (const page of [business, driver, plant, admin]) await page.context().close();
