@@ -4,6 +4,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { auditPage } from '../lib/a11y.ts';
 import { launchBrowser, PHONE } from '../lib/browser.ts';
 import { repoRoot } from '../lib/paths.ts';
 import { RunningServer } from '../lib/server.ts';
@@ -19,6 +20,17 @@ interface Picture {
   caption: string;
   file: string;
   narrow: boolean;
+  // The critical and serious accessibility findings on this screen (axe-core rule ids).
+  findings: string[];
+}
+
+// Every critical or serious finding, per picture, for whoever mends the screens.
+interface Finding {
+  file: string;
+  rule: string;
+  impact: string | null;
+  help: string;
+  nodes: Array<{ target: unknown[]; html: string }>;
 }
 
 async function newPage(browser: Browser, url: string, narrow: boolean): Promise<Page> {
@@ -30,15 +42,17 @@ async function newPage(browser: Browser, url: string, narrow: boolean): Promise<
   return page;
 }
 
-async function runVisit(browser: Browser, server: RunningServer, visit: Visit, narrow: boolean, out: Picture[]) {
+async function runVisit(browser: Browser, server: RunningServer, visit: Visit, narrow: boolean, out: Picture[], audit: Finding[]) {
   const page = await newPage(browser, server.url, narrow);
   try {
     await visit.run(page, async (name, caption) => {
       const file = `${visit.role}-${name}${narrow ? '-320' : ''}.png`;
       await page.waitForTimeout(350); // entering animations settle
       await page.screenshot({ path: path.join(galleryDir, file) });
-      out.push({ role: visit.role, name, caption, file, narrow });
-      console.log(`  ${file}`);
+      const serious = (await auditPage(page)).filter((v) => v.impact === 'critical' || v.impact === 'serious');
+      audit.push(...serious.map((v) => ({ file, rule: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 5) })));
+      out.push({ role: visit.role, name, caption, file, narrow, findings: serious.map((v) => v.id) });
+      console.log(`  ${file}${serious.length ? `  (accessibility: ${serious.map((v) => v.id).join(', ')})` : ''}`);
     }, server);
   } finally {
     await page.context().close();
@@ -53,7 +67,8 @@ function contactSheet(pictures: Picture[]): string {
       .filter((p) => p.role === role)
       .map(
         (p) => `<figure><a href="${p.file}"><img src="${p.file}" alt="${escape(p.caption)}" loading="lazy" width="${p.narrow ? 160 : 195}"></a>` +
-          `<figcaption>${escape(p.caption)}${p.narrow ? ' <small>(320 px)</small>' : ''}</figcaption></figure>`,
+          `<figcaption>${escape(p.caption)}${p.narrow ? ' <small>(320 px)</small>' : ''}` +
+          `${p.findings.length ? `<br><small class="a11y">accessibility: ${escape(p.findings.join(', '))}</small>` : ''}</figcaption></figure>`,
       )
       .join('\n');
     return `<section><h2>${escape(role)}</h2><div class="grid">${cards}</div></section>`;
@@ -62,7 +77,8 @@ function contactSheet(pictures: Picture[]): string {
 <style>body{font-family:system-ui,sans-serif;background:#F5F6FA;color:#1E293B;margin:24px}h1{font-size:22px}
 h2{font-size:18px;text-transform:capitalize;border-bottom:1px solid #E2E8F0;padding-bottom:6px}
 .grid{display:flex;flex-wrap:wrap;gap:16px;align-items:flex-start}figure{margin:0;width:200px}
-img{border:1px solid #E2E8F0;border-radius:12px;background:#fff}figcaption{font-size:12px;margin-top:4px}</style></head>
+img{border:1px solid #E2E8F0;border-radius:12px;background:#fff}figcaption{font-size:12px;margin-top:4px}
+.a11y{color:#B91C1C}</style></head>
 <body><h1>Korvel Dadodora: every screen, by role</h1>${sections.join('\n')}</body></html>\n`;
 }
 
@@ -76,12 +92,13 @@ async function main() {
   // A visit that breaks is reported and the others still run, so one broken page does not
   // cost the whole gallery.
   const failures: string[] = [];
+  const audit: Finding[] = [];
   try {
     for (const visit of visits) {
       for (const narrow of visit.narrowToo ? [false, true] : [false]) {
         console.log(`${visit.role}: ${visit.title}${narrow ? ' (320 px)' : ''}`);
         try {
-          await runVisit(browser, server, visit, narrow, pictures);
+          await runVisit(browser, server, visit, narrow, pictures, audit);
         } catch (error) {
           failures.push(`${visit.role}: ${visit.title}${narrow ? ' (320 px)' : ''}: ${String(error)}`);
           console.error(`  FAILED: ${String(error)}`);
@@ -93,7 +110,10 @@ async function main() {
     await server.dispose();
   }
   writeFileSync(path.join(galleryDir, 'index.html'), contactSheet(pictures));
+  writeFileSync(path.join(galleryDir, 'a11y.json'), JSON.stringify(audit, null, 2));
   console.log(`\n${pictures.length} screens: open ${path.join(galleryDir, 'index.html')}`);
+  const flagged = pictures.filter((p) => p.findings.length).length;
+  if (flagged) console.log(`${flagged} screens with critical or serious accessibility findings: ${path.join(galleryDir, 'a11y.json')}`);
   if (failures.length) {
     console.error(`\n${failures.length} visit(s) failed:\n${failures.join('\n')}`);
     process.exitCode = 1;

@@ -11,16 +11,11 @@ import { demo, openApp, openTab, shot, signIn } from '../lib/journey.ts';
 import { artifactsDir } from '../lib/paths.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
-// Screens whose audit still finds serious faults (a filter chip's check mark without a name,
-// dialog buttons below 4.5:1, alert tiles whose name leaves out their visible time): they are
-// audited and the findings written to e2e/artifacts/road-a11y.json, but do not fail the road
-// until the screens are mended. Every other screen must pass.
+// Screens whose audit still finds serious faults (dialog buttons below 4.5:1 contrast, alert
+// tiles whose name leaves out the time they show): they are audited and the findings written
+// to e2e/artifacts/road-a11y.json, but do not fail the road until the screens are mended.
+// Every other screen must pass.
 const AUDIT_PENDING = new Set<string>([
-  'admin console',
-  'business orders',
-  'driver discovery',
-  'driver jobs',
-  'plant pickups',
   'plant loading dialog',
   'approve dialog',
   'rate dialog',
