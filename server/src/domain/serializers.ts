@@ -6,7 +6,7 @@ import type { Executor } from '../db/database.ts';
 import type { Negotiation, TransportRequest } from '../db/schema.ts';
 import { formatDateTime } from '../times.ts';
 import type { Validator } from '../validator.ts';
-import { asSeenByOthers, factoryColumns, factoryFrom, loadUsersJson, toFactoryJson, userFrom, userPartsColumns, type FactoryJson, type PartyJson } from './users.ts';
+import { asSeenByOthers, epochMs, factoryJsonSql, jsonValue, loadUsersJson, toFactoryJson, userFromJson, userJsonSql, type FactoryJson, type FactoryRow, type PartyJson } from './users.ts';
 import type { Viewer } from './visibility.ts';
 
 /**
@@ -77,26 +77,33 @@ export interface RequestDetailJson extends RequestJson {
   delivery_trip: DeliveryTripJson | null;
 }
 
-/** The request with its plant, business and selected driver (profiles and plant), in one statement. */
+/**
+ * The plant, business and selected driver (profiles and plant) of requests, in one statement:
+ * each party is a JSON value of its own scalar subquery, which keeps the statement cheap to plan.
+ */
 function requestPartsQuery(db: Executor) {
   return db
     .selectFrom('transport_requests as r')
-    .leftJoin('factories as f', 'f.id', 'r.factory_id')
-    .leftJoin('users as b', 'b.id', 'r.business_id')
-    .leftJoin('business_profiles as b_bp', 'b_bp.user_id', 'b.id')
-    .leftJoin('users as d', 'd.id', 'r.selected_driver_id')
-    .leftJoin('business_profiles as d_bp', 'd_bp.user_id', 'd.id')
-    .leftJoin('driver_profiles as d_dp', 'd_dp.user_id', 'd.id')
-    .leftJoin('factories as d_f', 'd_f.id', 'd.factory_id')
-    .select(['r.id as request_id', 'b.id as b_id', 'b.name as b_name', 'b_bp.business_name as b_business_name', ...factoryColumns('f'), ...userPartsColumns('d')]);
+    .select([
+      'r.id as request_id',
+      sql<unknown>`(select ${factoryJsonSql('rf')} from factories rf where rf.id = r.factory_id)`.as('factory'),
+      sql<unknown>`(select json_build_object('id', rb.id, 'name', rb.name,
+          'business_name', (select rbp.business_name from business_profiles rbp where rbp.user_id = rb.id))
+        from users rb where rb.id = r.business_id)`.as('business'),
+      userJsonSql('r.selected_driver_id').as('driver'),
+    ]);
 }
 
-type RequestParts = Awaited<ReturnType<ReturnType<typeof requestPartsQuery>['execute']>>[number];
+interface RequestParts {
+  factory: unknown;
+  business: unknown;
+  driver: unknown;
+}
 
 function toRequestJson(r: TransportRequest, parts: RequestParts | undefined, timezone: string, viewer: Viewer | undefined): RequestJson {
-  const factory = parts ? factoryFrom(parts, 'f') : null;
+  const factory = parts ? jsonValue<FactoryRow>(parts.factory) : null;
   // The business and the plant call the driver they work with.
-  const driver = parts && r.selected_driver_id !== null && !withOtherDriver(r, viewer) ? userFrom(parts, 'd', { timezone }) : null;
+  const driver = parts && r.selected_driver_id !== null && !withOtherDriver(r, viewer) ? userFromJson(parts.driver, timezone) : null;
   return {
     id: r.id,
     request_number: r.request_number,
@@ -118,7 +125,7 @@ function toRequestJson(r: TransportRequest, parts: RequestParts | undefined, tim
     updated_at: formatDateTime(r.updated_at, timezone),
     factory: factory ? toFactoryJson(factory) : null,
     selected_driver: driver ? asSeenByOthers(driver, { contact: true }) : null,
-    business: parts && parts.b_id !== null ? { id: parts.b_id, name: parts.b_name!, business_name: parts.b_business_name } : null,
+    business: parts ? jsonValue<BusinessJson>(parts.business) : null,
   };
 }
 
@@ -141,9 +148,6 @@ export async function serializeRequests(
   return rows.map((r) => toRequestJson(r, by.get(r.id), timezone, viewer));
 }
 
-/** Epoch milliseconds of a time column inside JSON, as the driver's own parser would read the column (whole milliseconds, rounded down). */
-const epochMs = (column: string) => sql<number>`floor(extract(epoch from ${sql.ref(column)}) * 1000)::float8`;
-
 /**
  * One request with its assignment and delivery trip (status history oldest first), as `viewer`
  * may see it: two statements, whatever its history.
@@ -155,22 +159,14 @@ export async function serializeRequestDetail(db: Executor, row: TransportRequest
   }
   const [parts, trip] = await Promise.all([
     requestPartsQuery(db)
-      .leftJoin('assignments as a', 'a.transport_request_id', 'r.id')
-      .leftJoin('users as ad', 'ad.id', 'a.driver_id')
-      .leftJoin('vehicles as v', 'v.id', 'a.vehicle_id')
-      .select([
-        'a.id as a_id',
-        'a.driver_id as a_driver_id',
-        'a.vehicle_id as a_vehicle_id',
-        'a.agreed_price as a_agreed_price',
-        'a.assigned_at as a_assigned_at',
-        'ad.id as ad_id',
-        'ad.name as ad_name',
-        'ad.mobile as ad_mobile',
-        'v.vehicle_type as v_vehicle_type',
-        'v.vehicle_number as v_vehicle_number',
-        'v.capacity_tons as v_capacity_tons',
-      ])
+      .select(
+        sql<unknown>`(select json_build_object('id', a.id, 'driver_id', a.driver_id, 'vehicle_id', a.vehicle_id,
+            'agreed_price', a.agreed_price, 'assigned_at', ${epochMs('a.assigned_at')}, 'driver_name', ad.name,
+            'driver_mobile', ad.mobile, 'vehicle_type', v.vehicle_type, 'vehicle_number', v.vehicle_number,
+            'capacity_tons', v.capacity_tons)
+          from assignments a join users ad on ad.id = a.driver_id left join vehicles v on v.id = a.vehicle_id
+          where a.transport_request_id = r.id)`.as('assignment'),
+      )
       .where('r.id', '=', row.id)
       .executeTakeFirst(),
     db
@@ -197,7 +193,7 @@ export async function serializeRequestDetail(db: Executor, row: TransportRequest
   let tripJson: DeliveryTripJson | null = null;
   if (trip) {
     const { status_logs_json, ...columns } = trip;
-    const logs = (typeof status_logs_json === 'string' ? JSON.parse(status_logs_json) : (status_logs_json ?? [])) as LogRow[];
+    const logs = jsonValue<LogRow[]>(status_logs_json) ?? [];
     // Every time column (the milestones, proof of delivery, approval) in the app's zone.
     const fields = Object.entries(columns).map(([k, value]) => [k, value instanceof Date ? formatDateTime(value, timezone) : value]);
     tripJson = {
@@ -217,31 +213,43 @@ export async function serializeRequestDetail(db: Executor, row: TransportRequest
   }
 
   const base = toRequestJson(row, parts, timezone, viewer);
-  // An assignment shows with its driver (who is never deleted).
-  const a = parts && parts.a_id !== null && parts.ad_id !== null ? parts : null;
+  const a = parts ? jsonValue<AssignmentRow>(parts.assignment) : null;
   return {
     ...base,
     assignment: a
       ? {
-          id: a.a_id!,
-          driver_id: a.a_driver_id!,
-          vehicle_id: a.a_vehicle_id,
-          agreed_price: a.a_agreed_price!,
-          assigned_at: formatDateTime(a.a_assigned_at, timezone),
-          driver: { id: a.a_driver_id!, name: a.ad_name!, mobile: a.ad_mobile },
+          id: a.id,
+          driver_id: a.driver_id,
+          vehicle_id: a.vehicle_id,
+          agreed_price: a.agreed_price,
+          assigned_at: formatDateTime(new Date(a.assigned_at), timezone),
+          driver: { id: a.driver_id, name: a.driver_name, mobile: a.driver_mobile },
           vehicle:
-            a.a_vehicle_id !== null && a.v_vehicle_type !== null
+            a.vehicle_id !== null && a.vehicle_type !== null
               ? {
-                  id: a.a_vehicle_id,
-                  vehicle_type: a.v_vehicle_type,
-                  vehicle_number: a.v_vehicle_number ?? '',
-                  capacity_tons: a.v_capacity_tons ?? 0,
+                  id: a.vehicle_id,
+                  vehicle_type: a.vehicle_type,
+                  vehicle_number: a.vehicle_number ?? '',
+                  capacity_tons: a.capacity_tons ?? 0,
                 }
               : null,
         }
       : null,
     delivery_trip: tripJson,
   };
+}
+
+interface AssignmentRow {
+  id: number;
+  driver_id: number;
+  vehicle_id: number | null;
+  agreed_price: number;
+  assigned_at: number;
+  driver_name: string;
+  driver_mobile: string | null;
+  vehicle_type: string | null;
+  vehicle_number: string | null;
+  capacity_tons: number | null;
 }
 
 interface LogRow {

@@ -1,5 +1,6 @@
 // The user object the app decodes (UserModel): id, name, email, mobile, role, status,
 // business_profile, driver_profile, then factory details for plant staff. Never a hash.
+import { sql, type RawBuilder } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { BusinessProfile, DriverProfile, Factory, User, Vehicle } from '../db/schema.ts';
 import { formatDateTime } from '../times.ts';
@@ -243,6 +244,69 @@ export function userFrom(row: Flat, u: string, options: { timezone: string; vehi
       vehicles: options.vehicles,
       timezone: options.timezone,
     },
+  );
+}
+
+// A user, its profiles and its factory as one JSON value of a scalar subquery: a statement that
+// needs several parties per row stays cheap to plan (joins for each party would make the planner
+// search among a dozen tables). Times go inside as epoch milliseconds, rounded down like the
+// driver's own parser.
+
+/** Epoch milliseconds of a time column, for JSON. */
+export function epochMs(column: string): RawBuilder<number> {
+  return sql<number>`floor(extract(epoch from ${sql.ref(column)}) * 1000)`;
+}
+
+/** The factory columns of the row `f` as a JSON object (see factoryFrom). */
+export function factoryJsonSql(f: string): RawBuilder<unknown> {
+  const c = (name: string) => sql.ref(`${f}.${name}`);
+  return sql`json_build_object('id', ${c('id')}, 'name', ${c('name')}, 'code', ${c('code')}, 'address', ${c('address')},
+    'latitude', ${c('latitude')}, 'longitude', ${c('longitude')}, 'contact_person', ${c('contact_person')},
+    'contact_phone', ${c('contact_phone')}, 'operating_hours', ${c('operating_hours')})`;
+}
+
+/** The user with id `idColumn`, its profiles and its factory, as a JSON value (null without a user; see userFromJson). */
+export function userJsonSql(idColumn: string): RawBuilder<unknown> {
+  return sql`(select json_build_object(
+      'id', pu.id, 'name', pu.name, 'email', pu.email, 'mobile', pu.mobile, 'role', pu.role, 'status', pu.status,
+      'factory_id', pu.factory_id, 'created_at', ${epochMs('pu.created_at')},
+      'bp', (select json_build_object('business_name', pb.business_name, 'address', pb.address, 'pan_number', pb.pan_number)
+               from business_profiles pb where pb.user_id = pu.id),
+      'dp', (select json_build_object('license_number', pd.license_number, 'experience_years', pd.experience_years,
+                      'verification_status', pd.verification_status, 'is_available', pd.is_available,
+                      'rating', pd.rating, 'rating_count', pd.rating_count)
+               from driver_profiles pd where pd.user_id = pu.id),
+      'f', (select ${factoryJsonSql('pf')} from factories pf where pf.id = pu.factory_id))
+    from users pu where pu.id = ${sql.ref(idColumn)})`;
+}
+
+/** json and jsonb arrive parsed from both drivers; text is parsed here. */
+export function jsonValue<T>(value: unknown): T | null {
+  if (value === null || value === undefined) return null;
+  return (typeof value === 'string' ? JSON.parse(value) : value) as T;
+}
+
+interface UserJsonRow {
+  id: number;
+  name: string;
+  email: string;
+  mobile: string | null;
+  role: User['role'];
+  status: User['status'];
+  factory_id: number | null;
+  created_at: number;
+  bp: { business_name: string; address: string; pan_number: string | null } | null;
+  dp: Pick<DriverProfile, 'license_number' | 'experience_years' | 'verification_status' | 'is_available' | 'rating' | 'rating_count'> | null;
+  f: FactoryRow | null;
+}
+
+/** The user object of a userJsonSql value. */
+export function userFromJson(value: unknown, timezone: string): UserJson | null {
+  const u = jsonValue<UserJsonRow>(value);
+  if (!u) return null;
+  return toUserJson(
+    { id: u.id, name: u.name, email: u.email, mobile: u.mobile, role: u.role, status: u.status, factory_id: u.factory_id, created_at: new Date(u.created_at) },
+    { business: u.bp, driver: u.dp, factory: u.factory_id !== null ? u.f : null, timezone },
   );
 }
 
