@@ -67,13 +67,23 @@ async function ordersOf(server: RunningServer): Promise<Listed[]> {
   return all;
 }
 
-// The first demo request in this status (and, for delivered ones, approved or not).
-async function orderAt(server: RunningServer, status: string, approved?: boolean): Promise<Listed> {
+interface SignOff {
+  approved: boolean;
+  rated: boolean;
+}
+
+// The first demo request in this status (and, for delivered ones, approved or rated or not).
+async function orderAt(server: RunningServer, status: string, approved?: boolean, rated?: boolean): Promise<Listed & SignOff> {
   const token = await tokenOf(server, 'business');
   for (const order of (await ordersOf(server)).filter((r) => r.status === status)) {
-    if (approved === undefined) return order;
-    const detail = await api<{ data: { delivery_trip?: { client_approved_at?: string | null } | null } }>(server, 'GET', `/transport-requests/${order.id}`, token);
-    if (Boolean(detail.data.delivery_trip?.client_approved_at) === approved) return order;
+    const detail = await api<{ data: { delivery_trip?: { client_approved_at?: string | null; rating?: number | null } | null } }>(
+      server,
+      'GET',
+      `/transport-requests/${order.id}`,
+      token,
+    );
+    const signOff = { approved: Boolean(detail.data.delivery_trip?.client_approved_at), rated: detail.data.delivery_trip?.rating != null };
+    if ((approved === undefined || signOff.approved === approved) && (rated === undefined || signOff.rated === rated)) return { ...order, ...signOff };
   }
   throw new Error(`the demo data has no request at ${status}${approved === undefined ? '' : approved ? ' (approved)' : ' (awaiting approval)'}`);
 }
@@ -507,7 +517,7 @@ export const visits: Visit[] = [
     role: 'driver',
     title: 'jobs and history',
     narrowToo: true,
-    async run(page, snap) {
+    async run(page, snap, server) {
       await signedIn(page, 'driver3');
       const page1 = jobs(page);
       await page1.getByTestId('driver-status-text').waitFor();
@@ -531,12 +541,23 @@ export const visits: Visit[] = [
       await snap('jobs-offline', 'Jobs: offline');
       await page1.getByTestId('driver-availability-switch').click();
       await page1.getByTestId('driver-status-text').filter({ hasText: 'Online & Available' }).waitFor();
+      await page.getByTestId('transient-message').waitFor({ state: 'detached', timeout: 10_000 });
 
       await page1.getByTestId(`job-negotiate-${id}`).click();
       await page.getByTestId('negotiation-screen').waitFor();
       await page.getByTestId('negotiation-status').waitFor();
       await snap('negotiation-empty', "Negotiation from the driver's side: no offers yet");
       await back(page, 'negotiation-screen');
+      const agreed = await orderAt(server, 'price_agreed');
+      const talks = page1.getByTestId(`job-negotiate-${agreed.id}`);
+      if ((await talks.count()) > 0) {
+        await talks.scrollIntoViewIfNeeded();
+        await talks.click();
+        await page.getByTestId('negotiation-screen').waitFor();
+        await page.locator('[data-testid^="offer-"][data-testid$="-amount"]').first().waitFor();
+        await snap('negotiation-agreed', "Negotiation from the driver's side: the price agreed");
+        await back(page, 'negotiation-screen');
+      }
 
       await openTab(page, 'History');
       const history = page.getByTestId('driver-dashboard-history');
@@ -610,6 +631,38 @@ export const visits: Visit[] = [
       await snap('pod-dialog', 'The proof of delivery, stamped with position and time');
       await page.getByTestId('pod-dialog-no').click();
       await page.getByTestId('pod-dialog').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    // Last of all: it signs a delivery off. The wide pass approves the waiting receipt; the
+    // narrow pass finds it approved, with the rating still to give. Neither rates.
+    role: 'business',
+    title: 'delivery sign-off and the rating dialog',
+    narrowToo: true,
+    async run(page, snap, server) {
+      await signedIn(page, 'business');
+      const trip = await orderAt(server, 'delivered', undefined, false);
+      await (await findOrder(page, trip)).getByTestId(`request-${trip.id}-track`).click();
+      await trackingPage(page);
+      if (!trip.approved) {
+        await page.getByTestId('trip-approve').click();
+        await page.getByTestId('approve-remarks').fill('Verified cargo intact, gate receipt signed');
+        await snap('approve-dialog-filled', 'Approving the delivery receipt with a remark');
+        await page.getByTestId('approve-confirm').click();
+        await page.getByTestId('trip-signoff').waitFor();
+        await settle(page.getByTestId('trip-pod'));
+        await snap('timeline-approved-pod', 'Trip timeline: the receipt approved, with the sign-off');
+      }
+      await settle(page.getByTestId('trip-rate'));
+      await snap('timeline-rate-offered', 'Trip timeline: the rating still to give');
+      await page.getByTestId('trip-rate').click();
+      await page.getByTestId('rate-dialog').waitFor();
+      await snap('rate-dialog', 'Rating the driver');
+      await page.getByTestId('rate-star-4').click();
+      await page.getByTestId('rate-feedback').fill('On time and careful with the bags');
+      await snap('rate-dialog-filled', 'Rating the driver: four stars and a word');
+      await page.getByTestId('rate-cancel').click();
+      await page.getByTestId('rate-dialog').waitFor({ state: 'detached' });
     },
   },
 ];
