@@ -8,15 +8,16 @@ import { foldCounters, recountAdminTotals } from '../src/domain/admin.ts';
 import { build, type Client } from './helpers.ts';
 import { factoryIdByCode, insertTrip } from './trips-fixtures.ts';
 
-test('a detail answers in at most 4 statements whatever its history, a list in 4 whatever its size', async (t) => {
+test('a detail answers in at most 4 statements whatever its history, a list in 2 whatever its size', async (t) => {
   const h = await build(t);
   let statements = 0;
   const counting: KyselyPlugin = {
-    transformQuery: (args) => {
+    // Counted as results arrive: a query built inside another passes transformQuery too.
+    transformQuery: (args) => args.node,
+    transformResult: async (args) => {
       statements++;
-      return args.node;
+      return args.result;
     },
-    transformResult: async (args) => args.result,
   };
   const app = await buildApp(h.config, { db: h.db.withPlugin(counting), migrate: false, logger: false });
   t.after(() => app.close());
@@ -57,7 +58,7 @@ test('a detail answers in at most 4 statements whatever its history, a list in 4
     const large = await cost(client, '/api/transport-requests?per_page=100');
     assert.ok(large.body.data.data.length > 1, `${who} lists several`);
     assert.equal(large.statements, small.statements, `${who}: a page of 100 costs what a page of 1 does`);
-    assert.ok(large.statements <= 4, `${who}'s list: ${large.statements} statements`);
+    assert.ok(large.statements <= 2, `${who}'s list: ${large.statements} statements`);
   }
 
   const badge = await cost(business, '/api/notifications?unread_only=true');

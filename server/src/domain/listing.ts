@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { TransportRequest } from '../db/schema.ts';
 import { containsPattern } from './requests.ts';
-import type { PageParams } from './serializers.ts';
+import { assignmentSelection, rememberParts, requestPartsSelection, type PageParams } from './serializers.ts';
 import type { RequestStatus } from './transitions.ts';
 import { asSeenByOthers, loadUsersJson, type PartyJson } from './users.ts';
 import { inScope, visibleRequestsQuery, type Scope, type Viewer } from './visibility.ts';
@@ -32,22 +32,40 @@ export async function listRequests(db: Executor, viewer: Viewer, filters: Reques
       ]),
     );
   }
-  const [count, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q
-      .selectAll('transport_requests')
-      .orderBy('transport_requests.created_at', 'desc')
-      .orderBy('transport_requests.id', 'desc')
-      .limit(paging.perPage)
-      .offset((paging.page - 1) * paging.perPage)
-      .execute(),
-  ]);
-  return { rows, total: Number(count.n) };
+  const counted = q.select((eb) => eb.fn.countAll<number>().as('n'));
+  // One statement: the page (newest first), its parts for serializing, and the count of all.
+  const selected = await db
+    .with('page', () =>
+      q
+        .selectAll('transport_requests')
+        .orderBy('transport_requests.created_at', 'desc')
+        .orderBy('transport_requests.id', 'desc')
+        .limit(paging.perPage)
+        .offset((paging.page - 1) * paging.perPage),
+    )
+    .selectFrom('page')
+    .selectAll('page')
+    .select([...requestPartsSelection('page'), counted.as('total_count')])
+    .orderBy('page.created_at', 'desc')
+    .orderBy('page.id', 'desc')
+    .execute();
+  if (!selected.length) {
+    // Past the last page the count still answers; page one empty means none at all.
+    const total = paging.page > 1 ? Number((await counted.executeTakeFirstOrThrow()).n) : 0;
+    return { rows: [], total };
+  }
+  const total = Number(selected[0]!.total_count);
+  return { rows: selected.map(({ total_count: _total, ...row }) => rememberParts(row)), total };
 }
 
-/** The request if the viewer may see it. */
+/** The request if the viewer may see it, read with its parts for the detail. */
 export async function findVisibleRequest(db: Executor, viewer: Viewer, requestId: number): Promise<TransportRequest | undefined> {
-  return visibleRequestsQuery(db, viewer).selectAll('transport_requests').where('transport_requests.id', '=', requestId).executeTakeFirst();
+  const row = await visibleRequestsQuery(db, viewer)
+    .selectAll('transport_requests')
+    .select([...requestPartsSelection('transport_requests'), assignmentSelection('transport_requests')])
+    .where('transport_requests.id', '=', requestId)
+    .executeTakeFirst();
+  return row ? rememberParts(row) : undefined;
 }
 
 /**

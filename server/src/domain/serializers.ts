@@ -78,20 +78,47 @@ export interface RequestDetailJson extends RequestJson {
 }
 
 /**
- * The plant, business and selected driver (profiles and plant) of requests, in one statement:
- * each party is a JSON value of its own scalar subquery, which keeps the statement cheap to plan.
+ * The plant, business and selected driver (profiles and plant) of the request row `r`, each a
+ * JSON value of its own scalar subquery, which keeps a statement cheap to plan. A query of
+ * requests can select them itself (see rememberParts).
  */
+export function requestPartsSelection(r: string) {
+  const col = (name: string) => sql.ref(`${r}.${name}`);
+  return [
+    sql<unknown>`(select ${factoryJsonSql('rf')} from factories rf where rf.id = ${col('factory_id')})`.as('factory'),
+    sql<unknown>`(select json_build_object('id', rb.id, 'name', rb.name,
+        'business_name', (select rbp.business_name from business_profiles rbp where rbp.user_id = rb.id))
+      from users rb where rb.id = ${col('business_id')})`.as('business'),
+    userJsonSql(`${r}.selected_driver_id`).as('driver'),
+  ] as const;
+}
+
+/** The assignment of the request row `r`, with its driver and vehicle, as one JSON value. */
+export function assignmentSelection(r: string) {
+  return sql<unknown>`(select json_build_object('id', a.id, 'driver_id', a.driver_id, 'vehicle_id', a.vehicle_id,
+      'agreed_price', a.agreed_price, 'assigned_at', ${epochMs('a.assigned_at')}, 'driver_name', ad.name,
+      'driver_mobile', ad.mobile, 'vehicle_type', v.vehicle_type, 'vehicle_number', v.vehicle_number,
+      'capacity_tons', v.capacity_tons)
+    from assignments a join users ad on ad.id = a.driver_id left join vehicles v on v.id = a.vehicle_id
+    where a.transport_request_id = ${sql.ref(`${r}.id`)})`.as('assignment');
+}
+
 function requestPartsQuery(db: Executor) {
-  return db
-    .selectFrom('transport_requests as r')
-    .select([
-      'r.id as request_id',
-      sql<unknown>`(select ${factoryJsonSql('rf')} from factories rf where rf.id = r.factory_id)`.as('factory'),
-      sql<unknown>`(select json_build_object('id', rb.id, 'name', rb.name,
-          'business_name', (select rbp.business_name from business_profiles rbp where rbp.user_id = rb.id))
-        from users rb where rb.id = r.business_id)`.as('business'),
-      userJsonSql('r.selected_driver_id').as('driver'),
-    ]);
+  return db.selectFrom('transport_requests as r').select(['r.id as request_id', ...requestPartsSelection('r')]);
+}
+
+/**
+ * Parts already read with the rows themselves (by the list's or the detail's own statement), so
+ * that serializing them costs no further statement. Keyed by the row objects: gone with them.
+ */
+const prefetched = new WeakMap<TransportRequest, RequestParts & { assignment?: unknown }>();
+
+/** Splits the parts selected by requestPartsSelection (and assignmentSelection) off a row, and keeps them for its serialization. */
+export function rememberParts<T extends TransportRequest & RequestParts & { assignment?: unknown }>(selected: T): TransportRequest {
+  const { factory, business, driver, assignment, ...rest } = selected;
+  const row = rest as unknown as TransportRequest;
+  prefetched.set(row, assignment === undefined ? { factory, business, driver } : { factory, business, driver, assignment });
+  return row;
 }
 
 interface RequestParts {
@@ -137,38 +164,32 @@ export async function serializeRequests(
   viewer?: Viewer,
 ): Promise<RequestJson[]> {
   if (!rows.length) return [];
-  const parts = await requestPartsQuery(db)
-    .where(
-      'r.id',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .execute();
-  const by = new Map(parts.map((p) => [p.request_id, p]));
-  return rows.map((r) => toRequestJson(r, by.get(r.id), timezone, viewer));
+  const missing = rows.filter((r) => !prefetched.has(r));
+  const parts = missing.length
+    ? await requestPartsQuery(db)
+        .where(
+          'r.id',
+          'in',
+          missing.map((r) => r.id),
+        )
+        .execute()
+    : [];
+  const by = new Map<number, RequestParts>(parts.map((p) => [p.request_id, p]));
+  return rows.map((r) => toRequestJson(r, prefetched.get(r) ?? by.get(r.id), timezone, viewer));
 }
 
 /**
  * One request with its assignment and delivery trip (status history oldest first), as `viewer`
- * may see it: two statements, whatever its history.
+ * may see it: two statements whatever its history, one when the row was read with its parts.
  */
 export async function serializeRequestDetail(db: Executor, row: TransportRequest, timezone: string, viewer?: Viewer): Promise<RequestDetailJson> {
   if (withOtherDriver(row, viewer)) {
     const [base] = await serializeRequests(db, [row], timezone, viewer);
     return { ...base!, assignment: null, delivery_trip: null };
   }
+  const known = prefetched.get(row);
   const [parts, trip] = await Promise.all([
-    requestPartsQuery(db)
-      .select(
-        sql<unknown>`(select json_build_object('id', a.id, 'driver_id', a.driver_id, 'vehicle_id', a.vehicle_id,
-            'agreed_price', a.agreed_price, 'assigned_at', ${epochMs('a.assigned_at')}, 'driver_name', ad.name,
-            'driver_mobile', ad.mobile, 'vehicle_type', v.vehicle_type, 'vehicle_number', v.vehicle_number,
-            'capacity_tons', v.capacity_tons)
-          from assignments a join users ad on ad.id = a.driver_id left join vehicles v on v.id = a.vehicle_id
-          where a.transport_request_id = r.id)`.as('assignment'),
-      )
-      .where('r.id', '=', row.id)
-      .executeTakeFirst(),
+    known?.assignment !== undefined ? known : requestPartsQuery(db).select(assignmentSelection('r')).where('r.id', '=', row.id).executeTakeFirst(),
     db
       .selectFrom('delivery_trips as t')
       .selectAll('t')
