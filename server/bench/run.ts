@@ -1,95 +1,417 @@
-// `npm run bench`: latency of the request lists (every role, scopes, search), the detail and the
-// admin totals over a few thousand requests. PGlite in a temporary directory by default, the
-// PostgreSQL server of DATABASE_URL when set (a fresh database on it). Not part of the tests.
-import { performance } from 'node:perf_hooks';
-import { sql } from 'kysely';
-import { build, type Client } from '../test/helpers.ts';
+// `npm run bench`: the server's speed, in one run, on PGlite (a temporary directory) or on the
+// PostgreSQL server of DATABASE_URL (a fresh database on it). Not part of the tests.
+//
+// 1. A marketplace of about BENCH_SMALL requests (the demo parties' own, a delivered trip with its
+//    whole history, alerts) is measured: each call's throughput under BENCH_CONNECTIONS keep-alive
+//    connections against the bare GET /api/health, in interleaved rounds (median ratio), and its
+//    p50 one call at a time.
+// 2. The platform grows to BENCH_LARGE requests of other businesses and drivers (mostly finished
+//    trips, as a platform's history is), and the same is measured again: a call whose cost does
+//    not depend on the table's size keeps its p50.
+// 3. Statements per call, counted on the server's own database handle.
+// The load generator runs in a worker thread; the server logs nothing (as in the tests).
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { AddressInfo } from 'node:net';
+import { sql, type KyselyPlugin } from 'kysely';
+import { buildApp } from '../src/app.ts';
+import { openDatabase, type Database } from '../src/db/database.ts';
+import { createAccount } from '../src/domain/accounts.ts';
+import { seedDemo } from '../src/seed/index.ts';
+import { freshDatabaseEnv, testConfig } from '../test/helpers.ts';
+interface LoadJob {
+  port: number;
+  path: string;
+  token: string | null;
+  connections: number;
+  durationMs: number;
+}
 
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 5000);
-const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 100);
+interface LoadResult {
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+const SMALL = Number(process.env.BENCH_SMALL ?? 1000);
+const LARGE = Number(process.env.BENCH_LARGE ?? 100_000);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const ROUND_MS = Number(process.env.BENCH_ROUND_MS ?? 1500);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SEQUENTIAL_MS = Number(process.env.BENCH_SEQUENTIAL_MS ?? 1500);
+
 const STATUSES = ['pending', 'sent_to_driver', 'negotiating', 'price_agreed', 'driver_confirmed', 'en_route_to_factory', 'loading', 'shipped', 'delivered', 'request_cancelled'];
-const TRIP = new Set(['driver_confirmed', 'en_route_to_factory', 'loading', 'shipped', 'delivered']);
+const TRIP = new Set(['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped', 'delivered', 'trip_cancelled']);
+const PLACES = ['Kathmandu', 'Pokhara-8, Kaski', 'Butwal', 'Dharan', 'Hetauda'];
+const GOODS = ['Cement bags', 'Steel rods', 'Rice sacks', 'Cartons'];
+
+interface Party {
+  id: number;
+  token: string;
+}
+
+let statements = 0;
+const counting: KyselyPlugin = {
+  // Counted as results arrive: a query built inside another passes transformQuery too.
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    statements++;
+    return args.result;
+  },
+};
+
+function load(job: LoadJob): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: job });
+    worker.once('message', (m: LoadResult | { error: string }) => {
+      void worker.terminate();
+      if ('error' in m) reject(new Error(m.error));
+      else resolve(m);
+    });
+    worker.once('error', reject);
+  });
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+
+async function insertRequests(
+  db: Database,
+  rows: { business: number; driver: number | null; status: string; factory: number; at: Date; number: string; price: number }[],
+  extras: { logs?: boolean; offers?: boolean } = {},
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += 1000) {
+    const batch = rows.slice(i, i + 1000);
+    const inserted = await db
+      .insertInto('transport_requests')
+      .values(
+        batch.map((r, k) => ({
+          request_number: r.number,
+          business_id: r.business,
+          factory_id: r.factory,
+          destination_address: PLACES[(i + k) % PLACES.length]!,
+          goods_description: GOODS[(i + k) % GOODS.length]!,
+          load_weight_tons: 1 + ((i + k) % 10),
+          preferred_vehicle_type: 'Mini Truck (3 Ton)',
+          offered_price: r.price,
+          selected_driver_id: r.driver,
+          status: r.status,
+          created_at: r.at,
+          updated_at: r.at,
+        })),
+      )
+      .returning(['id', 'status', 'selected_driver_id', 'business_id', 'created_at'])
+      .execute();
+    const trips = inserted.filter((r) => TRIP.has(r.status) && r.selected_driver_id !== null);
+    if (trips.length) {
+      const assignments = await db
+        .insertInto('assignments')
+        .values(trips.map((r) => ({ transport_request_id: r.id, driver_id: r.selected_driver_id!, agreed_price: 20000, assigned_at: r.created_at })))
+        .returning(['id', 'transport_request_id'])
+        .execute();
+      await db
+        .insertInto('delivery_trips')
+        .values(assignments.map((a) => ({ transport_request_id: a.transport_request_id, assignment_id: a.id })))
+        .execute();
+    }
+    if (extras.logs) {
+      await db
+        .insertInto('trip_status_logs')
+        .values(
+          inserted.flatMap((r) => [
+            { transport_request_id: r.id, old_status: null, new_status: 'pending', changed_by: r.business_id, actor_role: 'business', created_at: r.created_at },
+            { transport_request_id: r.id, old_status: 'pending', new_status: r.status, changed_by: r.business_id, actor_role: 'business', created_at: r.created_at },
+          ]),
+        )
+        .execute();
+    }
+    const offered = extras.offers ? inserted.filter((r, k) => r.selected_driver_id !== null && k % 3 === 0) : [];
+    if (offered.length) {
+      await db
+        .insertInto('negotiations')
+        .values(offered.map((r) => ({ transport_request_id: r.id, sender_id: r.selected_driver_id!, sender_role: 'driver' as const, driver_id: r.selected_driver_id, offered_price: 21000, created_at: r.created_at })))
+        .execute();
+    }
+  }
+}
 
 async function main(): Promise<void> {
-  const cleanups: (() => Promise<void>)[] = [];
-  const h = await build({ after: (fn: () => Promise<void>) => void cleanups.push(fn) });
+  const env = await freshDatabaseEnv();
+  const config = testConfig(env.dataDir, env.databaseUrl);
+  const opened = await openDatabase(config);
+  const app = await buildApp(config, { db: opened.db.withPlugin(counting), logger: false });
+  const db = opened.db;
+  const kind = opened.kind === 'postgres' ? 'PostgreSQL' : 'PGlite';
   try {
-    const business = await h.as('business');
-    const driver = await h.as('driver3');
-    const staff = await h.as('factory');
-    const admin = await h.as('admin');
-    const others = [await h.createUser('business'), await h.createUser('business')];
-    const drivers = [driver, await h.as('driver10'), await h.createUser('driver')];
-    const factories = await h.db.selectFrom('factories').select('id').execute();
-
-    const started = performance.now();
-    for (let offset = 0; offset < REQUESTS; offset += 500) {
-      const rows = Array.from({ length: Math.min(500, REQUESTS - offset) }, (_, k) => {
-        const i = offset + k;
-        const status = STATUSES[i % STATUSES.length]!;
-        const owner = [business, ...others][i % 3]!;
-        return {
-          request_number: `REQ-BENCH-${String(i).padStart(6, '0')}`,
-          business_id: owner.userId,
-          factory_id: factories[i % factories.length]!.id,
-          destination_address: ['Kathmandu', 'Pokhara-8, Kaski', 'Butwal', 'Dharan', 'Hetauda'][i % 5]!,
-          goods_description: ['Cement bags', 'Steel rods', 'Rice sacks', 'Cartons'][i % 4]!,
-          load_weight_tons: 1 + (i % 10),
-          preferred_vehicle_type: 'Mini Truck (3 Ton)',
-          offered_price: 10000 + (i % 50) * 500,
-          selected_driver_id: status === 'pending' ? null : drivers[i % drivers.length]!.userId,
-          status,
-          created_at: new Date(Date.now() - i * 60_000),
-        };
+    await seedDemo(db, config);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as AddressInfo).port;
+    const call = async (party: Party | null, method: string, url: string, body?: unknown) => {
+      const res = await app.inject({
+        method: method as 'GET',
+        url,
+        headers: { ...(party ? { authorization: `Bearer ${party.token}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+        payload: body === undefined ? undefined : JSON.stringify(body),
       });
-      const inserted = await h.db.insertInto('transport_requests').values(rows).returning(['id', 'status', 'selected_driver_id']).execute();
-      const trips = inserted.filter((r) => TRIP.has(r.status));
-      if (trips.length) {
-        const assignments = await h.db
-          .insertInto('assignments')
-          .values(trips.map((r) => ({ transport_request_id: r.id, driver_id: r.selected_driver_id!, agreed_price: 20000 })))
-          .returning(['id', 'transport_request_id'])
-          .execute();
-        await h.db
-          .insertInto('delivery_trips')
-          .values(assignments.map((a) => ({ transport_request_id: a.transport_request_id, assignment_id: a.id })))
-          .execute();
-      }
+      if (res.statusCode >= 300) throw new Error(`${method} ${url}: ${res.statusCode} ${res.body}`);
+      return res.json();
+    };
+    const login = async (email: string, password = config.demo.password): Promise<Party> => {
+      const body = await call(null, 'POST', '/api/auth/login', { email, password });
+      return { id: body.user.id, token: body.token };
+    };
+    const business = await login(config.demo.emails.business);
+    const driver = await login(config.demo.emails.driver3);
+    const driver10 = await login(config.demo.emails.driver10);
+    const admin = await login(config.demo.emails.admin);
+    const others: number[] = [];
+    for (const n of [1, 2]) {
+      const account = { name: `Bench business ${n}`, email: `bench-b${n}@bench.np`, password: 'bench-password', mobile: '9800000000', role: 'business' as const };
+      others.push((await createAccount(db, { ...account, business: { business_name: `Bench Traders ${n}`, address: 'Birgunj' } })).userId);
     }
-    await sql`analyze`.execute(h.db);
-    console.log(`Seeded ${REQUESTS} requests in ${Math.round(performance.now() - started)} ms (${process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite'})\n`);
+    const thirdDriver = (
+      await createAccount(db, {
+        name: 'Bench driver',
+        email: 'bench-d@bench.np',
+        password: 'bench-password',
+        mobile: '9800000001',
+        role: 'driver',
+        driver: { is_available: true },
+        vehicle: { vehicle_type: 'Mini Truck (3 Ton)', vehicle_number: 'Ba 1 Kha 1', capacity_tons: 3 },
+      })
+    ).userId;
+    const factories = (await db.selectFrom('factories').select('id').orderBy('id').execute()).map((f) => f.id);
 
-    const detailId = (await h.db.selectFrom('transport_requests').select('id').where('business_id', '=', business.userId).where('status', '=', 'delivered').executeTakeFirstOrThrow()).id;
-    const cases: [string, Client, string][] = [
-      ['business list, active', business, '/api/transport-requests?scope=active'],
-      ['business list, history', business, '/api/transport-requests?scope=history'],
-      ['business list, search', business, '/api/transport-requests?search=pokhara'],
-      ['driver list, active', driver, '/api/transport-requests?scope=active'],
-      ['factory list', staff, '/api/transport-requests'],
-      ['admin list', admin, '/api/transport-requests'],
-      ['admin list, one status', admin, '/api/transport-requests?status=delivered'],
-      ['request detail', business, `/api/transport-requests/${detailId}`],
+    // The demo parties' own marketplace: the same at both sizes.
+    const t0 = performance.now();
+    const now = Date.now();
+    const base = await db.selectFrom('transport_requests').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const core = Math.max(0, SMALL - Number(base.n) - 1);
+    await insertRequests(
+      db,
+      Array.from({ length: core }, (_, i) => {
+        const status = STATUSES[i % STATUSES.length]!;
+        return {
+          business: [business.id, ...others][i % 3]!,
+          driver: status === 'pending' ? null : [driver.id, driver10.id, thirdDriver][i % 3]!,
+          status,
+          factory: factories[i % factories.length]!,
+          at: new Date(now - (i + 10) * 60_000),
+          number: `REQ-BENCH-C${String(i).padStart(6, '0')}`,
+          price: 10000 + (i % 50) * 500,
+        };
+      }),
+      { logs: true, offers: true },
+    );
+    // A delivered trip with its whole history, made through the calls.
+    const pickup = new Date(now + 86400_000).toISOString();
+    const created = await call(business, 'POST', '/api/transport-requests', {
+      factory_id: factories[0],
+      destination_address: 'Pokhara-8, Kaski',
+      goods_description: 'Cement bags',
+      load_weight_tons: 3,
+      preferred_vehicle_type: 'Mini Truck (3 Ton)',
+      pickup_datetime: pickup,
+      offered_price: 20000,
+      selected_driver_id: driver.id,
+      notes: null,
+    });
+    const detailId = created.data.id as number;
+    const road = `/api/transport-requests/${detailId}`;
+    await call(driver, 'POST', `${road}/driver-response`, { action: 'accept' });
+    await call(business, 'POST', `${road}/confirm-assignment`);
+    for (const status of ['en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped', 'delivered']) {
+      await call(driver, 'POST', `${road}/trip/status`, { status, latitude: 27.7, longitude: 85.3, captured_at: new Date(now).toISOString() });
+    }
+    // Alerts: 200 for the business, 40 of them unread.
+    await db
+      .insertInto('notifications')
+      .values(Array.from({ length: 200 }, (_, i) => ({ user_id: business.id, type: 'general', title: 'Bench', body: `Alert ${i}`, read_at: i % 5 ? new Date(now) : null, created_at: new Date(now - i * 60_000) })))
+      .execute();
+    const small = Number((await db.selectFrom('transport_requests').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    await sql`vacuum analyze`.execute(db);
+    console.log(`Korvel Dadodora bench on ${kind}: ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${ROUND_MS} ms`);
+    console.log(`Seeded ${fmt(small)} requests in ${fmt(performance.now() - t0)} ms`);
+
+    const calls: [name: string, party: Party, url: string][] = [
+      ['business list, 20 rows', business, '/api/transport-requests?scope=active&per_page=20'],
+      ["driver's active list", driver, '/api/transport-requests?scope=active'],
+      ['request detail', business, road],
+      ['business active list', business, '/api/transport-requests?scope=active'],
       ['admin totals', admin, '/api/admin/dashboard'],
+      ['unread badge', business, '/api/notifications?unread_only=true'],
     ];
-    console.log('call'.padEnd(28), 'p50 ms'.padStart(8), 'p95 ms'.padStart(8), 'p99 ms'.padStart(8), 'items'.padStart(6));
-    for (const [name, client, url] of cases) {
-      const times: number[] = [];
-      let items = 0;
-      for (let i = 0; i < SAMPLES + 5; i++) {
-        const t0 = performance.now();
-        const res = await client.inject('GET', url);
-        const ms = performance.now() - t0;
-        if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode} ${res.body}`);
-        if (i >= 5) times.push(ms); // the first few warm the caches
-        const data = res.json().data;
-        items = Array.isArray(data?.data) ? data.data.length : 1;
+    const job = (party: Party | null, url: string, connections: number, durationMs: number): LoadJob => ({ port, path: url, token: party?.token ?? null, connections, durationMs });
+
+    const measure = async () => {
+      // Warm every call (and fold the counters' changes).
+      for (const [, party, url] of calls) for (let i = 0; i < 5; i++) await call(party, 'GET', url);
+      const sequential = new Map<string, number>();
+      for (const [name, party, url] of calls) sequential.set(name, (await load(job(party, url, 1, SEQUENTIAL_MS))).p50);
+      const ratios = new Map<string, number[]>();
+      const rates = new Map<string, number[]>();
+      const p99s = new Map<string, number[]>();
+      const bare: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const b = await load(job(null, '/api/health', CONNECTIONS, ROUND_MS));
+        bare.push(b.perSecond);
+        for (const [name, party, url] of calls) {
+          const r = await load(job(party, url, CONNECTIONS, ROUND_MS));
+          if (r.errors) throw new Error(`${name}: ${r.errors} failed calls`);
+          ratios.set(name, [...(ratios.get(name) ?? []), r.perSecond / b.perSecond]);
+          rates.set(name, [...(rates.get(name) ?? []), r.perSecond]);
+          p99s.set(name, [...(p99s.get(name) ?? []), r.p99]);
+        }
       }
-      times.sort((a, b) => a - b);
-      const q = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))]!.toFixed(1);
-      console.log(name.padEnd(28), q(0.5).padStart(8), q(0.95).padStart(8), q(0.99).padStart(8), String(items).padStart(6));
+      return { sequential, ratios, rates, p99s, bare: median(bare) };
+    };
+
+    const before = await measure();
+
+    // Growth: other businesses and drivers, and their history.
+    const t1 = performance.now();
+    const grow = Math.max(0, LARGE - small);
+    const businesses = Math.max(1, Math.ceil(grow / 200));
+    const drivers = Math.max(1, Math.ceil(grow / 100));
+    const insertUsers = async (role: 'business' | 'driver', n: number) => {
+      const ids: number[] = [];
+      for (let i = 0; i < n; i += 1000) {
+        const rows = await db
+          .insertInto('users')
+          .values(Array.from({ length: Math.min(1000, n - i) }, (_, k) => ({ name: `Grown ${role} ${i + k}`, email: `grown-${role}-${i + k}@bench.np`, mobile: '9800000000', role, password_hash: 'not-a-hash' })))
+          .returning('id')
+          .execute();
+        ids.push(...rows.map((r) => r.id));
+      }
+      for (let i = 0; i < ids.length; i += 1000) {
+        const part = ids.slice(i, i + 1000);
+        if (role === 'business') await db.insertInto('business_profiles').values(part.map((user_id) => ({ user_id, business_name: 'Grown Traders', address: 'Birgunj' }))).execute();
+        else {
+          await db.insertInto('driver_profiles').values(part.map((user_id) => ({ user_id, is_available: true }))).execute();
+          await db.insertInto('vehicles').values(part.map((driver_id) => ({ driver_id, vehicle_type: 'Heavy Truck (10 Ton)', vehicle_number: 'Na 1 Kha 1', capacity_tons: 10 }))).execute();
+        }
+      }
+      return ids;
+    };
+    const grownBusinesses = await insertUsers('business', businesses);
+    const grownDrivers = await insertUsers('driver', drivers);
+    const mix = (i: number) => {
+      const k = i % 100;
+      if (k < 75) return 'delivered';
+      if (k < 90) return 'request_cancelled';
+      return ['sent_to_driver', 'negotiating', 'price_agreed', 'driver_confirmed', 'en_route_to_factory', 'loading', 'shipped', 'on_the_way', 'arrived_at_factory', 'trip_cancelled'][k - 90]!;
+    };
+    await insertRequests(
+      db,
+      Array.from({ length: grow }, (_, i) => ({
+        business: grownBusinesses[i % grownBusinesses.length]!,
+        driver: grownDrivers[i % grownDrivers.length]!,
+        status: mix(i),
+        factory: factories[i % factories.length]!,
+        // Spread over the past two years, older than the measured parties' recent ones.
+        at: new Date(now - 86400_000 - Math.floor((i / Math.max(1, grow)) * 730 * 86400_000)),
+        number: `REQ-BENCH-G${String(i).padStart(7, '0')}`,
+        price: 10000 + (i % 80) * 500,
+      })),
+      { logs: true, offers: true },
+    );
+    for (let i = 0; i < grow; i += 2000) {
+      await db
+        .insertInto('notifications')
+        .values(
+          Array.from({ length: Math.min(2000, grow - i) }, (_, k) => ({
+            user_id: (k % 2 ? grownBusinesses : grownDrivers)[(i + k) % (k % 2 ? grownBusinesses.length : grownDrivers.length)]!,
+            type: 'trip_status_update',
+            title: 'Grown',
+            body: 'History',
+            read_at: (i + k) % 10 ? new Date(now) : null,
+            created_at: new Date(now - 86400_000 - (i + k) * 600_000),
+          })),
+        )
+        .execute();
+    }
+    const large = Number((await db.selectFrom('transport_requests').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    await sql`vacuum analyze`.execute(db);
+    console.log(`Grew to ${fmt(large)} requests (${fmt(grownBusinesses.length)} more businesses, ${fmt(grownDrivers.length)} more drivers) in ${fmt(performance.now() - t1)} ms\n`);
+
+    const after = await measure();
+
+    // Statements per call.
+    const counted = async (party: Party, method: string, url: string, body?: unknown) => {
+      statements = 0;
+      await call(party, method, url, body);
+      return statements;
+    };
+    const stmts: [string, number][] = [];
+    for (const [name, party, url] of calls) stmts.push([name, await counted(party, 'GET', url)]);
+    const dispatched = await call(business, 'POST', '/api/transport-requests', {
+      factory_id: factories[1],
+      destination_address: 'Butwal',
+      goods_description: 'Rice sacks',
+      load_weight_tons: 3,
+      preferred_vehicle_type: 'Mini Truck (3 Ton)',
+      pickup_datetime: pickup,
+      offered_price: 18000,
+      selected_driver_id: driver.id,
+      notes: null,
+    });
+    const next = `/api/transport-requests/${dispatched.data.id}`;
+    stmts.push(['accept (driver-response)', await counted(driver, 'POST', `${next}/driver-response`, { action: 'accept' })]);
+    stmts.push(['confirm-assignment', await counted(business, 'POST', `${next}/confirm-assignment`)]);
+
+    const TARGET_RATIO = kind === 'PostgreSQL' ? 0.1 : 0.05;
+    const ratioTargets = new Set(['business list, 20 rows', 'request detail']);
+    const line = (cells: [string, number][]) => cells.map(([text, width]) => (width < 0 ? text.padEnd(-width) : text.padStart(width))).join(' ');
+    console.log(`Throughput, ${CONNECTIONS} connections (median of ${ROUNDS} rounds; bare GET /api/health = 1)`);
+    console.log(line([['call', -26], [`req/s ${fmt(small)}`, 14], ['× bare', 8], ['p99 ms', 8], [`req/s ${fmt(large)}`, 16], ['× bare', 8], ['p99 ms', 8], ['target', 10]]));
+    console.log(line([['bare GET /api/health', -26], [fmt(before.bare), 14], ['1', 8], ['', 8], [fmt(after.bare), 16], ['1', 8], ['', 8], ['', 10]]));
+    for (const [name] of calls) {
+      const r0 = median(before.ratios.get(name)!);
+      const r1 = median(after.ratios.get(name)!);
+      const target = ratioTargets.has(name) ? `≥${TARGET_RATIO} ${Math.min(r0, r1) >= TARGET_RATIO ? 'ok' : 'MISS'}` : '';
+      console.log(
+        line([
+          [name, -26],
+          [fmt(median(before.rates.get(name)!)), 14],
+          [r0.toFixed(3), 8],
+          [fmt(median(before.p99s.get(name)!), 1), 8],
+          [fmt(median(after.rates.get(name)!)), 16],
+          [r1.toFixed(3), 8],
+          [fmt(median(after.p99s.get(name)!), 1), 8],
+          [target, 10],
+        ]),
+      );
+    }
+    console.log(`\nGrowth, p50 one call at a time (target: ${fmt(large)} ≤ 1.5× ${fmt(small)})`);
+    console.log(line([['call', -26], [`${fmt(small)} ms`, 10], [`${fmt(large)} ms`, 12], ['ratio', 8], ['', 5]]));
+    for (const [name] of calls) {
+      const a = before.sequential.get(name)!;
+      const b = after.sequential.get(name)!;
+      console.log(line([[name, -26], [a.toFixed(2), 10], [b.toFixed(2), 12], [`${(b / a).toFixed(2)}×`, 8], [b / a <= 1.5 ? 'ok' : 'MISS', 5]]));
+    }
+    console.log('\nStatements per call (sign-in token check included)');
+    for (const [name, n] of stmts) console.log(line([[name, -26], [String(n), 4], [name === 'request detail' ? (n <= 4 ? '≤4 ok' : '≤4 MISS') : '', 8]]));
+
+    const webDir = config.webDir === path.join(env.dataDir, 'no-web-build') ? path.resolve(import.meta.dirname, '../../app/dist') : config.webDir;
+    const js = path.join(webDir, '_expo/static/js/web');
+    if (existsSync(js)) {
+      const entry = readdirSync(js).find((f) => f.endsWith('.js'));
+      if (entry) {
+        const size = (suffix: string) => (existsSync(path.join(js, entry + suffix)) ? fmt(statSync(path.join(js, entry + suffix)).size) : 'not made yet (made at the first start)');
+        console.log(`\nWeb entry bundle ${entry}: ${size('')} bytes; brotli ${size('.br')}; gzip ${size('.gz')}`);
+      }
     }
   } finally {
-    for (const fn of cleanups.reverse()) await fn();
+    await app.close();
+    await opened.close();
+    await env.cleanup();
   }
 }
 
