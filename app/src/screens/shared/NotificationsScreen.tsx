@@ -182,9 +182,8 @@ function _Tile({
       <TouchableRipple
         onPress={onPress}
         style={unread ? styles.unreadTile : styles.readTile}
+        // the name is what the tile shows, in its order; the dot adds "Unread" at its end
         accessibilityRole="button"
-        // the name reads what the tile shows, in its order, after its state
-        accessibilityLabel={`${unread ? 'Unread: ' : ''}${notification.title} ${timeAgo(notification.createdAt)} ${notification.body}`}
         testID={`alert-${notification.id}`}
       >
         <View style={styles.tile}>
@@ -213,7 +212,9 @@ function _Tile({
             </View>
             <Text style={styles.body}>{notification.body}</Text>
           </View>
-          {unread ? <View style={styles.dot} testID={`alert-${notification.id}-unread`} /> : null}
+          {unread ? (
+            <View style={styles.dot} accessibilityRole="image" accessibilityLabel="Unread" testID={`alert-${notification.id}-unread`} />
+          ) : null}
         </View>
       </TouchableRipple>
     </View>

@@ -90,7 +90,7 @@ function _Row({ icon, tint, label, value, onPress, testID }: RowSpec) {
   );
   if (!onPress) return <View testID={testID}>{content}</View>;
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+    <TouchableRipple onPress={onPress} accessibilityRole="button" testID={testID}>
       {content}
     </TouchableRipple>
   );

@@ -26,6 +26,10 @@ const TEXT_GREY = '#9E9E9E';
 const AMBER = '#F59E0B';
 const ACCENT = '#D97706';
 const APPROVE_GREEN = '#43A047';
+// Dialog answers need 4.5:1 on white: a deeper grey for the plain Cancel and a deeper green fill
+// behind the white "Confirm & Approve".
+const CANCEL_GREY = '#616161';
+const CONFIRM_GREEN = '#2E7D32';
 const GPS_AMBER = '#B45309';
 const MONO = 'monospace';
 
@@ -702,12 +706,12 @@ function ApproveDialog({ onAnswer }: { onAnswer: (remarks: string | undefined) =
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(undefined)} textColor={TEXT_GREY} testID="approve-cancel">
+          <Button onPress={() => onAnswer(undefined)} textColor={CANCEL_GREY} testID="approve-cancel">
             Cancel
           </Button>
           <Button
             mode="contained"
-            buttonColor={APPROVE_GREEN}
+            buttonColor={CONFIRM_GREEN}
             textColor="#FFFFFF"
             onPress={() => onAnswer(remarks)}
             testID="approve-confirm"
@@ -760,7 +764,7 @@ function RateDialog({ onAnswer }: { onAnswer: (answer: { stars: number; feedback
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(undefined)} textColor={TEXT_GREY} testID="rate-cancel">
+          <Button onPress={() => onAnswer(undefined)} textColor={CANCEL_GREY} testID="rate-cancel">
             Cancel
           </Button>
           <Button
