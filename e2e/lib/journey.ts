@@ -2,6 +2,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { assertAccessible } from './a11y.ts';
 import { phonePage } from './browser.ts';
 import { artifactsDir, repoRoot } from './paths.ts';
 
@@ -26,6 +27,13 @@ export async function shot(page: Page, name: string): Promise<void> {
   // Let entering animations settle so the picture shows the page at rest.
   await page.waitForTimeout(350);
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+}
+
+// The usual step of a journey: the picture, taken once the page is at rest, then the
+// accessibility audit of that same state.
+export async function auditedShot(page: Page, name: string): Promise<void> {
+  await shot(page, name);
+  await assertAccessible(page, name);
 }
 
 export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
@@ -55,7 +63,7 @@ export async function signOut(page: Page, screenshotName?: string): Promise<void
   await page.getByTestId('profile-sign-out').click();
   const sheetButton = page.getByText('Sign Out', { exact: true }).last();
   await sheetButton.waitFor();
-  if (screenshotName) await shot(page, screenshotName);
+  if (screenshotName) await auditedShot(page, screenshotName);
   await sheetButton.click();
   await page.getByTestId('login-screen').waitFor();
 }

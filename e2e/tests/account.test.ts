@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { demo, fillLogin, openApp, openTab, shot, signIn, signOut } from '../lib/journey.ts';
+import { auditedShot, demo, fillLogin, openApp, openTab, signIn, signOut } from '../lib/journey.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
 describe('account pages', () => {
@@ -10,16 +10,16 @@ describe('account pages', () => {
     const page = await openApp(world.browser, world.server.url);
     await signIn(page, demo.accounts.business.email, demo.password);
     await openTab(page, 'Profile');
-    await shot(page, 'profile');
+    await auditedShot(page, 'profile');
     await page.getByTestId('profile-edit').click();
     await page.getByTestId('edit-profile-screen').waitFor();
-    await shot(page, 'edit-profile');
+    await auditedShot(page, 'edit-profile');
 
     // the checks run on save
     await page.getByTestId('edit-businessName').fill('');
     await page.getByTestId('edit-save').click();
     await page.getByTestId('edit-businessName-error').waitFor();
-    await shot(page, 'edit-profile-required');
+    await auditedShot(page, 'edit-profile-required');
 
     await page.getByTestId('edit-name').fill('Annapurna Cement Traders');
     await page.getByTestId('edit-mobile').fill('9812345678');
@@ -30,7 +30,7 @@ describe('account pages', () => {
     await page.getByTestId('edit-profile-screen').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('profile-name').innerText(), 'Annapurna Cement Traders');
     assert.equal(await page.getByTestId('profile-initials').innerText(), 'AC');
-    await shot(page, 'profile-after-edit');
+    await auditedShot(page, 'profile-after-edit');
 
     await signOut(page);
     await world.server.restart();
@@ -54,7 +54,7 @@ describe('account pages', () => {
     await page.getByTestId('edit-experience-error').waitFor();
     await page.getByTestId('edit-license').fill('BA-03-001-7788');
     await page.getByTestId('edit-experience').fill('12');
-    await shot(page, 'edit-profile-driver');
+    await auditedShot(page, 'edit-profile-driver');
     await page.getByTestId('edit-save').click();
     await page.getByTestId('edit-profile-screen').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('profile-license-value').innerText(), 'BA-03-001-7788');
@@ -72,11 +72,11 @@ describe('account pages', () => {
     await page.getByTestId('password-new').fill('Kathmandu-2026');
     await page.getByTestId('password-confirm').fill('Kathmandu-2026');
     assert.equal(await page.getByTestId('strength-label').innerText(), 'Strong');
-    await shot(page, 'change-password');
+    await auditedShot(page, 'change-password');
     await page.getByTestId('password-submit').click();
     await page.getByTestId('change-password-screen').waitFor({ state: 'detached' });
     await page.getByTestId('transient-message').waitFor();
-    await shot(page, 'change-password-done');
+    await auditedShot(page, 'change-password-done');
 
     await signOut(page);
     await fillLogin(page, demo.accounts.admin.email, demo.password);
@@ -99,7 +99,7 @@ describe('account pages', () => {
     await error.waitFor();
     assert.ok((await error.innerText()).length > 0);
     assert.ok(!(await error.innerText()).includes('Exception: '));
-    await shot(page, 'change-password-refused');
+    await auditedShot(page, 'change-password-refused');
     await page.context().close();
   });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { PHONE } from '../lib/browser.ts';
-import { demo, openApp, openTab, shot, signIn } from '../lib/journey.ts';
+import { auditedShot, demo, openApp, openTab, shot, signIn } from '../lib/journey.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
 // What no page of this journey does (the plant's confirmations, placing the request) goes through
@@ -32,9 +32,9 @@ async function login(base: string, email: string): Promise<Session> {
   return { token: json.token as string, userId: (json.user as { id: number }).id };
 }
 
-// Every state at the phone's width and at a narrow one.
+// Every state at the phone's width, checked for a screen reader's needs, and at a narrow one.
 async function shots(page: Page, name: string): Promise<void> {
-  await shot(page, name);
+  await auditedShot(page, name);
   await page.setViewportSize({ width: 320, height: 700 });
   await shot(page, `${name}-320`);
   await page.setViewportSize(PHONE);

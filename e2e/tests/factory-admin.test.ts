@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { PHONE } from '../lib/browser.ts';
-import { demo, openApp, shot, signIn } from '../lib/journey.ts';
+import { auditedShot, demo, openApp, shot, signIn } from '../lib/journey.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
 // The parties the page does not show (the business and the driver) act through the API.
@@ -36,10 +36,11 @@ function pickupTime(): string {
   return new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 23);
 }
 
-// Every state at the phone's width and at a narrow one, with `focus` in view in both.
+// Every state at the phone's width, checked for a screen reader's needs, and at a narrow one,
+// with `focus` in view in both.
 async function shots(page: Page, name: string, focus?: Locator): Promise<void> {
   await focus?.scrollIntoViewIfNeeded();
-  await shot(page, name);
+  await auditedShot(page, name);
   await page.setViewportSize({ width: 320, height: 700 });
   await focus?.scrollIntoViewIfNeeded();
   await shot(page, `${name}-320`);

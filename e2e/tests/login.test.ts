@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { demo, fillLogin, openApp, openTab, shot, signIn, signOut } from '../lib/journey.ts';
+import { auditedShot, demo, fillLogin, openApp, openTab, signIn, signOut } from '../lib/journey.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
 describe('signing in and out', () => {
@@ -21,7 +21,7 @@ describe('signing in and out', () => {
     const error = page.getByTestId('login-error-text');
     await error.waitFor();
     assert.equal(await error.innerText(), message);
-    await shot(page, 'login-wrong-password');
+    await auditedShot(page, 'login-wrong-password');
     assert.equal(await page.getByTestId('role-shell').count(), 0);
 
     // a demo chip clears the error box
@@ -54,7 +54,7 @@ describe('signing in and out', () => {
     const page = await openApp(world.browser, world.server.url);
     await signIn(page, demo.accounts.admin.email, demo.password);
     await signOut(page);
-    await shot(page, 'login-after-sign-out');
+    await auditedShot(page, 'login-after-sign-out');
     // Back either stays in the app or leaves it; coming forward again starts the app afresh.
     await page.goBack().catch(() => null);
     if (!page.url().startsWith(world.server.url)) await page.goForward();
@@ -75,10 +75,10 @@ describe('signing in and out', () => {
     assert.equal(await page.getByTestId('login-api-url').inputValue(), `${world.server.url}/api`);
     // nothing listens on port 9: the transport's failure shows in the error box
     await page.getByTestId('login-api-url').fill('  http://127.0.0.1:9/api  ');
-    await shot(page, 'login-api-panel');
+    await auditedShot(page, 'login-api-panel');
     await page.getByTestId('login-submit').click();
     await page.getByTestId('login-error').waitFor();
-    await shot(page, 'login-unreachable-server');
+    await auditedShot(page, 'login-unreachable-server');
 
     await page.getByTestId('login-api-url').fill(` ${world.server.url}/api `);
     await signIn(page, demo.accounts.business.email, demo.password);
@@ -90,7 +90,7 @@ describe('signing in and out', () => {
     await page.getByTestId('profile-api-server').click();
     await page.getByTestId('prompt-dialog-input').waitFor();
     assert.equal(await page.getByTestId('prompt-dialog-input').inputValue(), `${world.server.url}/api`);
-    await shot(page, 'profile-server-dialog');
+    await auditedShot(page, 'profile-server-dialog');
     await page.getByTestId('prompt-dialog-cancel').click();
     await page.getByTestId('prompt-dialog').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('profile-api-server-value').innerText(), `${host}/api`);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { demo, openApp, shot, signIn } from '../lib/journey.ts';
+import { auditedShot, demo, openApp, signIn } from '../lib/journey.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
 // Long lists in the browser: the seeding goes through the server's API, the reading through the
@@ -137,7 +137,7 @@ describe('lists past their first page', () => {
       if (caught || (await page.getByTestId('request-list-more').count()) === 0) return;
       caught = true;
       await page.getByTestId('request-list-more').scrollIntoViewIfNeeded();
-      await shot(page, 'paging-orders-more');
+      await auditedShot(page, 'paging-orders-more');
     });
     assert.ok(seen.atEnd, `${oldest} never appeared; saw ${seen.places.size} of ${active.length}`);
     assert.deepEqual(twice(seen), []);
@@ -148,7 +148,7 @@ describe('lists past their first page', () => {
     );
     assert.ok(caught, 'the foot spinner showed while a further page loaded');
     await page.locator('[data-testid^="request-"][data-testid$="-number"]').filter({ hasText: oldest }).scrollIntoViewIfNeeded();
-    await shot(page, 'paging-orders-oldest');
+    await auditedShot(page, 'paging-orders-oldest');
   });
 
   it('the admin monitor counts every trip its totals count, and lists each once', async () => {
@@ -165,7 +165,7 @@ describe('lists past their first page', () => {
     await count.waitFor();
     assert.equal(await count.innerText(), `${totals.requests.total} Trips`);
     await count.scrollIntoViewIfNeeded();
-    await shot(page, 'paging-admin-count');
+    await auditedShot(page, 'paging-admin-count');
     const oldest = all[all.length - 1].request_number;
     const monitor = await scrollThrough(page, 'admin-trips', /^trip-\d+-number$/, oldest, async () => undefined);
     assert.ok(monitor.atEnd, `${oldest} never appeared in the monitor`);

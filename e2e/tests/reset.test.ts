@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { demo, openApp, shot, tabLabels } from '../lib/journey.ts';
+import { auditedShot, demo, openApp, tabLabels } from '../lib/journey.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
 describe('password reset', () => {
@@ -12,7 +12,7 @@ describe('password reset', () => {
     await page.getByTestId('demo-driver3').click();
     await page.getByTestId('login-forgot').click();
     assert.equal(await page.getByTestId('reset-email').inputValue(), email);
-    await shot(page, 'reset-stage-1');
+    await auditedShot(page, 'reset-stage-1');
     await page.getByTestId('reset-submit').click();
     await page.getByTestId('reset-code').waitFor();
     assert.match(await page.getByTestId('reset-stage2-text').innerText(), new RegExp(`sent to ${email.replace('.', '\\.')}\\.`));
@@ -26,14 +26,14 @@ describe('password reset', () => {
     await page.getByTestId('reset-submit').click();
     await page.getByTestId('reset-error').waitFor();
     assert.equal(await page.getByTestId('reset-title').innerText(), 'Enter Reset OTP');
-    await shot(page, 'reset-stage-2-refused');
+    await auditedShot(page, 'reset-stage-2-refused');
 
     await page.getByTestId('reset-code').fill(code);
     await page.getByTestId('reset-submit').click();
     await page.getByTestId('reset-dialog').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('login-email').inputValue(), email);
     assert.equal(await page.getByTestId('login-password').inputValue(), 'Everest-8848');
-    await shot(page, 'reset-done');
+    await auditedShot(page, 'reset-done');
 
     await page.getByTestId('login-submit').click();
     await page.getByTestId('role-shell').waitFor();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { demo, openApp, openTab, shot, signIn, signOut, tabLabels } from '../lib/journey.ts';
+import { auditedShot, demo, openApp, openTab, signIn, signOut, tabLabels } from '../lib/journey.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
 const roles = [
@@ -17,18 +17,18 @@ describe('each demo role', () => {
   for (const role of roles) {
     it(`${role.key} signs in through its demo chip, sees its tabs, and signs out`, async () => {
       const page = await openApp(world.browser, world.server.url);
-      if (role.key === 'business') await shot(page, 'login');
+      if (role.key === 'business') await auditedShot(page, 'login');
       await page.getByTestId(`demo-${role.key}`).click();
       assert.equal(await page.getByTestId('login-email').inputValue(), demo.accounts[role.key].email);
       await page.getByTestId('login-submit').click();
       await page.getByTestId('role-shell').waitFor();
       assert.deepEqual(await tabLabels(page), role.tabs);
-      await shot(page, `shell-${role.key}`);
+      await auditedShot(page, `shell-${role.key}`);
 
       for (const label of role.tabs) {
         if (label === 'New') continue;
         await openTab(page, label);
-        await shot(page, `tab-${role.key}-${label.replace(/\s+/g, '-').toLowerCase()}`);
+        await auditedShot(page, `tab-${role.key}-${label.replace(/\s+/g, '-').toLowerCase()}`);
       }
       await openTab(page, 'Profile');
       assert.equal(await page.getByTestId('profile-email').innerText(), demo.accounts[role.key].email);
@@ -37,7 +37,7 @@ describe('each demo role', () => {
       if (role.key === 'business') {
         await openTab(page, 'New');
         await page.getByTestId('create-request-screen').waitFor();
-        await shot(page, 'new-request');
+        await auditedShot(page, 'new-request');
         await page.getByTestId('header-back').click();
         await page.getByTestId('role-shell').waitFor();
         const selected = page.getByTestId('tab-bar').getByRole('tab', { name: 'Profile', exact: true });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { demo, openApp, openTab, shot, signIn, signOut } from '../lib/journey.ts';
+import { auditedShot, demo, openApp, openTab, shot, signIn, signOut } from '../lib/journey.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
 interface Trip {
@@ -61,12 +61,12 @@ async function deliveredTrip(base: string): Promise<Trip> {
   };
 }
 
-// Both widths of each state: the phone and the narrow phone.
+// Both widths of each state: the phone, checked for a screen reader's needs, and the narrow phone.
 async function shots(page: Page, name: string, target?: Locator): Promise<void> {
   for (const width of [390, 320]) {
     await page.setViewportSize({ width, height: width === 390 ? 844 : 700 });
     if (target) await target.scrollIntoViewIfNeeded();
-    await shot(page, `${name}-${width}`);
+    await (width === 390 ? auditedShot : shot)(page, `${name}-${width}`);
   }
   await page.setViewportSize({ width: 390, height: 844 });
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { demo, openApp, openTab, shot, signIn, signOut } from '../lib/journey.ts';
+import { auditedShot, demo, openApp, openTab, signIn, signOut } from '../lib/journey.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
 describe('web addresses and the browser history', () => {
@@ -18,7 +18,7 @@ describe('web addresses and the browser history', () => {
 
     await page.reload();
     await page.getByTestId('edit-profile-screen').waitFor();
-    await shot(page, 'history-edit-profile-reloaded');
+    await auditedShot(page, 'history-edit-profile-reloaded');
 
     // after the reload the shell sits under the page, so back returns to it
     await page.goBack();
