@@ -1,68 +1,24 @@
 // The app's only REST client and the holder of the signed-in session. The wire (addresses,
-// bodies, failure rules) is in ./http; reading the parts of an answer is in ./json.
-import { AppNotificationModel } from '../models/AppNotificationModel';
-import { formatDateTimeText, type DateTimeInput } from '../models/dateTime';
+// bodies, failure rules) is in ./http; reading the parts of an answer is in ./json. What each
+// operation sends is formed in ./requestBodies, the list answers are decoded in ./answers and the
+// session is kept between launches by ./sessionStore.
+import type { DateTimeInput } from '../models/dateTime';
 import { FactoryModel } from '../models/FactoryModel';
 import { NegotiationModel } from '../models/NegotiationModel';
 import { TransportRequestModel } from '../models/TransportRequestModel';
 import { UserModel } from '../models/UserModel';
-import { ApiException } from './ApiException';
+import { driversIn, notificationPageIn, notificationsIn, requestPageIn, requestsIn } from './answers';
+import type { DiscoveredDriver, NotificationFilters, NotificationsPage, NotificationsResult, RequestFilters } from './apiTypes';
 import { defaultApiBaseUrl } from './config';
-import { ApiClient, JSON_HEADERS, firstError, serverMessage, type ApiResponse, type Query } from './http';
-import { addPaging, pageIn, type PageOption, type PageSizeOption, type Paged } from './paging';
-import {
-  decimal,
-  decimalOrNull,
-  encodeJson,
-  isJsonObject,
-  listIn,
-  listOrNull,
-  member,
-  objectIn,
-  parseJson,
-  textOr,
-  textOrNull,
-  type JsonObject,
-  type JsonValue,
-} from './json';
-import { StorageKeys, keyValueStore } from './storage';
+import { ApiClient, JSON_HEADERS, firstError, type ApiResponse } from './http';
+import { decimalOrNull, listIn, objectIn, textOr, textOrNull, type JsonObject, type JsonValue } from './json';
+import type { PageOption, PageSizeOption, Paged } from './paging';
+import * as send from './requestBodies';
+import { forgetSession, storeBaseUrl, storeToken, storeUser, storedBaseUrl, storedToken, storedUser } from './sessionStore';
 
 export { ApiResponse, InvalidAddressError, encodeQuery, encodeQueryComponent } from './http';
 export type { PageOption, PageSizeOption, Paged } from './paging';
-
-/** A body value: JSON, with decimal amounts wrapped by `decimal()` so that 5 goes out as 5.0. */
-type Body = JsonObject;
-
-/** A driver of the discovery answer: the record and, beside it, the raw `vehicles` list (none when absent or null). */
-export interface DiscoveredDriver {
-  user: UserModel;
-  /** Each entry an object with `vehicle_type`, `vehicle_number` and `capacity_tons`, exactly as received. */
-  vehicles: JsonValue[] | null;
-}
-
-/** The filters of the request lists; each is sent only when given and not empty (`status` not when `all`). */
-export interface RequestFilters {
-  scope?: string | null;
-  status?: string | null;
-  search?: string | null;
-}
-
-/** The filter of the alerts list. */
-export interface NotificationFilters {
-  unreadOnly?: boolean;
-}
-
-/** A page of alerts and, as in `NotificationsResult`, the user's unread count across all of them. */
-export interface NotificationsPage extends Paged<AppNotificationModel> {
-  unread_count: JsonValue;
-}
-
-/** The result of `getNotifications`: exactly these two entries, in this order. */
-export interface NotificationsResult {
-  /** The body's top-level `unread_count` as received (normally an integer), or 0 when absent or null. */
-  unread_count: JsonValue;
-  notifications: AppNotificationModel[];
-}
+export type { DiscoveredDriver, NotificationFilters, NotificationsPage, NotificationsResult, RequestFilters } from './apiTypes';
 
 export class ApiService {
   private static singleton: ApiService | null = null;
@@ -116,18 +72,12 @@ export class ApiService {
 
   /** Restores the session from the key-value store. Raises nothing for damaged stored data. */
   async init(): Promise<void> {
-    this.sessionToken = await keyValueStore.getStringOrNone(StorageKeys.authToken);
-    const storedBase = await keyValueStore.getStringOrNone(StorageKeys.apiBaseUrl);
+    this.sessionToken = await storedToken();
+    const storedBase = await storedBaseUrl();
     this.sessionBaseUrl = storedBase ?? defaultApiBaseUrl();
-    const storedUser = await keyValueStore.getStringOrNone(StorageKeys.currentUser);
-    if (storedUser !== null) {
-      try {
-        const json = parseJson(storedUser);
-        if (isJsonObject(json)) this.sessionUser = UserModel.fromJson(json);
-      } catch {
-        // A damaged stored user counts as none, silently; the stored text stays.
-      }
-    }
+    const user = await storedUser();
+    // With no stored user, or a damaged one, the held user stays as it is.
+    if (user !== null) this.sessionUser = user;
   }
 
   /** The ordered request headers: Content-Type, Accept, then Authorization when a token is held. */
@@ -140,7 +90,7 @@ export class ApiService {
   /** Sets the base address at once, then stores it under `api_base_url`. Neither trims nor checks. */
   async setBaseUrl(url: string): Promise<void> {
     this.sessionBaseUrl = url;
-    await keyValueStore.setString(StorageKeys.apiBaseUrl, url);
+    await storeBaseUrl(url);
   }
 
   /** Decodes the user, holds it, then stores its own encoding under `current_user`. */
@@ -165,26 +115,21 @@ export class ApiService {
 
   /** POST /auth/login without a session; stores the session. */
   async login(email: string, password: string): Promise<UserModel> {
-    const response = await this.http.send('POST', '/auth/login', { body: { email, password }, sessionless: true });
-    const body = await (await response.requireStatus(200, 'Failed to login')).object();
+    const body = await this.http.sessionlessResult('/auth/login', { email, password }, 'Failed to login');
     this.sessionToken = textOrNull(body, 'token');
     const user = UserModel.fromJson(objectIn(body, 'user'));
     this.sessionUser = user;
-    if (this.sessionToken !== null) await keyValueStore.setString(StorageKeys.authToken, this.sessionToken);
+    if (this.sessionToken !== null) await storeToken(this.sessionToken);
     await storeUser(user);
     return user;
   }
 
   /** Best-effort POST /auth/logout (only with a token), then clears the session and its two stored keys. Never fails on the network side. */
   async logout(): Promise<void> {
-    if (this.sessionToken !== null) {
-      // whatever happens is ignored
-      await this.http.send('POST', '/auth/logout').then((response) => response.discard(), () => undefined);
-    }
+    if (this.sessionToken !== null) await this.http.bestEffort('/auth/logout');
     this.sessionToken = null;
     this.sessionUser = null;
-    await keyValueStore.remove(StorageKeys.authToken);
-    await keyValueStore.remove(StorageKeys.currentUser);
+    await forgetSession();
   }
 
   /** POST /auth/forgot-password without a session. */
@@ -219,17 +164,13 @@ export class ApiService {
     licenseNumber?: string | null,
     experienceYears?: number | null,
   ): Promise<UserModel> {
-    const body: Body = { name };
-    if (given(mobile)) body.mobile = mobile;
-    if (given(licenseNumber)) body.license_number = licenseNumber;
-    if (given(experienceYears)) body.experience_years = experienceYears;
+    const body = send.accountBody(name, mobile, licenseNumber, experienceYears);
     return this.saveUserOf(await this.http.accountCall('PUT', '/profile', body, 'Failed to update profile'));
   }
 
   /** PUT /business/profile (`pan_number` only when not empty), then `refreshCurrentUser`. */
   async updateBusinessProfile(businessName: string, address: string, panNumber: string): Promise<void> {
-    const body: Body = { business_name: businessName, address };
-    if (panNumber !== '') body.pan_number = panNumber;
+    const body = send.businessProfileBody(businessName, address, panNumber);
     (await this.http.accountCall('PUT', '/business/profile', body, 'Failed to update business details')).discard();
     await this.refreshCurrentUser();
   }
@@ -241,23 +182,16 @@ export class ApiService {
    * and not empty, then `page` when given. Answers that page's items (the first page without one).
    */
   async getTransportRequests(options: RequestFilters & PageOption = {}): Promise<TransportRequestModel[]> {
-    const body = await this.readRequests({ ...options, perPage: null });
-    return listIn(body, 'data', 'data').map(decodeRequest);
+    return requestsIn(await this.readRequests({ ...options, perPage: null }));
   }
 
   /** The same read as `getTransportRequests` (with `per_page` when given), answering the page with its place in the list. */
   async getTransportRequestsPage(options: RequestFilters & PageSizeOption = {}): Promise<Paged<TransportRequestModel>> {
-    return pageIn(await this.readRequests(options), decodeRequest);
+    return requestPageIn(await this.readRequests(options));
   }
 
   private async readRequests(options: RequestFilters & PageSizeOption): Promise<JsonObject> {
-    const query: Query = [];
-    const { scope, status, search } = options;
-    if (filled(scope)) query.push(['scope', scope]);
-    if (filled(status) && status !== 'all') query.push(['status', status]);
-    if (filled(search)) query.push(['search', search]);
-    addPaging(query, options);
-    return this.http.read('/transport-requests', 'Failed to load requests', query);
+    return this.http.read('/transport-requests', 'Failed to load requests', send.requestListQuery(options));
   }
 
   /** GET /transport-requests/{id}. */
@@ -274,12 +208,8 @@ export class ApiService {
 
   /** GET /transport-requests/discovery with `vehicle_type` unless none, empty or exactly `All`. */
   async discoverDrivers(vehicleType?: string | null): Promise<DiscoveredDriver[]> {
-    const query: Query = filled(vehicleType) && vehicleType !== 'All' ? [['vehicle_type', vehicleType]] : [];
-    const body = await this.http.read('/transport-requests/discovery', 'Failed to discover drivers', query);
-    return listIn(body, 'data').map((element) => {
-      const user = UserModel.fromJson(element);
-      return { user, vehicles: listOrNull(element as JsonObject, 'vehicles') };
-    });
+    const body = await this.http.read('/transport-requests/discovery', 'Failed to discover drivers', send.discoveryQuery(vehicleType));
+    return driversIn(body);
   }
 
   /** GET /transport-requests/{id}/negotiations. */
@@ -302,13 +232,13 @@ export class ApiService {
     selectedDriverId: number | null,
     notes: string | null,
   ): Promise<TransportRequestModel> {
-    const body: Body = {
+    const body: send.Body = {
       factory_id: factoryId,
       destination_address: destinationAddress,
       goods_description: goodsDescription,
       load_weight_tons: decimalOrNull(loadWeightTons),
       preferred_vehicle_type: preferredVehicleType ?? null,
-      pickup_datetime: dateTimeOrNull(pickupDatetime),
+      pickup_datetime: send.dateTimeOrNull(pickupDatetime),
       offered_price: decimalOrNull(offeredPrice),
       selected_driver_id: selectedDriverId ?? null,
       notes: notes ?? null,
@@ -324,17 +254,8 @@ export class ApiService {
     loadWeightTons: number,
     vehicleType: string | null,
   ): Promise<JsonObject> {
-    const response = await this.http.send('POST', '/tariff/estimate', {
-      body: {
-        factory_id: factoryId,
-        destination_address: destinationAddress,
-        load_weight_tons: decimal(loadWeightTons),
-        vehicle_type: vehicleType ?? null,
-      },
-    });
-    const body = await response.object();
-    if (response.status === 200 && member(body, 'status') === 'success') return objectIn(body, 'data');
-    throw new ApiException(serverMessage(body, 'Failed to calculate tariff estimate'));
+    const body = send.tariffBody(factoryId, destinationAddress, loadWeightTons, vehicleType);
+    return this.http.statusSuccessData('/tariff/estimate', body, 'Failed to calculate tariff estimate');
   }
 
   /** POST /transport-requests/{id}/send-to-driver. */
@@ -344,7 +265,7 @@ export class ApiService {
 
   /** POST /transport-requests/{id}/negotiations; success is 201; answers the created offer. */
   async sendNegotiationOffer(requestId: number, offeredPrice: number, message: string | null): Promise<NegotiationModel> {
-    const body = { offered_price: decimal(offeredPrice), message: message ?? null };
+    const body = send.offerBody(offeredPrice, message);
     const answer = await this.http.actionResult(requestPath(requestId, '/negotiations'), body, 201, 'Failed to submit offer');
     return NegotiationModel.fromJson(objectIn(answer, 'data'));
   }
@@ -361,8 +282,7 @@ export class ApiService {
 
   /** POST /transport-requests/{id}/driver-response: `action`, then `remarks` only when given and not empty. */
   async respondToTransportRequest(requestId: number, action: string, remarks?: string | null): Promise<void> {
-    const body: Body = { action };
-    if (filled(remarks)) body.remarks = remarks;
+    const body = send.driverResponseBody(action, remarks);
     await this.http.action(requestPath(requestId, '/driver-response'), body, 'Failed to submit driver response');
   }
 
@@ -380,11 +300,7 @@ export class ApiService {
     latitude: number | null,
     longitude: number | null,
   ): Promise<void> {
-    const body: Body = { status };
-    if (given(remarks)) body.remarks = remarks;
-    body.latitude = decimalOrNull(latitude);
-    body.longitude = decimalOrNull(longitude);
-    body.captured_at = dateTimeOrNull(capturedAt);
+    const body = send.tripStatusBody(status, capturedAt, remarks, latitude, longitude);
     await this.http.action(requestPath(requestId, '/trip/status'), body, 'Failed to update trip status');
   }
 
@@ -395,14 +311,13 @@ export class ApiService {
 
   /** POST /transport-requests/{id}/trip/client-approve: `remarks` only when given, else an empty object. */
   async clientApproveDeliveryReceipt(requestId: number, remarks?: string | null): Promise<void> {
-    const body: Body = given(remarks) ? { remarks } : {};
+    const body = send.approvalBody(remarks);
     await this.http.action(requestPath(requestId, '/trip/client-approve'), body, 'Failed to approve delivery receipt');
   }
 
   /** POST /transport-requests/{id}/rate-driver: `rating`, then `feedback` only when given and not empty; answers the whole body object. */
   async rateDriver(requestId: number, rating: number, feedback?: string | null): Promise<JsonObject> {
-    const body: Body = { rating };
-    if (filled(feedback)) body.feedback = feedback;
+    const body = send.ratingBody(rating, feedback);
     return this.http.actionResult(requestPath(requestId, '/rate-driver'), body, 200, 'Failed to submit driver rating');
   }
 
@@ -416,21 +331,16 @@ export class ApiService {
 
   /** GET /notifications (query `unread_only=true` only when `unreadOnly`, then `page` when given). */
   async getNotifications(options: NotificationFilters & PageOption = {}): Promise<NotificationsResult> {
-    const body = await this.readNotifications({ ...options, perPage: null });
-    const notifications = listIn(body, 'data', 'data').map(decodeNotification);
-    return { unread_count: unreadCountOf(body), notifications };
+    return notificationsIn(await this.readNotifications({ ...options, perPage: null }));
   }
 
   /** The same read as `getNotifications` (with `per_page` when given), answering the page with its place in the list. */
   async getNotificationsPage(options: NotificationFilters & PageSizeOption = {}): Promise<NotificationsPage> {
-    const body = await this.readNotifications(options);
-    return { ...pageIn(body, decodeNotification), unread_count: unreadCountOf(body) };
+    return notificationPageIn(await this.readNotifications(options));
   }
 
   private async readNotifications(options: NotificationFilters & PageSizeOption): Promise<JsonObject> {
-    const query: Query = options.unreadOnly === true ? [['unread_only', 'true']] : [];
-    addPaging(query, options);
-    return this.http.read('/notifications', 'Failed to fetch notifications', query);
+    return this.http.read('/notifications', 'Failed to fetch notifications', send.notificationListQuery(options));
   }
 
   /** POST /notifications/{id}/read, no body. */
@@ -449,36 +359,7 @@ export class ApiService {
   }
 }
 
-const decodeRequest = (element: JsonValue) => TransportRequestModel.fromJson(element);
-const decodeNotification = (element: JsonValue) => AppNotificationModel.fromJson(element);
-
-/** The body's top-level `unread_count` as received, or 0 when absent or null. */
-function unreadCountOf(body: JsonObject): JsonValue {
-  const unread = member(body, 'unread_count');
-  return given(unread) ? unread : 0;
-}
-
 /** The address of one request, or of one of its sub-paths. */
 function requestPath(requestId: number, rest = ''): string {
   return `/transport-requests/${requestId}${rest}`;
-}
-
-/** Neither absent nor null. */
-function given<T>(value: T | null | undefined): value is T {
-  return value !== undefined && value !== null;
-}
-
-/** Given and not empty. */
-function filled(value: string | null | undefined): value is string {
-  return given(value) && value !== '';
-}
-
-function dateTimeOrNull(value: DateTimeInput | string | null | undefined): string | null {
-  if (!given(value)) return null;
-  if (typeof value === 'string') return value;
-  return formatDateTimeText(value);
-}
-
-function storeUser(user: UserModel): Promise<void> {
-  return keyValueStore.setString(StorageKeys.currentUser, encodeJson(user.toJson()));
 }

@@ -7,6 +7,7 @@ import {
   isJsonObject,
   jsonText,
   member,
+  objectIn,
   objectOf,
   parseJson,
   textOr,
@@ -318,10 +319,28 @@ export class ApiClient {
     return (await (await this.send('POST', path, { body })).requireStatus(success, fallback)).object();
   }
 
+  /** A POST that succeeds only as 200 with the body's `status` "success"; answers its `data` object, else fails with the server message. */
+  async statusSuccessData(path: string, body: JsonObject, fallback: string): Promise<JsonObject> {
+    const response = await this.send('POST', path, { body });
+    const answer = await response.object();
+    if (response.status === 200 && member(answer, 'status') === 'success') return objectIn(answer, 'data');
+    throw new ApiException(serverMessage(answer, fallback));
+  }
+
+  /** A POST without a session by the server-message rule; answers the body object. */
+  async sessionlessResult(path: string, body: JsonObject, fallback: string): Promise<JsonObject> {
+    const response = await this.send('POST', path, { body, sessionless: true });
+    return (await response.requireStatus(200, fallback)).object();
+  }
+
   /** A POST without a session by the server-message rule; answers its `message`, or `byDefault`. */
   async sessionlessMessage(path: string, body: JsonObject, fallback: string, byDefault: string): Promise<string> {
-    const response = await this.send('POST', path, { body, sessionless: true });
-    return textOr(await (await response.requireStatus(200, fallback)).object(), 'message', byDefault);
+    return textOr(await this.sessionlessResult(path, body, fallback), 'message', byDefault);
+  }
+
+  /** A POST whose answer and failure are both ignored. */
+  async bestEffort(path: string): Promise<void> {
+    await this.send('POST', path).then((response) => response.discard(), () => undefined);
   }
 
   /** An account call by the first-error rule. Answers the 200 response, its body unread. */
