@@ -12,7 +12,7 @@ import { useMessages } from '@/widgets/Messages';
 import { PageScaffold } from '@/widgets/PageScaffold';
 import { withOpacity } from '@/widgets/StatusBadge';
 import { errorText } from '@/widgets/errorText';
-import { useLoad } from '@/widgets/useLoad';
+import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
 
@@ -69,6 +69,12 @@ const CAUGHT_UP: EmptyLook = {
   line: 'New trip, negotiation and delivery updates will appear here.',
 };
 
+// A later page that failed: the alerts already shown stay in sight (the error state is for a
+// failed reload), a message says why, and scrolling on asks again.
+class _FurtherPageFailure {
+  constructor(readonly cause: unknown) {}
+}
+
 // The Alerts tab: the user's alerts in the server's order; read state changes only on the
 // server, and the page reloads after each mark.
 export function NotificationsScreen({
@@ -80,9 +86,21 @@ export function NotificationsScreen({
 }) {
   const { showMessage } = useMessages();
   const isMounted = useMounted();
-  const list = useLoad<AppNotificationModel[]>(
-    async () => (await ApiService.instance.getNotifications()).notifications,
-    [],
+  // Page one is the same read the list has always made; later pages come as the user scrolls.
+  const list = usePagedLoad<AppNotificationModel>(
+    async (page) => {
+      try {
+        return await ApiService.instance.getNotificationsPage({ page: page > 1 ? page : null });
+      } catch (error) {
+        throw page > 1 ? new _FurtherPageFailure(error) : error;
+      }
+    },
+    (n) => n.id,
+    {
+      onError: (error) => {
+        if (error instanceof _FurtherPageFailure) showMessage(`Could not load more alerts: ${String(error.cause)}`);
+      },
+    },
   );
   // A reload starts without the last failure: the kept list shows again while it runs.
   const [failureCleared, setFailureCleared] = useState(false);
@@ -118,9 +136,10 @@ export function NotificationsScreen({
     onUnreadChanged?.();
   };
 
-  const notifications = list.data;
+  const notifications = list.items;
   const unreadCount = unreadCountOf(notifications);
-  const failure = list.error !== null && !failureCleared ? errorText(list.error) : null;
+  const failure =
+    list.error !== null && !(list.error instanceof _FurtherPageFailure) && !failureCleared ? errorText(list.error) : null;
   const items = failure === null ? notifications : [];
   const spinner = list.loading && notifications.length === 0;
 
@@ -140,7 +159,12 @@ export function NotificationsScreen({
         testID="alerts-list"
         items={items}
         loading={spinner}
+        loadingMore={list.loadingMore}
         onRefresh={reload}
+        onEndReached={() => {
+          if (failure === null) void list.loadMore();
+        }}
+        onEndReachedThreshold={0.5}
         keyExtractor={(n) => String(n.id)}
         header={
           items.length > 0 && unreadCount > 0 ? (

@@ -109,4 +109,4 @@ export function pagedList(
   };
 }
 
-export const noUnread: Answer = { status: 200, body: { data: { data: [] }, unread_count: 0 } };
+export const noUnread: Answer = { status: 200, body: { data: { current_page: 1, data: [], per_page: 100, total: 0, last_page: 1 }, unread_count: 0 } };

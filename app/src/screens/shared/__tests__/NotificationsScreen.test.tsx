@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DateTimeValue } from '@/models/dateTime';
 import { NotificationsScreen, timeAgo, visualFor, type ReloadHandle } from '../NotificationsScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
-import { TestServer, userJson, type Answer } from '../../__tests__/support/testServer';
+import { TestServer, pagedList, userJson, type Answer } from '../../__tests__/support/testServer';
 
 const LIST = 'GET /api/notifications';
 const MINUTE = 60_000;
@@ -84,8 +84,9 @@ function alertJson(id: number, isRead: boolean, overrides: Record<string, unknow
   };
 }
 
+// The alerts on one page, as the server sends them.
 function page(alerts: unknown[]): Answer {
-  return { status: 200, body: { data: { data: alerts }, unread_count: 99 } };
+  return { status: 200, body: { data: { current_page: 1, data: alerts, per_page: 100, total: alerts.length, last_page: 1 }, unread_count: 99 } };
 }
 
 // A handler that holds its answer until the test lets it go.
@@ -256,5 +257,53 @@ describe('marking read', () => {
     expect(server.seen(LIST)).toHaveLength(2);
     expect(shown('alert-1-unread')).toBe(false);
     expect(shown('alerts-mark-all')).toBe(false);
+  });
+});
+
+describe('pages', () => {
+  // Three to a page: 6 (unread), 5 and 4 first; then 3 (unread), 2 and 1 (unread).
+  const alerts = [6, 5, 4, 3, 2, 1].map((id) => alertJson(id, [5, 4, 2].includes(id)));
+  const shownIds = () => screen.queryAllByTestId(/^alert-\d+$/).map((tile) => Number(tile.props.testID.split('-')[1]));
+  const listQueries = () => server.seen(LIST).map((r) => r.query);
+  const reachEnd = () => fireEvent(screen.getByTestId('alerts-list'), 'endReached');
+
+  async function openPaged() {
+    server.on(LIST, pagedList(alerts, 3, { unread_count: 3 }));
+    server.on('POST /api/notifications/6/read', { status: 200, body: { message: 'ok' } });
+    server.on('POST /api/notifications/read-all', { status: 200, body: { message: 'ok' } });
+    const opened = await open();
+    await screen.findByTestId('alert-6');
+    return opened;
+  }
+
+  it.each<[string, (ref: React.RefObject<ReloadHandle | null>) => Promise<void>]>([
+    ['the Alerts tab tapped again', async (ref) => act(() => ref.current!.reload())],
+    ['pull-to-refresh', async () => act(async () => screen.getByTestId('alerts-list').props.refreshControl.props.onRefresh())],
+    ['an alert marked read', async () => fireEvent.press(screen.getByTestId('alert-6'))],
+    ['Mark all read', async () => fireEvent.press(screen.getByTestId('alerts-mark-all'))],
+  ])('the end brings the next page; after %s the list starts again at page one', async (_name, reload) => {
+    const { ref } = await openPaged();
+    // the caption counts the unread alerts listed so far
+    expect(screen.getByTestId('alerts-unread')).toHaveTextContent('1 UNREAD');
+    reachEnd();
+    await waitFor(() => expect(shownIds()).toEqual([6, 5, 4, 3, 2, 1]));
+    expect(screen.getByTestId('alerts-unread')).toHaveTextContent('3 UNREAD');
+    await reload(ref);
+    await waitFor(() => expect(listQueries()).toEqual(['', 'page=2', '']));
+    await waitFor(() => expect(shownIds()).toEqual([6, 5, 4]));
+    reachEnd();
+    await waitFor(() => expect(shownIds()).toHaveLength(6));
+    expect(listQueries()).toEqual(['', 'page=2', '', 'page=2']);
+  });
+
+  it('a further page that fails keeps the alerts in sight and says why', async () => {
+    await openPaged();
+    server.on(LIST, { status: 500, body: {} });
+    reachEnd();
+    await waitFor(() =>
+      expect(screen.getByTestId('transient-message')).toHaveTextContent('Could not load more alerts: Exception: Failed to fetch notifications'),
+    );
+    expect(shownIds()).toEqual([6, 5, 4]);
+    expect(shown('alerts-list-empty-title')).toBe(false);
   });
 });
