@@ -11,19 +11,10 @@ import { demo, openApp, openTab, shot, signIn } from '../lib/journey.ts';
 import { artifactsDir } from '../lib/paths.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
-// Screens whose audit still finds serious faults (dialog buttons below 4.5:1 contrast, alert
-// tiles whose name leaves out the time they show): they are audited and the findings written
-// to e2e/artifacts/road-a11y.json, but do not fail the road until the screens are mended.
-// Every other screen must pass.
-const AUDIT_PENDING = new Set<string>([
-  'plant loading dialog',
-  'approve dialog',
-  'rate dialog',
-  'alerts (business)',
-  'alerts (driver)',
-  'alerts (plant)',
-  'alerts (admin)',
-]);
+// Screens whose audit still finds serious faults: they are audited and the findings written to
+// e2e/artifacts/road-a11y.json, but do not fail the road until the screens are mended. Every
+// other screen must pass.
+const AUDIT_PENDING = new Set<string>([]);
 
 const findings: Record<string, unknown> = {};
 
@@ -64,7 +55,7 @@ async function alertsAbout(page: Page, number: string, expected: string[]): Prom
     page.evaluate((wanted) => {
       const tiles = [...document.querySelectorAll('[data-testid^="alert-"]')].filter((t) => /^alert-\d+$/.test(t.getAttribute('data-testid') ?? ''));
       return tiles
-        .filter((t) => (t.getAttribute('aria-label') ?? '').includes(wanted))
+        .filter((t) => (t.textContent ?? '').includes(wanted))
         .map((t) => t.querySelector('[data-testid$="-title"]')?.textContent ?? '');
     }, number);
   let shown = await read();
