@@ -39,6 +39,8 @@ export const POSTED_WEIGHT_TONS = 1.0;
 const BLUE = '#0284C7';
 const DARK_GREEN = '#166534';
 const GREEN = '#16A34A';
+// The chosen entry of a picker: a deeper amber than the accent, so its text keeps 4.5:1 on white.
+const CHOSEN_AMBER = '#B45309';
 
 export interface FormValues {
   factoryId: number | null;
@@ -561,7 +563,7 @@ const styles = StyleSheet.create({
   option: { paddingHorizontal: 24, paddingVertical: 14 },
   optionInner: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   optionText: { ...font('regular'), fontSize: 14, color: palette.text, flex: 1 },
-  optionChosen: { ...font('semibold'), color: palette.primary },
+  optionChosen: { ...font('semibold'), color: CHOSEN_AMBER },
   box: { borderRadius: 14, padding: 14, marginBottom: 16 },
   boxEmpty: { backgroundColor: '#F8FAFC', borderWidth: 1, borderColor: '#E2E8F0' },
   boxResult: { backgroundColor: '#F0FDF4', borderWidth: 2, borderColor: '#86EFAC' },
