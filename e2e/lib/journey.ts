@@ -1,9 +1,9 @@
 // Steps the journeys share: opening the app, signing in and out, and the screenshots.
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { assertAccessible } from './a11y.ts';
-import { phonePage } from './browser.ts';
+import { PHONE, phonePage } from './browser.ts';
 import { artifactsDir, repoRoot } from './paths.ts';
 
 export interface DemoAccounts {
@@ -34,6 +34,17 @@ export async function shot(page: Page, name: string): Promise<void> {
 export async function auditedShot(page: Page, name: string): Promise<void> {
   await shot(page, name);
   await assertAccessible(page, name);
+}
+
+// Every state at the phone's width, checked for a screen reader's needs, and at a narrow one,
+// with `focus` in view in both.
+export async function shots(page: Page, name: string, focus?: Locator): Promise<void> {
+  await focus?.scrollIntoViewIfNeeded();
+  await auditedShot(page, name);
+  await page.setViewportSize({ width: 320, height: 700 });
+  await focus?.scrollIntoViewIfNeeded();
+  await shot(page, `${name}-320`);
+  await page.setViewportSize(PHONE);
 }
 
 export async function fillLogin(page: Page, email: string, password: string): Promise<void> {

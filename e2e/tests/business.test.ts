@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { api } from '../lib/api.ts';
 import { assertAccessible } from '../lib/a11y.ts';
 import { PHONE } from '../lib/browser.ts';
 import { demo, openApp, openTab, shot, signIn } from '../lib/journey.ts';
@@ -8,21 +9,6 @@ import { useJourneyWorld } from '../lib/world.ts';
 
 // The driver's side of the talks goes through the API with the driver's own sign-in; the
 // driver's pages are journeys of their own.
-async function api(base: string, method: string, path: string, token?: string, body?: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${base}/api${path}`, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await answer.json()) as Record<string, unknown>;
-  assert.ok(answer.ok, `${method} ${path} answered ${answer.status}: ${JSON.stringify(json)}`);
-  return json;
-}
-
 // Each state at the phone's width and at a narrow one, checked for a screen reader's needs.
 async function shots(page: Page, name: string, audit = true): Promise<void> {
   if (audit) await assertAccessible(page, name);

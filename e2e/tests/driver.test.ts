@@ -1,44 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { PHONE } from '../lib/browser.ts';
-import { auditedShot, demo, openApp, openTab, shot, signIn } from '../lib/journey.ts';
+import { api, login, type Session } from '../lib/api.ts';
+import { demo, openApp, openTab, shots, signIn } from '../lib/journey.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
 // What no page of this journey does (the plant's confirmations, placing the request) goes through
 // the API with the party's own sign-in.
-interface Session {
-  token: string;
-  userId: number;
-}
-
-async function api(base: string, method: string, path: string, token?: string, body?: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${base}/api${path}`, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await answer.json()) as Record<string, unknown>;
-  assert.ok(answer.ok, `${method} ${path} answered ${answer.status}: ${JSON.stringify(json)}`);
-  return json;
-}
-
-async function login(base: string, email: string): Promise<Session> {
-  const json = await api(base, 'POST', '/auth/login', undefined, { email, password: demo.password });
-  return { token: json.token as string, userId: (json.user as { id: number }).id };
-}
-
-// Every state at the phone's width, checked for a screen reader's needs, and at a narrow one.
-async function shots(page: Page, name: string): Promise<void> {
-  await auditedShot(page, name);
-  await page.setViewportSize({ width: 320, height: 700 });
-  await shot(page, `${name}-320`);
-  await page.setViewportSize(PHONE);
-}
 
 interface TripRow {
   id: number;

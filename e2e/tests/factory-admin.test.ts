@@ -1,50 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { PHONE } from '../lib/browser.ts';
-import { auditedShot, demo, openApp, shot, signIn } from '../lib/journey.ts';
+import { api, login, type Session } from '../lib/api.ts';
+import { demo, openApp, shots, signIn } from '../lib/journey.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
 // The parties the page does not show (the business and the driver) act through the API.
-interface Session {
-  token: string;
-  userId: number;
-}
-
-async function api(base: string, method: string, path: string, token?: string, body?: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${base}/api${path}`, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await answer.json()) as Record<string, unknown>;
-  assert.ok(answer.ok, `${method} ${path} answered ${answer.status}: ${JSON.stringify(json)}`);
-  return json;
-}
-
-async function login(base: string, email: string): Promise<Session> {
-  const json = await api(base, 'POST', '/auth/login', undefined, { email, password: demo.password });
-  return { token: json.token as string, userId: (json.user as { id: number }).id };
-}
 
 // A local wall-clock time two days ahead, as the app writes it.
 function pickupTime(): string {
   return new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 23);
-}
-
-// Every state at the phone's width, checked for a screen reader's needs, and at a narrow one,
-// with `focus` in view in both.
-async function shots(page: Page, name: string, focus?: Locator): Promise<void> {
-  await focus?.scrollIntoViewIfNeeded();
-  await auditedShot(page, name);
-  await page.setViewportSize({ width: 320, height: 700 });
-  await focus?.scrollIntoViewIfNeeded();
-  await shot(page, `${name}-320`);
-  await page.setViewportSize(PHONE);
 }
 
 async function activeTrips(base: string, admin: Session): Promise<number> {

@@ -1,26 +1,12 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { api } from '../lib/api.ts';
 import { auditedShot, demo, openApp, signIn } from '../lib/journey.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
 // Long lists in the browser: the seeding goes through the server's API, the reading through the
 // screens alone.
-async function api(base: string, method: string, path: string, token?: string, body?: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${base}/api${path}`, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await answer.json()) as Record<string, unknown>;
-  assert.ok(answer.ok, `${method} ${path} answered ${answer.status}: ${JSON.stringify(json)}`);
-  return json;
-}
-
 async function tokenOf(base: string, email: string): Promise<string> {
   return (await api(base, 'POST', '/auth/login', undefined, { email, password: demo.password })).token as string;
 }
