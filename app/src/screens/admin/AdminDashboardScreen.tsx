@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiService } from '@/core/ApiService';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/core/json';
@@ -19,6 +19,7 @@ import { roundedRupees, tonnesText } from '@/widgets/format';
 import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
+import { RefreshAction } from '@/widgets/RefreshAction';
 
 export type TripFilter = 'all' | 'active' | 'loading' | 'delivered';
 
@@ -290,13 +291,7 @@ export function AdminDashboardScreen() {
       title="Admin Console"
       subtitle={api.currentUser?.name ?? 'Super Administrator'}
       headerRight={
-        <Appbar.Action
-          icon="refresh"
-          color={palette.text}
-          onPress={() => void _loadAdminData()}
-          accessibilityLabel="Refresh"
-          testID="admin-refresh"
-        />
+        <RefreshAction onPress={() => void _loadAdminData()} testID="admin-refresh" />
       }
     >
       {data.loading ? (

@@ -1,6 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { ApiService } from '@/core/ApiService';
 import { jsonText } from '@/core/json';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
@@ -19,6 +19,7 @@ import { decorative } from '@/widgets/TextField';
 import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
+import { RefreshAction } from '@/widgets/RefreshAction';
 
 export type Scope = 'active' | 'history';
 
@@ -267,13 +268,7 @@ export function BusinessDashboardScreen() {
       title="Business Portal"
       subtitle={portalSubtitle(ApiService.instance.currentUser)}
       headerRight={
-        <Appbar.Action
-          icon="refresh"
-          color={palette.text}
-          onPress={() => void _loadRequests()}
-          accessibilityLabel="Refresh"
-          testID="dashboard-refresh"
-        />
+        <RefreshAction onPress={() => void _loadRequests()} testID="dashboard-refresh" />
       }
     >
       <DataList<TransportRequestModel>

@@ -20,6 +20,7 @@ import { useDialogs } from '@/widgets/Dialogs';
 import { useLoad } from '@/widgets/useLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
+import { RefreshAction } from '@/widgets/RefreshAction';
 
 // Each side sees the other's offers without doing anything.
 export const POLL_INTERVAL_MS = 5000;
@@ -199,13 +200,7 @@ export function NegotiationScreen() {
 
   const headerRight = (
     <>
-      <Appbar.Action
-        icon="refresh"
-        color={palette.text}
-        onPress={() => void _loadData()}
-        accessibilityLabel="Refresh"
-        testID="negotiation-refresh"
-      />
+      <RefreshAction onPress={() => void _loadData()} testID="negotiation-refresh" />
       {controls.cancel ? (
         <Appbar.Action
           icon="close-circle"

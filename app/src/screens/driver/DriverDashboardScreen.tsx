@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiService } from '@/core/ApiService';
 import { AppConstants } from '@/core/AppConstants';
@@ -16,6 +16,7 @@ import type { EmptyLook } from '@/widgets/LoadState';
 import { SHORT_MESSAGE_DURATION_MS, useMessages } from '@/widgets/Messages';
 import { PageScaffold } from '@/widgets/PageScaffold';
 import { font, palette } from '@/widgets/look';
+import { RefreshAction } from '@/widgets/RefreshAction';
 import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { AnswerDialog, HintField, useAnswer } from './AnswerDialog';
@@ -198,13 +199,7 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
       title="Driver Console"
       subtitle={api.currentUser?.name ?? 'Driver'}
       headerRight={
-        <Appbar.Action
-          icon="refresh"
-          color={palette.text}
-          onPress={() => void _loadRequests()}
-          accessibilityLabel="Refresh"
-          testID="driver-refresh"
-        />
+        <RefreshAction onPress={() => void _loadRequests()} testID="driver-refresh" />
       }
     >
       <DataList<TransportRequestModel>

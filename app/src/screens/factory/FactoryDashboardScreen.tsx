@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiService } from '@/core/ApiService';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
@@ -16,6 +16,7 @@ import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { tonnesText } from '@/widgets/format';
 import { dialogStyles, font, palette } from '@/widgets/look';
+import { RefreshAction } from '@/widgets/RefreshAction';
 
 export type FactoryFilter = 'all' | 'arrived_at_factory' | 'loading' | 'dispatched';
 export type LoadingAction = 'loading_ready' | 'loading_completed';
@@ -277,13 +278,7 @@ export function FactoryDashboardScreen() {
       title="Factory & Pickup Hub"
       subtitle={api.currentUser?.name ?? 'Plant Manager'}
       headerRight={
-        <Appbar.Action
-          icon="refresh"
-          color={palette.text}
-          onPress={() => void _loadRequests()}
-          accessibilityLabel="Refresh"
-          testID="factory-refresh"
-        />
+        <RefreshAction onPress={() => void _loadRequests()} testID="factory-refresh" />
       }
     >
       <DataList<TransportRequestModel>
