@@ -31,6 +31,37 @@ describe('web addresses and the browser history', () => {
     await page.context().close();
   });
 
+  it('two pages deep, back twice lands where it started; a timeline page survives a reload', async () => {
+    const page = await openApp(world.browser, world.server.url);
+    await signIn(page, demo.accounts.business.email, demo.password);
+    await page.getByTestId('dashboard-find').click();
+    await page.getByTestId('driver-discovery').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/trucks');
+    await page.locator('[data-testid$="-action"]').first().click();
+    await page.getByTestId('create-request-screen').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/requests/new');
+    await page.goBack();
+    await page.getByTestId('driver-discovery').waitFor();
+    await page.goBack();
+    await page.getByTestId('role-shell').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(await page.getByTestId('create-request-screen').count(), 0);
+
+    await page.locator('[data-testid$="-track"]').first().click();
+    await page.getByTestId('trip-tracking-screen').waitFor();
+    const address = page.url();
+    assert.match(new URL(address).pathname, /^\/requests\/[^/]+\/timeline$/);
+    const title = await page.getByTestId('trip-tracking-screen').getByRole('heading').first().innerText();
+    await page.reload();
+    await page.getByTestId('trip-tracking-screen').waitFor();
+    assert.equal(page.url(), address);
+    assert.equal(await page.getByTestId('trip-tracking-screen').getByRole('heading').first().innerText(), title);
+    await auditedShot(page, 'history-timeline-reloaded');
+    await page.getByTestId('header-back').click();
+    await page.getByTestId('role-shell').waitFor();
+    await page.context().close();
+  });
+
   it('the web build has a favicon, so a browser tab shows the app and asks for nothing missing', async () => {
     const answer = await fetch(`${world.server.url}/favicon.ico`);
     assert.equal(answer.status, 200);
