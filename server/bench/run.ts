@@ -9,17 +9,20 @@
 //    trips, as a platform's history is), and the same is measured again: a call whose cost does
 //    not depend on the table's size keeps its p50.
 // 3. Statements per call, counted on the server's own database handle.
+// Every figure is taken twice: from the server as it runs (a read repeated while nothing was
+// written is answered from its kept answers) and from a second server on the same database with
+// ANSWER_CACHE_MB=0, where every read is made afresh (as the first read after a write is).
 // The load generator runs in a worker thread; the server logs nothing (as in the tests).
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { AddressInfo } from 'node:net';
-import { sql, type KyselyPlugin } from 'kysely';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { createAccount } from '../src/domain/accounts.ts';
 import { seedDemo } from '../src/seed/index.ts';
-import { freshDatabaseEnv, testConfig } from '../test/helpers.ts';
+import { freshDatabaseEnv, statementCounter, testConfig } from '../test/helpers.ts';
 interface LoadJob {
   port: number;
   path: string;
@@ -53,15 +56,7 @@ interface Party {
   token: string;
 }
 
-let statements = 0;
-const counting: KyselyPlugin = {
-  // Counted as results arrive: a query built inside another passes transformQuery too.
-  transformQuery: (args) => args.node,
-  transformResult: async (args) => {
-    statements++;
-    return args.result;
-  },
-};
+const counting = statementCounter();
 
 function load(job: LoadJob): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
@@ -146,15 +141,17 @@ async function main(): Promise<void> {
   const env = await freshDatabaseEnv();
   const config = testConfig(env.dataDir, env.databaseUrl);
   const opened = await openDatabase(config);
-  const app = await buildApp(config, { db: opened.db.withPlugin(counting), logger: false });
+  const app = await buildApp(config, { db: opened.db, logger: false });
+  const fresh = await buildApp({ ...config, answerCacheMb: 0 }, { db: opened.db.withPlugin(counting), migrate: false, logger: false });
   const db = opened.db;
   const kind = opened.kind === 'postgres' ? 'PostgreSQL' : 'PGlite';
   try {
     await seedDemo(db, config);
     await app.listen({ host: '127.0.0.1', port: 0 });
-    const port = (app.server.address() as AddressInfo).port;
-    const call = async (party: Party | null, method: string, url: string, body?: unknown) => {
-      const res = await app.inject({
+    await fresh.listen({ host: '127.0.0.1', port: 0 });
+    const ports = { kept: (app.server.address() as AddressInfo).port, fresh: (fresh.server.address() as AddressInfo).port };
+    const call = async (party: Party | null, method: string, url: string, body?: unknown, via = app) => {
+      const res = await via.inject({
         method: method as 'GET',
         url,
         headers: { ...(party ? { authorization: `Bearer ${party.token}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
@@ -248,22 +245,22 @@ async function main(): Promise<void> {
       ['admin totals', admin, '/api/admin/dashboard'],
       ['unread badge', business, '/api/notifications?unread_only=true'],
     ];
-    const job = (party: Party | null, url: string, connections: number, durationMs: number): LoadJob => ({ port, path: url, token: party?.token ?? null, connections, durationMs });
+    const job = (port: number, party: Party | null, url: string, connections: number, durationMs: number): LoadJob => ({ port, path: url, token: party?.token ?? null, connections, durationMs });
 
-    const measure = async () => {
+    const measure = async (port: number) => {
       // Warm every call (and fold the counters' changes).
       for (const [, party, url] of calls) for (let i = 0; i < 5; i++) await call(party, 'GET', url);
       const sequential = new Map<string, number>();
-      for (const [name, party, url] of calls) sequential.set(name, (await load(job(party, url, 1, SEQUENTIAL_MS))).p50);
+      for (const [name, party, url] of calls) sequential.set(name, (await load(job(port, party, url, 1, SEQUENTIAL_MS))).p50);
       const ratios = new Map<string, number[]>();
       const rates = new Map<string, number[]>();
       const p99s = new Map<string, number[]>();
       const bare: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        const b = await load(job(null, '/api/health', CONNECTIONS, ROUND_MS));
+        const b = await load(job(port, null, '/api/health', CONNECTIONS, ROUND_MS));
         bare.push(b.perSecond);
         for (const [name, party, url] of calls) {
-          const r = await load(job(party, url, CONNECTIONS, ROUND_MS));
+          const r = await load(job(port, party, url, CONNECTIONS, ROUND_MS));
           if (r.errors) throw new Error(`${name}: ${r.errors} failed calls`);
           ratios.set(name, [...(ratios.get(name) ?? []), r.perSecond / b.perSecond]);
           rates.set(name, [...(rates.get(name) ?? []), r.perSecond]);
@@ -273,7 +270,7 @@ async function main(): Promise<void> {
       return { sequential, ratios, rates, p99s, bare: median(bare) };
     };
 
-    const before = await measure();
+    const before = { kept: await measure(ports.kept), fresh: await measure(ports.fresh) };
 
     // Growth: other businesses and drivers, and their history.
     const t1 = performance.now();
@@ -341,13 +338,13 @@ async function main(): Promise<void> {
     await sql`vacuum analyze`.execute(db);
     console.log(`Grew to ${fmt(large)} requests (${fmt(grownBusinesses.length)} more businesses, ${fmt(grownDrivers.length)} more drivers) in ${fmt(performance.now() - t1)} ms\n`);
 
-    const after = await measure();
+    const after = { kept: await measure(ports.kept), fresh: await measure(ports.fresh) };
 
     // Statements per call.
     const counted = async (party: Party, method: string, url: string, body?: unknown) => {
-      statements = 0;
-      await call(party, method, url, body);
-      return statements;
+      counting.count = 0;
+      await call(party, method, url, body, fresh);
+      return counting.count;
     };
     const stmts: [string, number][] = [];
     for (const [name, party, url] of calls) stmts.push([name, await counted(party, 'GET', url)]);
@@ -369,34 +366,38 @@ async function main(): Promise<void> {
     const TARGET_RATIO = kind === 'PostgreSQL' ? 0.1 : 0.05;
     const ratioTargets = new Set(['business list, 20 rows', 'request detail']);
     const line = (cells: [string, number][]) => cells.map(([text, width]) => (width < 0 ? text.padEnd(-width) : text.padStart(width))).join(' ');
-    console.log(`Throughput, ${CONNECTIONS} connections (median of ${ROUNDS} rounds; bare GET /api/health = 1)`);
-    console.log(line([['call', -26], [`req/s ${fmt(small)}`, 14], ['× bare', 8], ['p99 ms', 8], [`req/s ${fmt(large)}`, 16], ['× bare', 8], ['p99 ms', 8], ['target', 10]]));
-    console.log(line([['bare GET /api/health', -26], [fmt(before.bare), 14], ['1', 8], ['', 8], [fmt(after.bare), 16], ['1', 8], ['', 8], ['', 10]]));
-    for (const [name] of calls) {
-      const r0 = median(before.ratios.get(name)!);
-      const r1 = median(after.ratios.get(name)!);
-      const target = ratioTargets.has(name) ? `≥${TARGET_RATIO} ${Math.min(r0, r1) >= TARGET_RATIO ? 'ok' : 'MISS'}` : '';
-      console.log(
-        line([
-          [name, -26],
-          [fmt(median(before.rates.get(name)!)), 14],
-          [r0.toFixed(3), 8],
-          [fmt(median(before.p99s.get(name)!), 1), 8],
-          [fmt(median(after.rates.get(name)!)), 16],
-          [r1.toFixed(3), 8],
-          [fmt(median(after.p99s.get(name)!), 1), 8],
-          [target, 10],
-        ]),
-      );
+    for (const mode of ['kept', 'fresh'] as const) {
+      const [b0, b1] = [before[mode], after[mode]];
+      console.log(`\n${mode === 'kept' ? 'The server as it runs: repeated reads answered from kept answers' : 'Every read made afresh (ANSWER_CACHE_MB=0), as the first read after a write is'}`);
+      console.log(`Throughput, ${CONNECTIONS} connections (median of ${ROUNDS} rounds; bare GET /api/health = 1)`);
+      console.log(line([['call', -26], [`req/s ${fmt(small)}`, 14], ['× bare', 8], ['p99 ms', 8], [`req/s ${fmt(large)}`, 16], ['× bare', 8], ['p99 ms', 8], ['target', 10]]));
+      console.log(line([['bare GET /api/health', -26], [fmt(b0.bare), 14], ['1', 8], ['', 8], [fmt(b1.bare), 16], ['1', 8], ['', 8], ['', 10]]));
+      for (const [name] of calls) {
+        const r0 = median(b0.ratios.get(name)!);
+        const r1 = median(b1.ratios.get(name)!);
+        const target = ratioTargets.has(name) ? `≥${TARGET_RATIO} ${Math.min(r0, r1) >= TARGET_RATIO ? 'ok' : 'MISS'}` : '';
+        console.log(
+          line([
+            [name, -26],
+            [fmt(median(b0.rates.get(name)!)), 14],
+            [r0.toFixed(3), 8],
+            [fmt(median(b0.p99s.get(name)!), 1), 8],
+            [fmt(median(b1.rates.get(name)!)), 16],
+            [r1.toFixed(3), 8],
+            [fmt(median(b1.p99s.get(name)!), 1), 8],
+            [target, 10],
+          ]),
+        );
+      }
+      console.log(`\nGrowth, p50 one call at a time (target: ${fmt(large)} ≤ 1.5× ${fmt(small)})`);
+      console.log(line([['call', -26], [`${fmt(small)} ms`, 10], [`${fmt(large)} ms`, 12], ['ratio', 8], ['', 5]]));
+      for (const [name] of calls) {
+        const a = b0.sequential.get(name)!;
+        const b = b1.sequential.get(name)!;
+        console.log(line([[name, -26], [a.toFixed(2), 10], [b.toFixed(2), 12], [`${(b / a).toFixed(2)}×`, 8], [b / a <= 1.5 ? 'ok' : 'MISS', 5]]));
+      }
     }
-    console.log(`\nGrowth, p50 one call at a time (target: ${fmt(large)} ≤ 1.5× ${fmt(small)})`);
-    console.log(line([['call', -26], [`${fmt(small)} ms`, 10], [`${fmt(large)} ms`, 12], ['ratio', 8], ['', 5]]));
-    for (const [name] of calls) {
-      const a = before.sequential.get(name)!;
-      const b = after.sequential.get(name)!;
-      console.log(line([[name, -26], [a.toFixed(2), 10], [b.toFixed(2), 12], [`${(b / a).toFixed(2)}×`, 8], [b / a <= 1.5 ? 'ok' : 'MISS', 5]]));
-    }
-    console.log('\nStatements per call (sign-in token check included)');
+    console.log('\nStatements per call, made afresh (sign-in token check included; a kept answer costs 1)');
     for (const [name, n] of stmts) console.log(line([[name, -26], [String(n), 4], [name === 'request detail' ? (n <= 4 ? '≤4 ok' : '≤4 MISS') : '', 8]]));
 
     const webDir = config.webDir === path.join(env.dataDir, 'no-web-build') ? path.resolve(import.meta.dirname, '../../app/dist') : config.webDir;
@@ -410,6 +411,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await app.close();
+    await fresh.close();
     await opened.close();
     await env.cleanup();
   }

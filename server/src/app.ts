@@ -3,6 +3,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase, type Database, type OpenDatabase } from './db/database.ts';
+import { answersPlugin } from './plugins/answers.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { errorsPlugin, trackRoutes } from './plugins/errors.ts';
 import { answerFrameworkError, setResponseHeaders } from './plugins/headers.ts';
@@ -68,7 +69,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const outbox = deps.outbox ?? createOutbox(config, db, app.log);
   await app.register(servicesPlugin, { db, config, outbox, rateLimiter: new RateLimiter(config.rateLimits.store, db) });
   await app.register(errorsPlugin);
-  await app.register(authPlugin);
+  await app.register(authPlugin, { rememberTokens: config.answerCacheMb > 0 });
+  await app.register(answersPlugin, { maxMegabytes: config.answerCacheMb });
 
   // JSON only. An empty body counts as none: the app's body-less POST/PUT calls still send
   // Content-Type: application/json.

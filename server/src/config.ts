@@ -61,6 +61,8 @@ export interface Config {
   smtp: SmtpConfig | null;
   sms: SmsConfig | null;
   smsCreditsTotal: number;
+  /** Size of the cache of read answers in MB; 0 switches it off, and the memory of checked tokens with it. */
+  answerCacheMb: number;
   demo: { password: string; emails: Record<DemoRole, string> };
   tariff: TariffConfig;
 }
@@ -261,6 +263,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtp: readSmtp(r),
     sms: readSms(r),
     smsCreditsTotal: r.int('SMS_CREDITS_TOTAL', 5000, 0, 1_000_000_000),
+    answerCacheMb: r.int('ANSWER_CACHE_MB', 32, 0, 4096),
     demo: readDemo(r),
     tariff: readTariff(r),
   };

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config, type DemoRole } from '../src/config.ts';
@@ -164,4 +165,18 @@ export async function build(t: TestContext | { after: (fn: () => Promise<void>) 
     },
     outbox: () => readOutbox(path.join(env.dataDir, 'outbox')),
   };
+}
+
+/** A Kysely plugin that counts the statements sent (`count`, reset by hand). */
+export function statementCounter(): KyselyPlugin & { count: number } {
+  const counter = {
+    count: 0,
+    // Counted as results arrive: a query built inside another passes transformQuery too.
+    transformQuery: (args: Parameters<KyselyPlugin['transformQuery']>[0]) => args.node,
+    transformResult: async (args: Parameters<KyselyPlugin['transformResult']>[0]) => {
+      counter.count++;
+      return args.result;
+    },
+  };
+  return counter;
 }

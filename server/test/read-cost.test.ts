@@ -2,32 +2,24 @@
 // database), and the kept admin counters against a full recount.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { KyselyPlugin } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { foldCounters, recountAdminTotals } from '../src/domain/admin.ts';
-import { build, type Client } from './helpers.ts';
+import { build, statementCounter, type Client } from './helpers.ts';
 import { factoryIdByCode, insertTrip } from './trips-fixtures.ts';
 
 test('a detail answers in at most 4 statements whatever its history, a list in 2 whatever its size', async (t) => {
   const h = await build(t);
-  let statements = 0;
-  const counting: KyselyPlugin = {
-    // Counted as results arrive: a query built inside another passes transformQuery too.
-    transformQuery: (args) => args.node,
-    transformResult: async (args) => {
-      statements++;
-      return args.result;
-    },
-  };
-  const app = await buildApp(h.config, { db: h.db.withPlugin(counting), migrate: false, logger: false });
+  const counting = statementCounter();
+  // Without kept answers: what a read costs when it has to be made.
+  const app = await buildApp({ ...h.config, answerCacheMb: 0 }, { db: h.db.withPlugin(counting), migrate: false, logger: false });
   t.after(() => app.close());
   const cost = async (client: Client, url: string) => {
     const headers = { authorization: `Bearer ${client.token}` };
     await app.inject({ method: 'GET', url, headers }); // the first call of a token stamps its last use
-    statements = 0;
+    counting.count = 0;
     const res = await app.inject({ method: 'GET', url, headers });
     assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
-    return { statements, body: res.json(), plain: await h.inject('GET', url, undefined, headers) };
+    return { statements: counting.count, body: res.json(), plain: await h.inject('GET', url, undefined, headers) };
   };
 
   const business = await h.as('business');

@@ -25,6 +25,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser | null;
   }
+  interface FastifyInstance {
+    /** Tokens checked before, by their hash; null when not remembered. */
+    knownTokens: Map<string, KnownToken> | null;
+  }
 }
 
 export const UNAUTHENTICATED = 'Unauthenticated.';
@@ -58,32 +62,70 @@ function bearer(request: FastifyRequest): string | null {
   return m ? m[1]! : null;
 }
 
+/** A token found valid under a database snapshot, with what the check read. */
+interface KnownToken {
+  snapshot: string;
+  user: AuthUser;
+  expiresAt: number;
+  lastUsedAt: number | null;
+}
+
+const MAX_KNOWN_TOKENS = 10_000;
+const LAST_USED_STEP_MS = 10 * 60_000;
+
+async function currentSnapshot(db: Executor): Promise<string> {
+  const { rows } = await sql<{ snapshot: string }>`select pg_current_snapshot()::text as snapshot`.execute(db);
+  return rows[0]!.snapshot;
+}
+
 async function authenticate(request: FastifyRequest): Promise<void> {
   if (request.user) return;
   const token = bearer(request);
   if (!token) throw new HttpError(401, UNAUTHENTICATED);
-  const row = await request.server.db
-    .selectFrom('api_tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['t.id as token_id', 't.last_used_at', 'u.id', 'u.name', 'u.email', 'u.role', 'u.status', 'u.factory_id'])
-    .where('t.token_hash', '=', hashToken(token))
-    .where('t.revoked_at', 'is', null)
-    .where('t.expires_at', '>', sql<Date>`now()`)
-    .executeTakeFirst();
-  if (!row) throw new HttpError(401, UNAUTHENTICATED);
-  if (row.status !== 'active') throw new HttpError(403, 'Your account has been suspended. Please contact the administrator.');
-  request.user = {
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    role: row.role,
-    status: row.status,
-    factory_id: row.factory_id,
-    tokenId: row.token_id,
-  };
+  const hash = hashToken(token);
+  const db = request.server.db;
+  const knownTokens = request.server.knownTokens;
+
+  // A token checked before needs no second look while nothing was written since: revoking it,
+  // suspending its user or changing the user are writes, and the snapshot moves with any write.
+  let known = knownTokens?.get(hash);
+  if (known) {
+    const snapshot = await currentSnapshot(db);
+    if (known.snapshot !== snapshot || known.expiresAt <= Date.now()) known = undefined;
+  }
+  if (!known) {
+    const row = await db
+      .selectFrom('api_tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['t.id as token_id', 't.last_used_at', 't.expires_at', 'u.id', 'u.name', 'u.email', 'u.role', 'u.status', 'u.factory_id'])
+      // What the database looked like to this read: the key of the kept answers (plugins/answers).
+      .select(sql<string>`pg_current_snapshot()::text`.as('snapshot'))
+      .where('t.token_hash', '=', hash)
+      .where('t.revoked_at', 'is', null)
+      .where('t.expires_at', '>', sql<Date>`now()`)
+      .executeTakeFirst();
+    if (!row) {
+      knownTokens?.delete(hash);
+      throw new HttpError(401, UNAUTHENTICATED);
+    }
+    known = {
+      snapshot: row.snapshot,
+      user: { id: row.id, name: row.name, email: row.email, role: row.role, status: row.status, factory_id: row.factory_id, tokenId: row.token_id },
+      expiresAt: row.expires_at.getTime(),
+      lastUsedAt: row.last_used_at?.getTime() ?? null,
+    };
+    if (knownTokens) {
+      if (knownTokens.size >= MAX_KNOWN_TOKENS) knownTokens.clear();
+      knownTokens.set(hash, known);
+    }
+  }
+  if (known.user.status !== 'active') throw new HttpError(403, 'Your account has been suspended. Please contact the administrator.');
+  request.user = { ...known.user };
+  request.snapshot = known.snapshot;
   // Keep a rough "last used" without a write on every call.
-  if (!row.last_used_at || Date.now() - row.last_used_at.getTime() > 10 * 60_000) {
-    await request.server.db.updateTable('api_tokens').set({ last_used_at: sql`now()` }).where('id', '=', row.token_id).execute();
+  if (known.lastUsedAt === null || Date.now() - known.lastUsedAt > LAST_USED_STEP_MS) {
+    known.lastUsedAt = Date.now();
+    await db.updateTable('api_tokens').set({ last_used_at: sql`now()` }).where('id', '=', known.user.tokenId).execute();
   }
 }
 
@@ -107,9 +149,10 @@ export function currentUser(request: FastifyRequest): AuthUser {
   return request.user;
 }
 
-export const authPlugin = fp(
-  async (app) => {
+export const authPlugin = fp<{ rememberTokens: boolean }>(
+  async (app, { rememberTokens }) => {
     app.decorateRequest('user', null);
+    app.decorate('knownTokens', rememberTokens ? new Map<string, KnownToken>() : null);
   },
   { name: 'auth' },
 );

@@ -1,10 +1,13 @@
 // GET /admin/dashboard: the platform totals of the admin console.
 import type { FastifyInstance } from 'fastify';
+import { cachedAnswer } from '../../plugins/answers.ts';
 import { requireRole } from '../../plugins/auth.ts';
 import { adminTotals } from '../../domain/admin.ts';
 
 export async function adminRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/admin/dashboard', { preHandler: requireRole('admin') }, async () => ({
-    data: await adminTotals(app.db, app.config.smsCreditsTotal),
-  }));
+  app.get(
+    '/admin/dashboard',
+    { preHandler: requireRole('admin') },
+    cachedAnswer(async () => ({ data: await adminTotals(app.db, app.config.smsCreditsTotal) })),
+  );
 }

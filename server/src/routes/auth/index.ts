@@ -12,6 +12,7 @@ import {
 } from '../../domain/accounts.ts';
 import { emailKey, loadUserJson } from '../../domain/users.ts';
 import { fieldError, HttpError } from '../../errors.ts';
+import { cachedAnswer } from '../../plugins/answers.ts';
 import { currentUser, issueToken, requireAuth, revokeToken, revokeUserTokens } from '../../plugins/auth.ts';
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN, verifyAgainstDummy, verifyPassword } from '../../plugins/passwords.ts';
 import type { Window } from '../../plugins/rate-limit.ts';
@@ -100,9 +101,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { message: 'Logged out successfully.' };
   });
 
-  app.get('/auth/me', { preHandler: requireAuth }, async (request) => {
+  app.get('/auth/me', { preHandler: requireAuth }, cachedAnswer(async (request) => {
     return { user: await loadUserJson(db, currentUser(request).id, { timezone: tz }) };
-  });
+  }));
 
   app.post('/auth/forgot-password', async (request) => {
     const v = new Validator(request.body, tz);

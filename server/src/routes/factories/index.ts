@@ -2,11 +2,12 @@
 import type { FastifyInstance } from 'fastify';
 import { activeFactories } from '../../domain/accounts.ts';
 import { toFactoryJson } from '../../domain/users.ts';
+import { cachedAnswer } from '../../plugins/answers.ts';
 import { requireAuth } from '../../plugins/auth.ts';
 
 export async function factoryRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/factories', { preHandler: requireAuth }, async () => {
+  app.get('/factories', { preHandler: requireAuth }, cachedAnswer(async () => {
     const rows = await activeFactories(app.db);
     return { data: rows.map(toFactoryJson) };
-  });
+  }));
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { alertsOf, markAllRead, markRead, serializeNotification } from '../../domain/notifications.ts';
 import { pageOf, readPage } from '../../domain/serializers.ts';
 import { HttpError } from '../../errors.ts';
+import { cachedAnswer } from '../../plugins/answers.ts';
 import { currentUser, requireAuth } from '../../plugins/auth.ts';
 import { pathId, Validator } from '../../validator.ts';
 
@@ -12,7 +13,7 @@ const NOT_FOUND = 'Notification not found.';
 export async function notificationRoutes(app: FastifyInstance): Promise<void> {
   const tz = app.config.timezone;
 
-  app.get('/notifications', { preHandler: requireAuth }, async (request) => {
+  app.get('/notifications', { preHandler: requireAuth }, cachedAnswer(async (request) => {
     const user = currentUser(request);
     const v = new Validator(request.query, tz);
     const unreadOnly = v.boolean('unread_only', false) ?? false;
@@ -28,7 +29,7 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
       ),
       unread_count: unread,
     };
-  });
+  }));
 
   app.post('/notifications/read-all', { preHandler: requireAuth }, async (request) => {
     const user = currentUser(request);

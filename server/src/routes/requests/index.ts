@@ -9,6 +9,7 @@ import { pageOf, readPage, serializeRequestDetail, serializeRequests } from '../
 import { REQUEST_STATUSES } from '../../domain/transitions.ts';
 import type { Scope } from '../../domain/visibility.ts';
 import { HttpError } from '../../errors.ts';
+import { cachedAnswer } from '../../plugins/answers.ts';
 import { currentUser, requireAuth, requireRole } from '../../plugins/auth.ts';
 import { Validator } from '../../validator.ts';
 import { requestIdOf } from '../params.ts';
@@ -24,7 +25,7 @@ const PICKUP_HORIZON_MS = 366 * 24 * 3600_000;
 export async function requestRoutes(app: FastifyInstance): Promise<void> {
   const tz = app.config.timezone;
 
-  app.get('/transport-requests', { preHandler: requireAuth }, async (request) => {
+  app.get('/transport-requests', { preHandler: requireAuth }, cachedAnswer(async (request) => {
     const user = currentUser(request);
     const v = new Validator(request.query, tz);
     const scope = v.oneOf<Scope>('scope', ['active', 'history'], false);
@@ -35,9 +36,9 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
 
     const { rows, total } = await listRequests(app.db, user, { scope, status: status === 'all' ? undefined : status, search }, paging);
     return { data: pageOf(await serializeRequests(app.db, rows, tz, user), total, paging) };
-  });
+  }));
 
-  app.get('/transport-requests/discovery', { preHandler: requireRole('business', 'admin') }, async (request) => {
+  app.get('/transport-requests/discovery', { preHandler: requireRole('business', 'admin') }, cachedAnswer(async (request) => {
     const v = new Validator(request.query, tz);
     let vehicleType = v.optionalText('vehicle_type', { max: 100 }) ?? null;
     v.done();
@@ -45,15 +46,15 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     if (vehicleType === 'All') vehicleType = null;
 
     return { data: await discoverDrivers(app.db, vehicleType, tz) };
-  });
+  }));
 
-  app.get('/transport-requests/:id', { preHandler: requireAuth }, async (request) => {
+  app.get('/transport-requests/:id', { preHandler: requireAuth }, cachedAnswer(async (request) => {
     const user = currentUser(request);
     const id = requestIdOf(request);
     const row = await findVisibleRequest(app.db, user, id);
     if (!row) throw new HttpError(404, REQUEST_NOT_FOUND);
     return { data: await serializeRequestDetail(app.db, row, tz, user) };
-  });
+  }));
 
   app.post('/transport-requests', { preHandler: requireRole('business') }, async (request, reply) => {
     const user = currentUser(request);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { withTransaction } from '../../db/database.ts';
 import { acceptOffer, makeOffer, OFFER_NOT_FOUND, offersOf } from '../../domain/negotiations.ts';
 import { serializeNegotiations } from '../../domain/serializers.ts';
+import { cachedAnswer } from '../../plugins/answers.ts';
 import { currentUser, requireRole } from '../../plugins/auth.ts';
 import { pathId, Validator } from '../../validator.ts';
 import { requestIdOf } from '../params.ts';
@@ -12,11 +13,11 @@ const MAX_PRICE_NPR = 10_000_000;
 export async function negotiationRoutes(app: FastifyInstance): Promise<void> {
   const tz = app.config.timezone;
 
-  app.get('/transport-requests/:id/negotiations', { preHandler: requireRole('business', 'driver', 'admin') }, async (request) => {
+  app.get('/transport-requests/:id/negotiations', { preHandler: requireRole('business', 'driver', 'admin') }, cachedAnswer(async (request) => {
     const user = currentUser(request);
     const rows = await offersOf(app.db, user, requestIdOf(request));
     return { data: await serializeNegotiations(app.db, rows, tz) };
-  });
+  }));
 
   app.post('/transport-requests/:id/negotiations', { preHandler: requireRole('business', 'driver') }, async (request, reply) => {
     const user = currentUser(request);
