@@ -6,6 +6,7 @@
 // API is used only to find which demo request is at which stage; the pages are reached by tapping.
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
+import { api, login } from '../lib/api.ts';
 import { demo, openTab, signIn } from '../lib/journey.ts';
 import type { RunningServer } from '../lib/server.ts';
 
@@ -29,23 +30,8 @@ const narrow = (page: Page) => (page.viewportSize()?.width ?? 390) < 390;
 
 // ---- the demo data, as the API lists it ----
 
-async function api<T>(server: RunningServer, method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const answer = await fetch(`${server.url}/api${path}`, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await answer.json()) as T;
-  assert.ok(answer.ok, `${method} ${path} answered ${answer.status}: ${JSON.stringify(json)}`);
-  return json;
-}
-
 async function tokenOf(server: RunningServer, key: AccountKey): Promise<string> {
-  return (await api<{ token: string }>(server, 'POST', '/auth/login', undefined, { email: demo.accounts[key].email, password: demo.password })).token;
+  return (await login(server.url, demo.accounts[key].email)).token;
 }
 
 interface Listed {
@@ -61,7 +47,7 @@ async function ordersOf(server: RunningServer): Promise<Listed[]> {
   const token = await tokenOf(server, 'business');
   const all: Listed[] = [];
   for (const scope of ['active', 'history'] as const) {
-    const page = await api<{ data: { data: Omit<Listed, 'scope'>[] } }>(server, 'GET', `/transport-requests?scope=${scope}`, token);
+    const page = await api<{ data: { data: Omit<Listed, 'scope'>[] } }>(server.url, 'GET', `/transport-requests?scope=${scope}`, token);
     all.push(...page.data.data.map((r) => ({ ...r, scope })));
   }
   return all;
@@ -77,7 +63,7 @@ async function orderAt(server: RunningServer, status: string, approved?: boolean
   const token = await tokenOf(server, 'business');
   for (const order of (await ordersOf(server)).filter((r) => r.status === status)) {
     const detail = await api<{ data: { delivery_trip?: { client_approved_at?: string | null; rating?: number | null } | null } }>(
-      server,
+      server.url,
       'GET',
       `/transport-requests/${order.id}`,
       token,
@@ -91,7 +77,7 @@ async function orderAt(server: RunningServer, status: string, approved?: boolean
 // A fresh account of an open role, for the pages as a newcomer sees them: nothing yet.
 async function newcomer(server: RunningServer, role: 'business' | 'driver'): Promise<string> {
   const email = `new-${role}-${Date.now()}-${Math.floor(Math.random() * 1000)}@example.np`;
-  await api(server, 'POST', '/auth/register', undefined, {
+  await api(server.url, 'POST', '/auth/register', undefined, {
     name: role === 'business' ? 'Gandaki Agro Traders' : 'Ram Kumar Shrestha',
     email,
     mobile: role === 'business' ? '9846011122' : '9846033344',

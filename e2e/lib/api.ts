@@ -7,7 +7,7 @@ export interface Session {
   userId: number;
 }
 
-export async function api(base: string, method: string, path: string, token?: string, body?: unknown): Promise<Record<string, unknown>> {
+export async function api<T = Record<string, unknown>>(base: string, method: string, path: string, token?: string, body?: unknown): Promise<T> {
   const answer = await fetch(`${base}/api${path}`, {
     method,
     headers: {
@@ -17,7 +17,7 @@ export async function api(base: string, method: string, path: string, token?: st
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const json = (await answer.json()) as Record<string, unknown>;
+  const json = (await answer.json()) as T;
   assert.ok(answer.ok, `${method} ${path} answered ${answer.status}: ${JSON.stringify(json)}`);
   return json;
 }

@@ -21,6 +21,15 @@ export const palette = {
   amberTint: '#FEF3C7',
 };
 
+// The white, bordered card the role homes list their records in.
+export const cardSurface = {
+  backgroundColor: palette.surface,
+  borderRadius: 16,
+  borderWidth: 1,
+  borderColor: palette.border,
+  padding: 14,
+} as const;
+
 export type FontWeight = 'regular' | 'medium' | 'semibold' | 'bold';
 
 const families: Record<FontWeight, string> = {

@@ -6,19 +6,10 @@ import { DEMO_PASSWORD } from '../../core/config';
 import { parseJson } from '../../core/json';
 import { StorageKeys, keyValueStore } from '../../core/storage';
 import { UserModel } from '../../models/UserModel';
-import { LiveServer, START_TIMEOUT_MS, demoAccount, expectApiFailure, signInAs } from './support/liveServer';
+import { demoAccount, expectApiFailure, signInAs, startLiveServerForFile } from './support/liveServer';
 
 const api = ApiService._instance;
-let server: LiveServer;
-
-beforeAll(async () => {
-  server = await LiveServer.start();
-}, START_TIMEOUT_MS);
-
-afterAll(async () => {
-  await api.logout();
-  await server?.stop();
-}, 30_000);
+const server = startLiveServerForFile();
 
 /** The user the app would restore at its next start. */
 async function storedUser(): Promise<UserModel | null> {
@@ -44,7 +35,7 @@ describe('the session', () => {
     expect(api.token).toBeNull();
     expect(await keyValueStore.getString(StorageKeys.authToken)).toBeNull();
     expect(await keyValueStore.getString(StorageKeys.currentUser)).toBeNull();
-    expect(await keyValueStore.getString(StorageKeys.apiBaseUrl)).toBe(`${server.url}api`);
+    expect(await keyValueStore.getString(StorageKeys.apiBaseUrl)).toBe(`${server().url}api`);
 
     // The app's sign-out ignores the answer: only a later call shows whether the token died.
     await restartWithToken(token);
@@ -150,7 +141,7 @@ describe('passwords', () => {
     const sent = await api.forgotPassword(factory);
     expect(sent).toBe('If an account exists for this email address, a password reset verification code has been sent to it.');
     expect(await api.forgotPassword('nobody@korvel.np')).toBe(sent);
-    const code = server.latestResetCode(factory);
+    const code = server().latestResetCode(factory);
     expect(code).toMatch(/^\d{6}$/);
 
     const wrong = code === '000000' ? '111111' : '000000';

@@ -8,19 +8,10 @@ import type { FactoryModel } from '../../models/FactoryModel';
 import type { NegotiationModel } from '../../models/NegotiationModel';
 import type { TransportRequestModel } from '../../models/TransportRequestModel';
 import type { UserModel } from '../../models/UserModel';
-import { LiveServer, START_TIMEOUT_MS, expectApiFailure, signInAs } from './support/liveServer';
+import { expectApiFailure, signInAs, startLiveServerForFile } from './support/liveServer';
 
 const api = ApiService._instance;
-let server: LiveServer;
-
-beforeAll(async () => {
-  server = await LiveServer.start();
-}, START_TIMEOUT_MS);
-
-afterAll(async () => {
-  await api.logout();
-  await server?.stop();
-}, 30_000);
+startLiveServerForFile();
 
 function objectIn(value: JsonValue | undefined): JsonObject {
   if (!isJsonObject(value)) throw new Error(`Expected an object, got ${JSON.stringify(value)}`);

@@ -3,19 +3,10 @@
 import { ApiService } from '../../core/ApiService';
 import { jsonNumber, type JsonObject } from '../../core/json';
 import type { Paged } from '../../core/paging';
-import { LiveServer, START_TIMEOUT_MS, signInAs } from './support/liveServer';
+import { signInAs, startLiveServerForFile } from './support/liveServer';
 
 const api = ApiService._instance;
-let server: LiveServer;
-
-beforeAll(async () => {
-  server = await LiveServer.start();
-}, START_TIMEOUT_MS);
-
-afterAll(async () => {
-  await api.logout();
-  await server?.stop();
-}, 30_000);
+startLiveServerForFile();
 
 /** More requests than one page of the server's default size. */
 const EXTRA = 105;

@@ -3,19 +3,10 @@
 import { ApiService } from '../../core/ApiService';
 import { jsonNumber, type JsonObject } from '../../core/json';
 import type { Paged } from '../../core/paging';
-import { LiveServer, START_TIMEOUT_MS, signInAs, type DemoRole } from './support/liveServer';
+import { signInAs, startLiveServerForFile, type DemoRole } from './support/liveServer';
 
 const api = ApiService._instance;
-let server: LiveServer;
-
-beforeAll(async () => {
-  server = await LiveServer.start();
-}, START_TIMEOUT_MS);
-
-afterAll(async () => {
-  await api.logout();
-  await server?.stop();
-}, 30_000);
+startLiveServerForFile();
 
 /** Every page from the first to the last, checking that each says where it stands. */
 async function walk<P extends Paged<unknown>>(read: (page: number) => Promise<P>): Promise<{ items: P['items']; pages: P[] }> {

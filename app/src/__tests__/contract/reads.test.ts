@@ -4,19 +4,10 @@
 import { ApiService } from '../../core/ApiService';
 import { DEMO_PASSWORD } from '../../core/config';
 import { jsonNumber, isJsonObject, type JsonObject } from '../../core/json';
-import { LiveServer, START_TIMEOUT_MS, demoAccount, expectApiFailure, signInAs, type DemoRole } from './support/liveServer';
+import { demoAccount, expectApiFailure, signInAs, startLiveServerForFile, type DemoRole } from './support/liveServer';
 
 const api = ApiService._instance;
-let server: LiveServer;
-
-beforeAll(async () => {
-  server = await LiveServer.start();
-}, START_TIMEOUT_MS);
-
-afterAll(async () => {
-  await api.logout();
-  await server?.stop();
-}, 30_000);
+startLiveServerForFile();
 
 const FINAL = ['delivered', 'request_cancelled', 'trip_cancelled', 'negotiation_failed', 'delivery_failed'];
 

@@ -18,7 +18,7 @@ import { WideButton } from '@/widgets/WideButton';
 import { roundedRupees, tonnesText } from '@/widgets/format';
 import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
-import { font, palette } from '@/widgets/look';
+import { cardSurface, font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
 
 export type TripFilter = 'all' | 'active' | 'loading' | 'delivered';
@@ -372,11 +372,7 @@ const styles = StyleSheet.create({
   count: { ...font('medium'), fontSize: 13, color: palette.muted },
   chips: { gap: 8, paddingBottom: 12 },
   card: {
-    backgroundColor: palette.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.border,
-    padding: 14,
+    ...cardSurface,
     marginBottom: 12,
   },
   // On a narrow phone the badge moves under the number rather than cutting either.

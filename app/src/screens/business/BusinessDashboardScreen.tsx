@@ -18,7 +18,7 @@ import { StatusBadge } from '@/widgets/StatusBadge';
 import { decorative } from '@/widgets/TextField';
 import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
-import { font, palette } from '@/widgets/look';
+import { cardSurface, font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
 
 export type Scope = 'active' | 'history';
@@ -288,10 +288,6 @@ export function BusinessDashboardScreen() {
   );
 }
 
-function _Icon({ name, color, size = 16 }: { name: IconName; color: string; size?: number }) {
-  return <Icon name={name} size={size} color={color} />;
-}
-
 // One of the two buttons over the list; on a narrow phone its label wraps rather than being cut.
 function _TopButton({
   label,
@@ -318,7 +314,7 @@ function _TopButton({
       testID={testID}
     >
       <View style={styles.topInner}>
-        <_Icon name={icon} color={color} size={18} />
+        <Icon name={icon} color={color} size={18} />
         <Text style={[styles.topButtonLabel, { color }]}>{label}</Text>
       </View>
     </TouchableRipple>
@@ -328,7 +324,7 @@ function _TopButton({
 function _InfoChip({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
   return (
     <View style={styles.infoChip}>
-      <_Icon name={icon} color={palette.muted} size={14} />
+      <Icon name={icon} color={palette.muted} size={14} />
       <Text style={styles.infoChipText} numberOfLines={1} testID={testID}>
         {text}
       </Text>
@@ -365,20 +361,20 @@ function _RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack }: { r
       </View>
       <View style={styles.divider} />
       <View style={styles.placeLine}>
-        <_Icon name="radiobox-marked" color={BLUE} />
+        <Icon name="radiobox-marked" color={BLUE} size={16} />
         <Text style={styles.placeText} numberOfLines={2} testID={`${id}-pickup`}>
           {request.factory?.name ?? 'Pickup Plant'}
         </Text>
       </View>
       <View style={styles.placeLine}>
-        <_Icon name="map-marker" color="#E53935" />
+        <Icon name="map-marker" color="#E53935" size={16} />
         <Text style={styles.placeText} numberOfLines={2} testID={`${id}-destination`}>
           {request.destinationAddress}
         </Text>
       </View>
       {driver ? (
         <View style={styles.driverStrip}>
-          <_Icon name="account" color={palette.primary} />
+          <Icon name="account" color={palette.primary} size={16} />
           <Text style={styles.driverText} numberOfLines={2} testID={`${id}-driver`}>
             {driverText(driver)}
           </Text>
@@ -462,11 +458,7 @@ const styles = StyleSheet.create({
   statusScroll: { marginHorizontal: -16, marginBottom: 6 },
   statusRow: { gap: 8, paddingHorizontal: 16, paddingBottom: 6 },
   card: {
-    backgroundColor: palette.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.border,
-    padding: 14,
+    ...cardSurface,
     marginTop: 10,
   },
   // On a narrow phone the badge moves under the number rather than cutting it short.

@@ -7,14 +7,14 @@ import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/core/
 import type { RootStackParamList } from '@/navigation/routes';
 import { useAppNavigation, useCloseWithResult } from '@/navigation/useAppNavigation';
 import { AppChip } from '@/widgets/AppChip';
-import { Icon, type IconName } from '@/widgets/Icon';
+import { Icon } from '@/widgets/Icon';
 import { CenteredSpinner } from '@/widgets/LoadState';
 import { useMessages } from '@/widgets/Messages';
 import { PageScaffold } from '@/widgets/PageScaffold';
 import { useLoad } from '@/widgets/useLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { WideButton } from '@/widgets/WideButton';
-import { font, palette } from '@/widgets/look';
+import { cardSurface, font, palette } from '@/widgets/look';
 
 export const VEHICLE_FILTERS: readonly string[] = ['All', 'Mini Truck', 'Truck', 'Trailer'];
 
@@ -150,10 +150,6 @@ export function DriverDiscoveryScreen() {
   );
 }
 
-function _Icon({ name, color, size = 16 }: { name: IconName; color: string; size?: number }) {
-  return <Icon name={name} size={size} color={color} />;
-}
-
 function DriverCard({
   driver,
   action,
@@ -169,7 +165,7 @@ function DriverCard({
     <View style={styles.card} testID={id}>
       <View style={styles.top}>
         <View style={styles.avatar}>
-          <_Icon name="account" color="#FFFFFF" size={26} />
+          <Icon name="account" color="#FFFFFF" size={26} />
         </View>
         <View style={styles.who}>
           <View style={styles.nameRow}>
@@ -179,7 +175,7 @@ function DriverCard({
             <Icon name="check-decagram" size={16} color={BLUE} label="Verified" />
           </View>
           <View style={styles.statsRow}>
-            <_Icon name="star" color={palette.primary} size={14} />
+            <Icon name="star" color={palette.primary} size={14} />
             <Text style={styles.rating} testID={`${id}-rating`}>
               {texts.rating}
             </Text>
@@ -196,7 +192,7 @@ function DriverCard({
         <>
           <View style={styles.cardDivider} />
           <View style={styles.vehicleRow}>
-            <_Icon name="truck" color={BLUE} size={18} />
+            <Icon name="truck" color={BLUE} size={18} />
             <Text style={styles.vehicleText} numberOfLines={2} testID={`${id}-vehicle`}>
               {texts.vehicle}
             </Text>
@@ -232,11 +228,7 @@ const styles = StyleSheet.create({
   emptyList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { ...font('regular'), fontSize: 14, color: palette.muted, textAlign: 'center' },
   card: {
-    backgroundColor: palette.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.border,
-    padding: 14,
+    ...cardSurface,
   },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {

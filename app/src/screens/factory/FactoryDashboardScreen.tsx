@@ -15,7 +15,7 @@ import { WideButton } from '@/widgets/WideButton';
 import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { tonnesText } from '@/widgets/format';
-import { dialogStyles, font, palette } from '@/widgets/look';
+import { cardSurface, dialogStyles, font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
 
 export type FactoryFilter = 'all' | 'arrived_at_factory' | 'loading' | 'dispatched';
@@ -322,11 +322,7 @@ const styles = StyleSheet.create({
   chips: { gap: 8, paddingBottom: 4 },
   heading: { ...font('semibold'), fontSize: 16, color: palette.text, marginTop: 14, marginBottom: 8 },
   card: {
-    backgroundColor: palette.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.border,
-    padding: 14,
+    ...cardSurface,
     marginBottom: 12,
   },
   // On a narrow phone the badge moves under the number rather than cutting either.

@@ -147,3 +147,22 @@ export async function expectApiFailure(call: Promise<unknown>, message: string |
   expect(String(e)).toBe(`Exception: ${e.message}`);
   return e;
 }
+
+/**
+ * Starts the server before a test file's tests, and after them signs the app out and stops the
+ * server; returns the running server.
+ */
+export function startLiveServerForFile(): () => LiveServer {
+  let server: LiveServer | undefined;
+  beforeAll(async () => {
+    server = await LiveServer.start();
+  }, START_TIMEOUT_MS);
+  afterAll(async () => {
+    await ApiService._instance.logout();
+    await server?.stop();
+  }, 30_000);
+  return () => {
+    if (!server) throw new Error('the live server has not started');
+    return server;
+  };
+}
