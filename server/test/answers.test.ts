@@ -17,7 +17,8 @@ test('an answer is kept while nothing is written, and a write by the API, straig
   t.after(() => other.close());
   const business = await h.as('business');
   const plant = await factoryIdByCode(h, 'BRG-01');
-  const driver = await h.as('driver3');
+  // The 10-ton demo driver: the 3-ton one is on the road in the demo data, one trip at a time.
+  const driver = await h.as('driver10');
   const { requestId } = await insertTrip(h, { businessId: business.userId, driverId: driver.userId, factoryId: plant });
   const url = `/api/transport-requests/${requestId}`;
   const read = async () => {

@@ -4,14 +4,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requireRole } from '../../plugins/auth.ts';
 import type { Actor } from '../../domain/requests.ts';
-import { serializeRequestDetail } from '../../domain/serializers.ts';
+import { serializeDelay, serializeRequestDetail } from '../../domain/serializers.ts';
 import {
+  DELAY_REASONS,
   DRIVER_TRIP_STATUSES,
   FACTORY_ACTIONS,
+  MAX_DELAY_HOURS,
+  MAX_KM_OUTSIDE_NEPAL,
   clientApprove,
   factoryConfirm,
+  kmOutsideNepal,
   rateDriver,
+  reportDelay,
   updateTripStatus,
+  type SentPosition,
 } from '../../domain/trips.ts';
 import { Validator } from '../../validator.ts';
 import { requestIdOf } from '../params.ts';
@@ -19,6 +25,43 @@ import { requestIdOf } from '../params.ts';
 const REMARKS_MAX = 1000;
 /** A device clock a little ahead is tolerated; a proof dated days ahead is not. */
 const CAPTURE_FUTURE_TOLERANCE_MS = 24 * 3600_000;
+
+/** A fix reported less precise than this is no position at all. */
+const MAX_ACCURACY_M = 100_000;
+
+/**
+ * The position of a driver's report: latitude and longitude together, and `accuracy_m` only
+ * with them (a measured fix). A measured fix far outside Nepal is refused.
+ */
+function readPosition(v: Validator, required: boolean): SentPosition {
+  const latitude = v.latitude('latitude', required) ?? null;
+  const longitude = v.longitude('longitude', required) ?? null;
+  const accuracy = v.optionalNumber('accuracy_m', { min: 0, max: MAX_ACCURACY_M }) ?? null;
+  const accuracyM = accuracy === null ? null : Math.round(accuracy);
+  if (v.hasErrors()) return { latitude, longitude, accuracyM };
+  if ((latitude === null) !== (longitude === null)) {
+    v.fail(latitude === null ? 'latitude' : 'longitude', 'Send the latitude and the longitude together.');
+  } else if (accuracyM !== null && latitude === null) {
+    v.fail('accuracy_m', 'Send the accuracy with the latitude and the longitude of the fix.');
+  } else if (accuracyM !== null && latitude !== null && longitude !== null) {
+    const km = kmOutsideNepal(latitude, longitude);
+    if (km > MAX_KM_OUTSIDE_NEPAL) {
+      v.fail(
+        'latitude',
+        `The phone's position (${latitude.toFixed(5)}, ${longitude.toFixed(5)}) is ${Math.round(km)} km outside Nepal: check its location setting and try again.`,
+      );
+    }
+  }
+  return { latitude, longitude, accuracyM };
+}
+
+function readCapturedAt(v: Validator): Date | null {
+  const capturedAt = v.dateTime('captured_at', false) ?? null;
+  if (capturedAt && capturedAt.getTime() > Date.now() + CAPTURE_FUTURE_TOLERANCE_MS) {
+    v.fail('captured_at', 'The captured at time must not be in the future.');
+  }
+  return capturedAt;
+}
 
 function actorOf(request: FastifyRequest): Actor {
   const user = currentUser(request);
@@ -33,19 +76,28 @@ export async function tripRoutes(app: FastifyInstance): Promise<void> {
     const v = new Validator(request.body, tz);
     const status = v.oneOf('status', DRIVER_TRIP_STATUSES);
     const remarks = v.optionalText('remarks', { max: REMARKS_MAX }) ?? null;
-    const latitude = v.latitude('latitude', status === 'delivered') ?? null;
-    const longitude = v.longitude('longitude', status === 'delivered') ?? null;
-    const capturedAt = v.dateTime('captured_at', false) ?? null;
-    if ((latitude === null) !== (longitude === null) && !v.hasErrors()) {
-      v.fail(latitude === null ? 'latitude' : 'longitude', 'Send the latitude and the longitude together.');
-    }
-    if (capturedAt && capturedAt.getTime() > Date.now() + CAPTURE_FUTURE_TOLERANCE_MS) {
-      v.fail('captured_at', 'The captured at time must not be in the future.');
-    }
+    const { latitude, longitude, accuracyM } = readPosition(v, status === 'delivered');
+    const capturedAt = readCapturedAt(v);
     v.done();
     return app.db.transaction().execute(async (tx) => {
-      const row = await updateTripStatus(tx, actorOf(request), id, { status: status!, remarks, latitude, longitude, capturedAt });
+      const row = await updateTripStatus(tx, actorOf(request), id, { status: status!, remarks, latitude, longitude, accuracyM, capturedAt });
       return { message: 'Trip status updated.', data: await serializeRequestDetail(tx, row, tz) };
+    });
+  });
+
+  app.post('/transport-requests/:id/trip/delays', { preHandler: requireRole('driver') }, async (request, reply) => {
+    const id = requestIdOf(request);
+    const v = new Validator(request.body, tz);
+    const reason = v.oneOf('reason', DELAY_REASONS);
+    const note = v.optionalText('note', { max: REMARKS_MAX }) ?? null;
+    const expectedHours = v.requiredInteger('expected_hours', { min: 1, max: MAX_DELAY_HOURS });
+    const position = readPosition(v, false);
+    const capturedAt = readCapturedAt(v);
+    v.done();
+    return app.db.transaction().execute(async (tx) => {
+      const delay = await reportDelay(tx, actorOf(request), id, { reason: reason!, note, expectedHours, ...position, capturedAt });
+      reply.code(201);
+      return { message: 'Delay reported.', data: await serializeDelay(tx, delay, tz) };
     });
   });
 
