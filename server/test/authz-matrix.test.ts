@@ -40,6 +40,7 @@ async function snapshot(h: Harness, requestId: number) {
     assignments: await h.db.selectFrom('assignments').selectAll().where('transport_request_id', '=', requestId).orderBy('id').execute(),
     trips: await h.db.selectFrom('delivery_trips').selectAll().where('transport_request_id', '=', requestId).orderBy('id').execute(),
     logs: await h.db.selectFrom('trip_status_logs').selectAll().where('transport_request_id', '=', requestId).orderBy('id').execute(),
+    delays: await h.db.selectFrom('trip_delays').selectAll().where('transport_request_id', '=', requestId).orderBy('id').execute(),
     profiles: await h.db.selectFrom('driver_profiles').selectAll().orderBy('id').execute(),
     alerts: Number((await h.db.selectFrom('notifications').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
   };
@@ -158,6 +159,14 @@ test('no call reaches or changes a request its caller may not reach', async (t) 
       method: 'POST',
       url: (o) => `${base(o)}/trip/status`,
       body: (o) => ({ status: NEXT[o.status] ?? 'en_route_to_factory', latitude: 27.7, longitude: 85.3, captured_at: '2026-05-01T10:00:00.000' }),
+      roles: ['driver'],
+      parties: [d1],
+    },
+    {
+      name: 'delay',
+      method: 'POST',
+      url: (o) => `${base(o)}/trip/delays`,
+      body: () => ({ reason: 'landslide', note: 'matrix', expected_hours: 6, latitude: 27.7, longitude: 85.3, accuracy_m: 10, captured_at: '2026-05-01T10:00:00.000' }),
       roles: ['driver'],
       parties: [d1],
     },
