@@ -154,6 +154,13 @@ test('random call sequences by random parties keep the server equal to the model
   await fc.assert(
     fc.asyncProperty(fc.boolean(), fc.array(actionArb, { minLength: 5, maxLength: 50 }), async (direct, actions) => {
       runs++;
+      // A trip an earlier run left on the road ends in a breakdown, so that this run's trip can start.
+      for (const [driverId, requestId] of onTheRoad) {
+        const driver = drivers.find((d) => d.userId === driverId)!;
+        const ended = await driver.inject('POST', `/api/transport-requests/${requestId}/trip/status`, { status: 'trip_cancelled', remarks: 'Next run' });
+        assert.equal(ended.statusCode, 200, ended.body);
+        onTheRoad.delete(driverId);
+      }
       const created = await B.inject('POST', '/api/transport-requests', {
         factory_id: factoryId,
         destination_address: 'Pokhara-8, Kaski',
