@@ -174,15 +174,16 @@ export function milestoneLines(p: Pick<TripPapers, 'trip' | 'logs' | 'assignment
 export const DOSSIER_NOT_READY = 'The trip dossier is ready once the trip has been delivered.';
 
 /**
- * The papers of a request for its dossier: 404 when the viewer may not see the request or sees
- * it with another driver (a driver who once offered on it), 409 until it is delivered.
+ * The papers of a request for its dossier: 404 when the viewer may not see the request, 409
+ * until it is delivered, then 404 for a driver who sees it with another driver (one who once
+ * offered on it).
  */
 export async function dossierFor(db: Executor, viewer: Viewer, requestId: number): Promise<TripPapers> {
   const papers = (await canSeeRequest(db, viewer, requestId)) ? await loadTripPapers(db, requestId) : undefined;
   if (!papers) throw new HttpError(404, REQUEST_NOT_FOUND);
+  if (papers.request.status !== 'delivered') throw new HttpError(409, DOSSIER_NOT_READY);
   // As in the request's detail, such a driver sees neither the other driver nor the trip.
   if (viewer.role === 'driver' && papers.request.selected_driver_id !== viewer.id) throw new HttpError(404, REQUEST_NOT_FOUND);
-  if (papers.request.status !== 'delivered') throw new HttpError(409, DOSSIER_NOT_READY);
   return papers;
 }
 

@@ -63,7 +63,6 @@ export interface DayRange {
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
-const MAX_RANGE_DAYS = 3660;
 
 /** `from` and `to` (YYYY-MM-DD, both days included, in the app's zone); 422 naming each field that is wrong. */
 export function readDayRange(query: Record<string, unknown>, timezone: string): DayRange {
@@ -82,7 +81,6 @@ export function readDayRange(query: Record<string, unknown>, timezone: string): 
   const to = day('to');
   problems.done();
   if (to!.getTime() < from!.getTime()) problems.fail('to', 'The to date must not be before the from date.');
-  else if (to!.getTime() - from!.getTime() > MAX_RANGE_DAYS * 86400_000) problems.fail('to', `The range must not exceed ${MAX_RANGE_DAYS} days.`);
   problems.done();
   // The day after `to`, at its own midnight (a change of offset in between moves it).
   const [y, m, d] = String(query.to).split('-').map(Number) as [number, number, number];
