@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { positionSource } from '../src/domain/dossier.ts';
+import type { Client } from './helpers.ts';
 import { FACTS, paperWorld } from './papers-world.ts';
 
 async function pdfText(bytes: Buffer): Promise<{ pages: number; text: string }> {
@@ -82,7 +83,7 @@ test('the dossier is for the parties of the request once it is delivered', async
   const loser = await w.h.createUser('driver');
   await w.h.db.insertInto('negotiations').values({ transport_request_id: w.id, sender_id: loser.userId, sender_role: 'driver', driver_id: loser.userId, offered_price: 1 }).execute();
   await w.road('/trip/status', w.driver, { status: 'delivered', latitude: 28.2, longitude: 83.9 });
-  const cases: [string, typeof w.business, number][] = [
+  const cases: [string, Client, number][] = [
     ['the business', w.business, 200],
     ['the driver', w.driver, 200],
     ['staff of the plant', w.f1, 200],

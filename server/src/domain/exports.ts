@@ -40,20 +40,6 @@ const COLUMNS = [
   'rating',
 ] as const;
 
-const TIME_COLUMNS = [
-  'created_at',
-  'pickup_datetime',
-  'assigned_at',
-  'en_route_at',
-  'arrived_at_factory_at',
-  'loading_started_at',
-  'loading_completed_at',
-  'on_the_way_at',
-  'shipped_at',
-  'delivered_at',
-  'cancelled_at',
-  'client_approved_at',
-] as const;
 
 export interface DayRange {
   /** The first instant of the first day, in the app's zone. */
@@ -165,7 +151,7 @@ async function* exportRows(db: Executor, range: DayRange, timezone: string): Asy
   for (;;) {
     const batch = (await batchQuery(db, range, after).execute()) as unknown as ExportRow[];
     for (const r of batch) {
-      const time = (k: (typeof TIME_COLUMNS)[number]) => formatDateTime(r[k] as Date | null, timezone);
+      const time = (k: string) => formatDateTime(r[k] as Date | null, timezone);
       yield [
         r.request_number,
         time('created_at'),

@@ -95,12 +95,13 @@ function destinationTown(p: TripPapers): string {
 // System fonts only: nothing to download on a slow link. Colours pass WCAG AA on white.
 const STYLE = `body{margin:0;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1f2937;background:#f3f4f6}
 main{max-width:32rem;margin:0 auto;padding:.75rem}
-.card{background:#fff;border-radius:.75rem;padding:1rem 1.25rem;margin:0 0 1rem;box-shadow:0 1px 2px rgba(0,0,0,.08)}
+.card{background:#fff;border-radius:.75rem;padding:1rem;margin:0 0 1rem;box-shadow:0 1px 2px rgba(0,0,0,.08)}
 h1{font-size:1.25rem;margin:0 0 .25rem}h2{font-size:1rem;margin:0 0 .5rem}
 .status{display:inline-block;font-weight:600;color:#fff;background:#1565c0;border-radius:1rem;padding:.1rem .75rem}
 .muted{color:#4b5563;font-size:.9rem}
 ol{list-style:none;margin:0;padding:0}
-li{display:flex;justify-content:space-between;gap:1rem;padding:.5rem 0;border-top:1px solid #e5e7eb}
+li{display:flex;justify-content:space-between;gap:.75rem;padding:.5rem 0;border-top:1px solid #e5e7eb}
+li>span:first-child{flex:1 1 auto;min-width:0;overflow-wrap:anywhere}
 li:first-child{border-top:0}
 li.todo{color:#4b5563}
 time,.nowrap{white-space:nowrap}
