@@ -405,11 +405,16 @@ async function main(): Promise<void> {
 
     console.log(`\nExport of every request as CSV (GET /api/admin/trips.csv), read over HTTP as it streams`);
     const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
-    const growth = exported.peakHeap - exported.before.heapUsed;
+    const live = exported.peakLive === null ? null : exported.peakLive - exported.before.heapUsed;
     console.log(
-      `${fmt(exported.rows)} rows, ${mb(exported.bytes)} in ${fmt(exported.ms)} ms; heap before ${mb(exported.before.heapUsed)}, peak ${mb(exported.peakHeap)}, ` +
-        `after ${mb(exported.after.heapUsed)}; rss before ${mb(exported.before.rss)}, peak ${mb(exported.peakRss)}, after ${mb(exported.after.rss)}; ` +
-        `peak heap growth ${mb(growth)} (target ≤ ${mb(EXPORT_HEAP_TARGET)} ${growth <= EXPORT_HEAP_TARGET ? 'ok' : 'MISS'})`,
+      `${fmt(exported.rows)} rows, ${mb(exported.bytes)} in ${fmt(exported.ms)} ms; heap before ${mb(exported.before.heapUsed)}, ` +
+        `peak ${mb(exported.peakHeap)} (garbage not yet collected included), after ${mb(exported.after.heapUsed)}; ` +
+        `rss before ${mb(exported.before.rss)}, peak ${mb(exported.peakRss)}, after ${mb(exported.after.rss)}`,
+    );
+    console.log(
+      live === null
+        ? 'Live heap during the export not measured: run with --expose-gc (npm run bench does).'
+        : `Live heap during the export (after full collections): peak growth ${mb(live)} (target ≤ ${mb(EXPORT_HEAP_TARGET)} ${live <= EXPORT_HEAP_TARGET ? 'ok' : 'MISS'})`,
     );
     if (exported.rows !== large) console.log(`MISS: the export held ${fmt(exported.rows)} rows, the table ${fmt(large)}`);
 
@@ -430,8 +435,8 @@ async function main(): Promise<void> {
   }
 }
 
-/** Garbage not yet collected included: 100,000 rows held whole, as rows and as text, take well over 100 MB. */
-const EXPORT_HEAP_TARGET = 48 * 1048576;
+/** What the export keeps alive at once (a batch or two); 100,000 rows held whole, as rows and as text, take well over 100 MB. */
+const EXPORT_HEAP_TARGET = 16 * 1048576;
 
 /** Streams the whole export once over HTTP, counting its rows, while sampling this process's memory. */
 async function measureExport(port: number, token: string) {
@@ -439,10 +444,17 @@ async function measureExport(port: number, token: string) {
   const before = process.memoryUsage();
   let peakHeap = before.heapUsed;
   let peakRss = before.rss;
+  // What stays alive: the heap right after a full collection, every 200 ms (with --expose-gc).
+  let peakLive = before.heapUsed;
+  let tick = 0;
   const sampler = setInterval(() => {
     const m = process.memoryUsage();
     peakHeap = Math.max(peakHeap, m.heapUsed);
     peakRss = Math.max(peakRss, m.rss);
+    if (globalThis.gc && ++tick % 10 === 0) {
+      globalThis.gc();
+      peakLive = Math.max(peakLive, process.memoryUsage().heapUsed);
+    }
   }, 20);
   const t0 = performance.now();
   let rows = -1; // the header line
@@ -459,7 +471,7 @@ async function measureExport(port: number, token: string) {
   }
   const ms = performance.now() - t0;
   globalThis.gc?.();
-  return { rows, bytes, ms, before, after: process.memoryUsage(), peakHeap, peakRss };
+  return { rows, bytes, ms, before, after: process.memoryUsage(), peakHeap, peakRss, peakLive: globalThis.gc ? peakLive : null };
 }
 
 main().catch((err: unknown) => {

@@ -193,6 +193,8 @@ export function tripsCsv(db: Executor, range: DayRange, timezone: string): Strin
   const csv = stringify({ header: true, columns: [...COLUMNS], bom: true, cast: { number: (n) => String(n) } });
   const source = Readable.from(exportRows(db, range, timezone), { objectMode: true, highWaterMark: 64 });
   source.on('error', (err) => csv.destroy(err));
+  // A client gone part-way stops the reading too.
+  csv.on('close', () => source.destroy());
   source.pipe(csv);
   return csv;
 }
