@@ -219,7 +219,7 @@ test('the delay in force rides on the request until the next milestone, and the 
     const detail = await seenBy(who);
     assert.equal(detail.active_delay.id, second.json().data.id, 'the latest one');
     assert.equal(detail.active_delay.note, 'Fog at Daman');
-    assert.deepEqual(Object.keys(detail).slice(-4), ['assignment', 'delivery_trip', 'active_delay', 'too_heavy_for_your_truck']);
+    assert.deepEqual(Object.keys(detail).slice(-5), ['assignment', 'delivery_trip', 'benchmark', 'active_delay', 'too_heavy_for_your_truck']);
   }
   const alert = (await alertsAbout(h, trip.requestId)).find((a) => a.user_id === business.userId && a.title.includes('Bandh'));
   assert.equal(alert?.title, `Delay on ${trip.requestNumber}: Bandh / strike, about 24 h`);

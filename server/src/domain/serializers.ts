@@ -8,6 +8,7 @@ import { formatDateTime } from '../times.ts';
 import type { Validator } from '../validator.ts';
 import { DELAY_REASON_LABEL, positionSource, type DelayReason } from './trips.ts';
 import { asSeenByOthers, epochMs, factoryJsonSql, jsonValue, loadUsersJson, toFactoryJson, userFromJson, userJsonSql, type FactoryJson, type FactoryRow, type PartyJson } from './users.ts';
+import type { RequestBenchmark } from './requests.ts';
 import type { Viewer } from './visibility.ts';
 
 /**
@@ -46,6 +47,8 @@ export interface RequestJson {
   factory: FactoryJson | null;
   selected_driver: PartyJson | null;
   business: BusinessJson | null;
+  /** Kept from the request's creation; after the detail's assignment and trip too. */
+  benchmark: RequestBenchmark | null;
   /** The latest delay still in force: reported at the trip's current status, while under way. */
   active_delay: DelayJson | null;
   /** For a driver: the load is heavier than every truck of theirs (they cannot take it). Null for other viewers. */
@@ -239,10 +242,17 @@ function toRequestJson(r: TransportRequest, parts: RequestParts | undefined, tim
     factory: factory ? toFactoryJson(factory) : null,
     selected_driver: driver ? asSeenByOthers(driver, { contact: true }) : null,
     business: parts ? jsonValue<BusinessJson>(parts.business) : null,
+    benchmark: jsonValue<RequestBenchmark>(r.benchmark),
     active_delay: delay ? toDelayJson(delay, timezone) : null,
     // A driver with no truck on record is not refused the load, so it is not too heavy for them.
     too_heavy_for_your_truck: viewer?.role === 'driver' ? capacity !== null && r.load_weight_tons > capacity : null,
   };
+}
+
+/** The detail's keys after the list item's, the benchmark staying last. */
+function withDetail(base: RequestJson, assignment: AssignmentJson | null, trip: DeliveryTripJson | null): RequestDetailJson {
+  const { benchmark, active_delay, too_heavy_for_your_truck, ...head } = base;
+  return { ...head, assignment, delivery_trip: trip, benchmark, active_delay, too_heavy_for_your_truck };
 }
 
 /** Request rows as the app's list items, in the order given, as `viewer` may see them: one statement whatever their number. */
@@ -274,7 +284,7 @@ export async function serializeRequests(
 export async function serializeRequestDetail(db: Executor, row: TransportRequest, timezone: string, viewer?: Viewer): Promise<RequestDetailJson> {
   if (withOtherDriver(row, viewer)) {
     const [base] = await serializeRequests(db, [row], timezone, viewer);
-    return detailOf(base!, null, null);
+    return withDetail(base!, null, null);
   }
   const known = prefetched.get(row);
   const [parts, trip] = await Promise.all([
@@ -338,7 +348,7 @@ export async function serializeRequestDetail(db: Executor, row: TransportRequest
 
   const base = toRequestJson(row, parts, timezone, viewer);
   const a = parts ? jsonValue<AssignmentRow>(parts.assignment) : null;
-  return detailOf(
+  return withDetail(
     base,
     a
       ? {
@@ -361,12 +371,6 @@ export async function serializeRequestDetail(db: Executor, row: TransportRequest
       : null,
     tripJson,
   );
-}
-
-/** The detail's keys in their order: the list item's, the assignment and trip, then the keys added since. */
-function detailOf(base: RequestJson, assignment: AssignmentJson | null, trip: DeliveryTripJson | null): RequestDetailJson {
-  const { active_delay, too_heavy_for_your_truck, ...rest } = base;
-  return { ...rest, assignment, delivery_trip: trip, active_delay, too_heavy_for_your_truck };
 }
 
 interface AssignmentRow {
