@@ -66,8 +66,8 @@ test('a request keeps the benchmark of its creation, last in every answer, and k
   assert.ok(later.json().data.pricing.recommended_price > expected.recommended_price, 'dearer diesel raises the estimate');
   const kept = await dearer.inject({ method: 'GET', url: `/api/transport-requests/${id}`, headers: auth });
   assert.deepEqual(kept.json().data.benchmark, expected);
-  // A later offer or status change does not touch it either.
-  ok(await w.d1.inject('POST', `/api/transport-requests/${id}/negotiations`, { offered_price: 99000, message: 'far' }), 201, 'offer');
+  // A later offer or status change does not touch it either (by the 10-ton driver: 5 t is too heavy for the other).
+  ok(await w.d2.inject('POST', `/api/transport-requests/${id}/negotiations`, { offered_price: 99000, message: 'far' }), 201, 'offer');
   const row = await w.h.db.selectFrom('transport_requests').select('benchmark').where('id', '=', id).executeTakeFirstOrThrow();
   assert.deepEqual(row.benchmark, expected);
 });
