@@ -57,6 +57,32 @@ export default tseslint.config(
     },
   },
   {
+    // Colours come from the palette by name (core/palette), never as hex written in place.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/core/palette.ts',
+      '**/__tests__/**',
+      // These four follow onto the palette in their own change; drop them from here once they have.
+      'app/src/screens/business/CreateRequestScreen.tsx',
+      'app/src/screens/business/BusinessDashboardScreen.tsx',
+      'app/src/screens/business/NegotiationScreen.tsx',
+      'app/src/screens/driver/DriverDashboardScreen.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'Take the colour from core/palette by name.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'Take the colour from core/palette by name.',
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', '.ci/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

@@ -11,6 +11,7 @@ import { useMessages } from '@/widgets/Messages';
 import { TextField, decorative } from '@/widgets/TextField';
 import { useAction } from '@/widgets/useAction';
 import { font, palette } from '@/widgets/look';
+import { surface } from '@/core/palette';
 
 type Validator = (text: string) => string | null;
 
@@ -170,7 +171,7 @@ export function EditProfileScreen() {
 const styles = StyleSheet.create({
   label: { ...font('semibold'), fontSize: 12, letterSpacing: 0.6, color: palette.muted, marginTop: 8, marginBottom: 10, marginLeft: 4 },
   readOnlyWrap: { marginBottom: 14 },
-  readOnly: { backgroundColor: '#EEF1F5' },
+  readOnly: { backgroundColor: surface.readOnly },
   outline: { borderRadius: 12 },
   note: { ...font('regular'), fontSize: 12, color: palette.muted, marginTop: 6, marginLeft: 4 },
   headerSave: { ...font('semibold'), fontSize: 15 },
