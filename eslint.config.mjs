@@ -57,6 +57,25 @@ export default tseslint.config(
     },
   },
   {
+    // The app reads top-down: navigation composes screens, screens use widgets, widgets the client
+    // layer (core), and core the records and their JSON (models). Nothing imports a layer above it.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './app/src/models', from: ['./app/src/core', './app/src/widgets', './app/src/screens', './app/src/navigation'] },
+            { target: './app/src/core', from: ['./app/src/widgets', './app/src/screens', './app/src/navigation'] },
+            { target: './app/src/widgets', from: ['./app/src/screens', './app/src/navigation'] },
+            { target: './app/src/screens', from: ['./app/src/navigation/AppNavigator.tsx', './app/src/navigation/RoleShell.tsx'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Colours come from the palette by name (core/palette), never as hex written in place.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: [

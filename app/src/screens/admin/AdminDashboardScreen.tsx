@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Text, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiService } from '@/core/ApiService';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/core/json';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/models/json';
 import { urlOpener } from '@/core/urlOpener';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import { useAppNavigation } from '@/navigation/useAppNavigation';

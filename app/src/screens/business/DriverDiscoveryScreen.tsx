@@ -3,7 +3,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ApiService, type DiscoveredDriver } from '@/core/ApiService';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/core/json';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/models/json';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useAppNavigation, useCloseWithResult } from '@/navigation/useAppNavigation';
 import { AppChip } from '@/widgets/AppChip';

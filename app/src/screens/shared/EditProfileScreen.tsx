@@ -3,7 +3,7 @@ import type { KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { ApiService } from '@/core/ApiService';
-import { jsonText, type JsonObject } from '@/core/json';
+import { jsonText, type JsonObject } from '@/models/json';
 import { useAppNavigation, useCloseWithResult } from '@/navigation/useAppNavigation';
 import { FormPage } from '@/widgets/FormPage';
 import type { IconName } from '@/widgets/IosTabBar';

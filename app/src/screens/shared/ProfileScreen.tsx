@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { Icon } from '@/widgets/Icon';
 import { ApiService } from '@/core/ApiService';
-import { jsonText, type JsonObject } from '@/core/json';
+import { jsonText, type JsonObject } from '@/models/json';
 import type { UserModel } from '@/models/UserModel';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 type AccountPage = 'EditProfile' | 'ChangePassword';

@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ApiService } from '@/core/ApiService';
 import { AppConstants } from '@/core/AppConstants';
-import { formatDecimal, isJsonObject, jsonNumber, jsonText, member, type JsonObject, type JsonValue } from '@/core/json';
+import { formatDecimal, isJsonObject, jsonNumber, jsonText, member, type JsonObject, type JsonValue } from '@/models/json';
 import { urlOpener } from '@/core/urlOpener';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import type { RootStackParamList } from '@/navigation/routes';
