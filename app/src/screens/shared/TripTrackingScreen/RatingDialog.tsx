@@ -46,7 +46,7 @@ export function RatingDialog({ onAnswer }: { onAnswer: (answer: RatingAnswer | u
             outlineColor={palette.border}
             activeOutlineColor={palette.secondary}
             outlineStyle={fieldStyles.outline}
-            style={fieldStyles.input}
+            style={[fieldStyles.input, styles.feedback]}
             testID="rate-feedback"
           />
         </Dialog.Content>
@@ -73,4 +73,7 @@ const styles = StyleSheet.create({
   bold: { ...font('bold') },
   starPicker: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
   starButton: { margin: 0 },
+  // The field's label takes this size too: at 14 px "Feedback / Comments (Optional)" fits whole
+  // in the dialog on a 390 px phone.
+  feedback: { fontSize: 14 },
 });
