@@ -297,7 +297,7 @@ export function ForgotPasswordDialog({
                   testID="reset-code"
                 />
                 <TextField
-                  label="New Password (min 6 chars)"
+                  label="New Password (min 8 chars)"
                   value={newPassword}
                   onChangeText={setNewPassword}
                   icon="lock-outline"
