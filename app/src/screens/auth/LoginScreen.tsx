@@ -323,7 +323,7 @@ export function ForgotPasswordDialog({
             testID="reset-submit"
           >
             {busy ? (
-              <ActivityIndicator size={16} color="#FFFFFF" />
+              <ActivityIndicator size={16} color="#FFFFFF" accessibilityLabel="Loading" />
             ) : (
               <Text style={styles.resetPrimaryText}>{codeSent ? 'Update Password' : 'Send Verification OTP'}</Text>
             )}
