@@ -13,6 +13,7 @@ const stages = [
   { name: 'typecheck', cmd: ['npm', 'run', 'typecheck'] },
   { name: 'lint', cmd: ['npm', 'run', 'lint'] },
   { name: 'app', cmd: ['npm', 'test', '-w', 'app', '--', '--ci'] },
+  { name: 'native bundles', cmd: ['node', 'scripts/native-bundles.mjs'] },
   { name: 'server (PGlite)', cmd: ['npm', 'test', '-w', 'server'], env: { DATABASE_URL: '' } },
 ];
 if (process.env.TEST_DATABASE_URL) {
