@@ -102,6 +102,28 @@ export default tseslint.config(
     },
   },
   {
+    // The app runs on phones too: browser globals belong in the storage module or a *.web file.
+    files: ['app/src/**/*.{ts,tsx}', 'app/index.ts'],
+    ignores: ['app/src/core/storage.ts', 'app/src/**/*.web.{ts,tsx}', 'app/src/**/__tests__/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'location', 'history'].map((name) => ({
+          name,
+          message: `${name} exists only in a browser: use the storage module, Platform.select or a *.web.ts file.`,
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'location', 'history'].map((property) => ({
+          object: 'globalThis',
+          property,
+          message: `globalThis.${property} exists only in a browser: use the storage module, Platform.select or a *.web.ts file.`,
+        })),
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', '.ci/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

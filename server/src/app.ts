@@ -1,6 +1,7 @@
 // The application as one Fastify instance: services, error handling, the API under /api and
 // the web build at /. server.ts only starts it; tests build it per file.
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase, type Database, type OpenDatabase } from './db/database.ts';
 import { answersPlugin } from './plugins/answers.ts';
@@ -33,6 +34,8 @@ export interface AppDeps {
   /** Run the migrations before serving (default true). */
   migrate?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** Where the default logger writes its records (stdout when absent). */
+  logStream?: DestinationStream;
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -41,6 +44,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       level: config.logLevel,
       // Secrets never reach a log line: no headers, no bodies, no query strings are logged.
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], remove: true },
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
     // Our own one-line-per-request log below replaces Fastify's two lines.
     logController: new LogController({ disableRequestLogging: true }),

@@ -275,7 +275,7 @@ export function BusinessDashboardScreen() {
         testID="request-list"
         items={list.items}
         loading={list.loading}
-        loadingMore={list.loadingMore}
+        loadingMore={list.loadingMore} loadingMoreLabel="Loading more requests"
         onRefresh={_loadRequests}
         onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={0.5}

@@ -462,7 +462,7 @@ function TariffBox({
         <Icon name="chart-line" size={20} color={accent} />
         <Text style={[styles.boxTitle, { color: accent }]}>Dynamic Freight Tariff Benchmark</Text>
         {calculating ? (
-          <ActivityIndicator size={16} color={palette.primary} testID="tariff-spinner" />
+          <ActivityIndicator size={16} color={palette.primary} testID="tariff-spinner" accessibilityLabel="Loading" />
         ) : (
           <TouchableRipple onPress={onCalculate} borderless accessibilityRole="button" style={styles.recalc} testID="tariff-recalculate">
             <Text style={styles.recalcText}>Estimate / Recalculate</Text>

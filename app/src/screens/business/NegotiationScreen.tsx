@@ -315,7 +315,7 @@ export function NegotiationScreen() {
                 testID="negotiation-send"
               >
                 {sending.busy ? (
-                  <ActivityIndicator size={18} color="#FFFFFF" testID="negotiation-send-spinner" />
+                  <ActivityIndicator size={18} color="#FFFFFF" testID="negotiation-send-spinner" accessibilityLabel="Loading" />
                 ) : (
                   <Icon name="send" size={20} color="#FFFFFF" />
                 )}

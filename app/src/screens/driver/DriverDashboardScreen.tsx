@@ -206,7 +206,7 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
         testID="driver-jobs"
         items={shownList(requests, _selectedScope)}
         loading={list.loading}
-        loadingMore={list.loadingMore}
+        loadingMore={list.loadingMore} loadingMoreLabel="Loading more requests"
         onRefresh={_loadRequests}
         onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={0.5}
