@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, type IconName } from './Icon';
 import { selectionClick } from '@/core/haptics';
 import { font } from './look';
+import { border, ink, tabBar } from '@/core/palette';
 
 export type { IconName };
 
@@ -21,9 +22,9 @@ export interface IosTabBarProps {
   onTap: (index: number) => void;
 }
 
-const ACTIVE = '#D97706';
-const INACTIVE = '#8E8E93';
-const BADGE_RED = '#FF3B30';
+const ACTIVE = tabBar.active;
+const INACTIVE = tabBar.inactive;
+const BADGE_RED = tabBar.badge;
 const ICON_SIZE = 25;
 
 // The count as the badge shows it, or null when no badge is drawn.
@@ -134,10 +135,10 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     borderRadius: 9,
     borderWidth: 1.5,
-    borderColor: '#FFFFFF',
+    borderColor: border.ring,
     backgroundColor: BADGE_RED,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { ...font('semibold'), color: '#FFFFFF', fontSize: 10, lineHeight: 13, textAlign: 'center' },
+  badgeText: { ...font('semibold'), color: ink.onColor, fontSize: 10, lineHeight: 13, textAlign: 'center' },
 });

@@ -19,6 +19,7 @@ import { useLoad } from '@/widgets/useLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { AnswerDialog, HintField, useAnswer } from './AnswerDialog';
 import { DriverButton } from './DriverButton';
+import { action, border, ink, surface, trip } from '@/core/palette';
 
 export interface MilestoneStep {
   // The status the trip must be in for this step to be next.
@@ -35,42 +36,42 @@ export const MILESTONE_STEPS: readonly MilestoneStep[] = [
     status: 'en_route_to_factory',
     label: '1. Start Driving to Factory (En Route)',
     icon: 'navigation-variant',
-    color: '#3F51B5',
+    color: trip.enRoute,
   },
   {
     from: 'en_route_to_factory',
     status: 'arrived_at_factory',
     label: '2. Reached Factory Gate / Yard',
     icon: 'storefront',
-    color: '#2196F3',
+    color: trip.arrived,
   },
   {
     from: 'arrived_at_factory',
     status: 'loading',
     label: '3. Loading Started',
     icon: 'package-variant-closed',
-    color: '#EF6C00',
+    color: trip.loading,
   },
   {
     from: 'loading',
     status: 'on_the_way',
     label: '4. Factory Loading Completed (On the Way)',
     icon: 'truck',
-    color: '#00796B',
+    color: trip.onTheWay,
   },
   {
     from: 'on_the_way',
     status: 'shipped',
     label: '5. Highway Transit Milestone (Shipped)',
     icon: 'map-marker-path',
-    color: '#5E35B1',
+    color: trip.shipped,
   },
   {
     from: 'shipped',
     status: 'delivered',
     label: '6. Destination Handover Complete (Delivered)',
     icon: 'clipboard-check',
-    color: '#388E3C',
+    color: trip.delivered,
   },
 ];
 
@@ -348,8 +349,8 @@ export function DriverTripScreen() {
   );
 }
 
-const RED = '#D32F2F';
-const GREEN = '#388E3C';
+const RED = action.reject;
+const GREEN = action.accept;
 
 const styles = StyleSheet.create({
   content: {
@@ -370,14 +371,14 @@ const styles = StyleSheet.create({
     ...font('bold'),
     fontSize: 22,
     lineHeight: 30,
-    color: '#FFFFFF',
+    color: ink.onColor,
     marginTop: 4,
   },
   panelLine: {
     ...font('regular'),
     fontSize: 13,
     lineHeight: 19,
-    color: '#FFFFFF',
+    color: ink.onColor,
     marginTop: 6,
   },
   gap: { marginTop: 14 },
@@ -404,8 +405,8 @@ const styles = StyleSheet.create({
     color: palette.muted,
   },
   telemetry: {
-    backgroundColor: '#FFF8EB',
-    borderColor: '#FDE7C2',
+    backgroundColor: surface.amberWash,
+    borderColor: border.amberEdge,
     borderWidth: 1,
     borderRadius: 12,
     padding: 12,

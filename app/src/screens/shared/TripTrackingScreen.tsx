@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ApiService } from '@/core/ApiService';
 import { AppConstants } from '@/core/AppConstants';
-import { formatDecimal, isJsonObject, jsonNumber, jsonText, member, type JsonObject, type JsonValue } from '@/core/json';
+import { formatDecimal, isJsonObject, jsonNumber, jsonText, member, type JsonObject, type JsonValue } from '@/models/json';
 import { urlOpener } from '@/core/urlOpener';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -19,18 +19,19 @@ import { withOpacity } from '@/widgets/StatusBadge';
 import { useLoad } from '@/widgets/useLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { dialogStyles, font, palette } from '@/widgets/look';
+import { action, border, brand, ink, surface, trip } from '@/core/palette';
 
-const GREEN = '#4CAF50';
-const STEP_GREY = '#E0E0E0';
-const TEXT_GREY = '#9E9E9E';
-const AMBER = '#F59E0B';
-const ACCENT = '#D97706';
-const APPROVE_GREEN = '#43A047';
+const GREEN = trip.stepDone;
+const STEP_GREY = trip.stepTodo;
+const TEXT_GREY = ink.faint;
+const AMBER = trip.star;
+const ACCENT = brand.accent;
+const APPROVE_GREEN = action.approve;
 // Dialog answers need 4.5:1 on white: a deeper grey for the plain Cancel and a deeper green fill
 // behind the white "Confirm & Approve".
-const CANCEL_GREY = '#616161';
-const CONFIRM_GREEN = '#2E7D32';
-const GPS_AMBER = '#B45309';
+const CANCEL_GREY = action.cancel;
+const CONFIRM_GREEN = action.confirm;
+const GPS_AMBER = ink.gps;
 const MONO = 'monospace';
 
 // Phones narrower than this stack the map buttons' icons above their labels.
@@ -449,7 +450,7 @@ function _timelineStep({ title, done, isLast, index }: { title: string; done: bo
     >
       <View style={styles.stepRail}>
         <View style={[styles.stepDot, { backgroundColor: color }]} testID={`milestone-${index}-${done ? 'done' : 'todo'}`}>
-          {done ? <Decor name="check" size={14} color="#FFFFFF" /> : <View style={styles.stepPip} />}
+          {done ? <Decor name="check" size={14} color={ink.onColor} /> : <View style={styles.stepPip} />}
         </View>
         {isLast ? null : <View style={[styles.stepLine, { backgroundColor: color }]} />}
       </View>
@@ -492,22 +493,22 @@ function _RemarksCard({ trip }: { trip: JsonObject }) {
 
 const POD_LOOKS = {
   pending: {
-    outline: '#FDE7C2',
+    outline: border.amberEdge,
     icon: 'camera' as IconName,
     iconColor: ACCENT,
     pill: 'PENDING APPROVAL',
     pillText: ACCENT,
-    pillFill: '#FFF8EB',
-    pillOutline: '#FDE7C2',
+    pillFill: surface.amberWash,
+    pillOutline: border.amberEdge,
   },
   approved: {
-    outline: '#BBF7D0',
+    outline: border.greenEdge,
     icon: 'check-decagram' as IconName,
     iconColor: APPROVE_GREEN,
     pill: 'CLIENT APPROVED',
-    pillText: '#388E3C',
-    pillFill: '#F0FDF4',
-    pillOutline: '#BBF7D0',
+    pillText: ink.green,
+    pillFill: surface.greenWash,
+    pillOutline: border.greenEdge,
   },
 };
 
@@ -571,7 +572,7 @@ function _ProofOfDeliveryCard({
           testID="trip-approve"
         >
           <View style={styles.mapInner}>
-            <Decor name="check-circle-outline" size={18} color="#FFFFFF" />
+            <Decor name="check-circle-outline" size={18} color={ink.onColor} />
             <Text style={styles.approveText}>
               Approve Delivery Receipt <Text style={[styles.approveText, keepTogether]}>(Client Sign-Off)</Text>
             </Text>
@@ -712,7 +713,7 @@ function ApproveDialog({ onAnswer }: { onAnswer: (remarks: string | undefined) =
           <Button
             mode="contained"
             buttonColor={CONFIRM_GREEN}
-            textColor="#FFFFFF"
+            textColor={ink.onColor}
             onPress={() => onAnswer(remarks)}
             testID="approve-confirm"
           >
@@ -770,7 +771,7 @@ function RateDialog({ onAnswer }: { onAnswer: (answer: { stars: number; feedback
           <Button
             mode="contained"
             buttonColor={ACCENT}
-            textColor="#FFFFFF"
+            textColor={ink.onColor}
             onPress={() => onAnswer({ stars, feedback })}
             testID="rate-submit"
           >
@@ -860,7 +861,7 @@ const styles = StyleSheet.create({
   stepRow: { flexDirection: 'row', gap: 12 },
   stepRail: { alignItems: 'center', width: 22 },
   stepDot: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
-  stepPip: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#FFFFFF' },
+  stepPip: { width: 6, height: 6, borderRadius: 3, backgroundColor: ink.onColor },
   stepLine: { width: 2, height: 36 },
   stepTitle: { fontSize: 14, lineHeight: 22, flexShrink: 1 },
   stepDone: { ...font('bold'), color: palette.text },
@@ -880,7 +881,7 @@ const styles = StyleSheet.create({
   podCard: { borderWidth: 1.5 },
   pill: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 3 },
   pillText: { ...font('bold'), fontSize: 10.5, letterSpacing: 0.3 },
-  podPanel: { marginTop: 12, padding: 12, borderRadius: 10, backgroundColor: '#F1F5F9', gap: 8 },
+  podPanel: { marginTop: 12, padding: 12, borderRadius: 10, backgroundColor: surface.panel, gap: 8 },
   podLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   mono: { fontFamily: MONO, fontSize: 12, lineHeight: 17, color: palette.text, flexShrink: 1 },
   monoNarrow: { fontSize: 11 },
@@ -892,12 +893,12 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#86EFAC',
-    backgroundColor: '#F0FDF4',
+    borderColor: border.greenEdgeStrong,
+    backgroundColor: surface.greenWash,
   },
-  signOffText: { ...font('medium'), fontSize: 13, lineHeight: 19, color: '#166534', flexShrink: 1 },
+  signOffText: { ...font('medium'), fontSize: 13, lineHeight: 19, color: ink.greenDark, flexShrink: 1 },
   approveButton: { marginTop: 12, borderRadius: 12, overflow: 'hidden', backgroundColor: APPROVE_GREEN },
-  approveText: { ...font('semibold'), fontSize: 13.5, lineHeight: 19, color: '#FFFFFF', textAlign: 'center', flexShrink: 1 },
+  approveText: { ...font('semibold'), fontSize: 13.5, lineHeight: 19, color: ink.onColor, textAlign: 'center', flexShrink: 1 },
   ratingPill: {
     flexDirection: 'row',
     alignItems: 'center',
