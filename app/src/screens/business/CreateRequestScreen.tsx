@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ApiService } from '@/core/ApiService';
-import type { JsonObject } from '@/core/json';
+import { action, border, ink, surface } from '@/core/palette';
+import type { JsonObject } from '@/models/json';
 import type { FactoryModel } from '@/models/FactoryModel';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useAppNavigation, useCloseWithResult } from '@/navigation/useAppNavigation';
@@ -46,8 +47,6 @@ export {
   type FieldKey,
   type FormValues,
 } from './createRequest/helpers';
-
-const BLUE = '#0284C7';
 
 // Raises a transport request: from the dashboard, the New tab or a driver's card (then it goes
 // straight to that driver). Closes with true once posted.
@@ -166,13 +165,13 @@ export function CreateRequestScreen() {
         onPress: _submit,
         busy: posting.busy,
         spinner: true,
-        color: BLUE,
+        color: action.info,
         testID: 'create-submit',
       }}
     >
       {selectedDriverId !== null ? (
         <View style={styles.banner} testID="create-direct-banner">
-          <Icon name="pin" size={18} color={BLUE} />
+          <Icon name="pin" size={18} color={ink.info} />
           <Text style={styles.bannerText} testID="create-direct-banner-text">This request will be directly dispatched to the selected driver.</Text>
         </View>
       ) : null}
@@ -278,8 +277,8 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: BLUE,
-    backgroundColor: '#E3F2FD',
+    borderColor: border.info,
+    backgroundColor: surface.blueStrip,
   },
   bannerText: { ...font('bold'), fontSize: 13, lineHeight: 19, color: palette.primary, flex: 1 },
   row: { flexDirection: 'row', gap: 10 },

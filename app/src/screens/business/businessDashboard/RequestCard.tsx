@@ -1,16 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
+import { action, ink, surface } from '@/core/palette';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import { nprText } from '@/widgets/format';
 import { Icon, type IconName } from '@/widgets/Icon';
 import { StatusBadge } from '@/widgets/StatusBadge';
 import { cardSurface, font, palette } from '@/widgets/look';
 import { cardActions, cargoText, driverText } from './helpers';
-
-// The business's own blue for its main actions, beside the app's amber.
-const BLUE = '#0284C7';
-const DRIVER_STRIP = '#E3F2FD';
 
 export interface CardHandlers {
   onCancel: (request: TransportRequestModel) => void;
@@ -49,13 +46,13 @@ export function RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack 
       </View>
       <View style={styles.divider} />
       <View style={styles.placeLine}>
-        <Icon name="radiobox-marked" color={BLUE} size={16} />
+        <Icon name="radiobox-marked" color={ink.info} size={16} />
         <Text style={styles.placeText} numberOfLines={2} testID={`${id}-pickup`}>
           {request.factory?.name ?? 'Pickup Plant'}
         </Text>
       </View>
       <View style={styles.placeLine}>
-        <Icon name="map-marker" color="#E53935" size={16} />
+        <Icon name="map-marker" color={ink.destination} size={16} />
         <Text style={styles.placeText} numberOfLines={2} testID={`${id}-destination`}>
           {request.destinationAddress}
         </Text>
@@ -85,8 +82,8 @@ export function RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack 
               mode="contained"
               compact
               icon="account-plus"
-              buttonColor={BLUE}
-              textColor="#FFFFFF"
+              buttonColor={action.info}
+              textColor={ink.onColor}
               labelStyle={styles.actionLabel}
               onPress={() => onAssign(request)}
               testID={`${id}-assign`}
@@ -111,7 +108,7 @@ export function RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack 
             compact
             icon="navigation"
             buttonColor={palette.primary}
-            textColor="#FFFFFF"
+            textColor={ink.onColor}
             labelStyle={styles.actionLabel}
             onPress={() => onTrack(request)}
             testID={`${id}-track`}
@@ -153,7 +150,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: DRIVER_STRIP,
+    backgroundColor: surface.blueStrip,
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 8,

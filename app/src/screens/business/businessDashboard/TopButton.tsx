@@ -1,12 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+import { action, ink } from '@/core/palette';
 import { Icon, type IconName } from '@/widgets/Icon';
 import { font, palette } from '@/widgets/look';
 
-const BLUE = '#0284C7';
-
-// One of the two buttons over the list; on a narrow phone its label wraps rather than being cut.
+// One of the two buttons over the list, in the business's own blue; on a narrow phone its label
+// wraps rather than being cut.
 export function TopButton({
   label,
   icon,
@@ -20,7 +20,7 @@ export function TopButton({
   onPress: () => void;
   testID: string;
 }) {
-  const color = filled ? '#FFFFFF' : BLUE;
+  const color = filled ? ink.onColor : action.info;
   return (
     <TouchableRipple
       onPress={onPress}
@@ -41,8 +41,8 @@ export function TopButton({
 
 const styles = StyleSheet.create({
   topButton: { flex: 1, borderRadius: 12, overflow: 'hidden' },
-  topFilled: { backgroundColor: BLUE, borderWidth: 1, borderColor: BLUE },
-  topOutlined: { backgroundColor: palette.surface, borderWidth: 1, borderColor: BLUE },
+  topFilled: { backgroundColor: action.info, borderWidth: 1, borderColor: action.info },
+  topOutlined: { backgroundColor: palette.surface, borderWidth: 1, borderColor: action.info },
   topInner: {
     flexDirection: 'row',
     alignItems: 'center',

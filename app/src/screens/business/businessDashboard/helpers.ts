@@ -1,4 +1,4 @@
-import { jsonText } from '@/core/json';
+import { jsonText } from '@/models/json';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import type { UserModel } from '@/models/UserModel';
 import { tonnesText } from '@/widgets/format';

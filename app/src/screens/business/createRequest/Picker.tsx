@@ -1,12 +1,10 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { border, ink } from '@/core/palette';
 import { Icon, type IconName } from '@/widgets/Icon';
 import { dialogStyles, font, palette } from '@/widgets/look';
 import { CheckText, fieldStyles } from './FormField';
-
-// The chosen entry of a picker: a deeper amber than the accent, so its text keeps 4.5:1 on white.
-const CHOSEN_AMBER = '#B45309';
 
 export interface PickerProps<V> {
   label: string;
@@ -94,7 +92,7 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     backgroundColor: palette.fieldFill,
   },
-  pickerError: { borderColor: '#B3261E' },
+  pickerError: { borderColor: border.fieldError },
   pickerInner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, minHeight: 48 },
   pickerText: { ...font('regular'), fontSize: 14, color: palette.text, flex: 1 },
   pickerDialog: { maxWidth: 560, width: '92%', alignSelf: 'center' },
@@ -102,5 +100,6 @@ const styles = StyleSheet.create({
   option: { paddingHorizontal: 24, paddingVertical: 14 },
   optionInner: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   optionText: { ...font('regular'), fontSize: 14, color: palette.text, flex: 1 },
-  optionChosen: { ...font('semibold'), color: CHOSEN_AMBER },
+  // A deeper amber than the accent, so the chosen entry keeps 4.5:1 on white.
+  optionChosen: { ...font('semibold'), color: ink.chosen },
 });

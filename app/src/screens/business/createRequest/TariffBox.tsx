@@ -1,13 +1,11 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
-import type { JsonObject } from '@/core/json';
+import { action, border, ink, surface } from '@/core/palette';
+import type { JsonObject } from '@/models/json';
 import { Icon } from '@/widgets/Icon';
 import { font, palette } from '@/widgets/look';
 import { pricingOf, textOf } from './helpers';
-
-const DARK_GREEN = '#166534';
-const GREEN = '#16A34A';
 
 // The freight benchmark: neutral until the server has answered, green once it has.
 export function TariffBox({
@@ -23,7 +21,7 @@ export function TariffBox({
   onCalculate: () => void;
   onApply: () => void;
 }) {
-  const accent = tariff ? DARK_GREEN : palette.primary;
+  const accent = tariff ? ink.greenDark : palette.primary;
   const pricing = tariff ? pricingOf(tariff) : {};
   return (
     <View style={[styles.box, tariff ? styles.boxResult : styles.boxEmpty]} testID="tariff-box">
@@ -63,8 +61,8 @@ export function TariffBox({
               mode="contained"
               compact
               icon="flash"
-              buttonColor={GREEN}
-              textColor="#FFFFFF"
+              buttonColor={action.create}
+              textColor={ink.onColor}
               labelStyle={styles.applyLabel}
               onPress={onApply}
               testID="tariff-apply"
@@ -96,13 +94,13 @@ export function TariffBox({
 
 const styles = StyleSheet.create({
   box: { borderRadius: 14, padding: 14, marginBottom: 16 },
-  boxEmpty: { backgroundColor: '#F8FAFC', borderWidth: 1, borderColor: '#E2E8F0' },
-  boxResult: { backgroundColor: '#F0FDF4', borderWidth: 2, borderColor: '#86EFAC' },
+  boxEmpty: { backgroundColor: surface.field, borderWidth: 1, borderColor: border.hairline },
+  boxResult: { backgroundColor: surface.greenWash, borderWidth: 2, borderColor: border.greenEdgeStrong },
   boxHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 2 },
   boxTitle: { ...font('semibold'), fontSize: 13.5, flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   recalc: { borderRadius: 6, paddingVertical: 2, paddingHorizontal: 2, marginLeft: 'auto' },
   recalcText: { ...font('semibold'), fontSize: 12, color: palette.primary },
-  boxError: { ...font('regular'), fontSize: 12, color: '#DC2626', marginTop: 8 },
+  boxError: { ...font('regular'), fontSize: 12, color: ink.danger, marginTop: 8 },
   boxLine: { ...font('regular'), fontSize: 12, lineHeight: 18, color: palette.muted, marginTop: 8 },
   calculate: {
     marginTop: 10,
@@ -120,12 +118,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
     borderRadius: 10,
-    backgroundColor: '#DCFCE7',
+    backgroundColor: surface.greenTint,
   },
-  badgeText: { ...font('semibold'), fontSize: 11, color: DARK_GREEN },
+  badgeText: { ...font('semibold'), fontSize: 11, color: ink.greenDark },
   resultRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
   resultText: { flex: 1 },
-  recommended: { ...font('bold'), fontSize: 22, lineHeight: 30, color: DARK_GREEN },
+  recommended: { ...font('bold'), fontSize: 22, lineHeight: 30, color: ink.greenDark },
   range: { ...font('regular'), fontSize: 12, color: palette.muted },
   applyLabel: { ...font('semibold'), fontSize: 12, marginHorizontal: 10 },
 });

@@ -1,4 +1,4 @@
-import { isJsonNumber, isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/core/json';
+import { isJsonNumber, isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/models/json';
 import type { FactoryModel } from '@/models/FactoryModel';
 
 export const VEHICLE_TYPES: readonly string[] = [

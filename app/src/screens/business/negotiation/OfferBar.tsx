@@ -1,11 +1,9 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { action, ink, shadow, surface } from '@/core/palette';
 import { Icon } from '@/widgets/Icon';
 import { font, palette } from '@/widgets/look';
-
-const BLUE = '#0284C7';
-const CLOSED_STRIP = '#F5F5F5';
 
 // The foot of an open negotiation: a price, an optional note and the send button.
 export function OfferBar({
@@ -71,9 +69,9 @@ export function OfferBar({
         testID="negotiation-send"
       >
         {sending ? (
-          <ActivityIndicator size={18} color="#FFFFFF" testID="negotiation-send-spinner" />
+          <ActivityIndicator size={18} color={ink.onColor} testID="negotiation-send-spinner" />
         ) : (
-          <Icon name="send" size={20} color="#FFFFFF" />
+          <Icon name="send" size={20} color={ink.onColor} />
         )}
       </TouchableRipple>
     </View>
@@ -84,7 +82,7 @@ export function OfferBar({
 export function ClosedNotice({ statusLabel }: { statusLabel: string }) {
   return (
     <View style={styles.closed} testID="negotiation-closed">
-      <Icon name="lock" size={18} color="#757575" />
+      <Icon name="lock" size={18} color={ink.lock} />
       <Text style={styles.closedText} testID="negotiation-closed-text">{`Negotiation closed (${statusLabel})`}</Text>
     </View>
   );
@@ -95,12 +93,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: surface.card,
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderTopWidth: 1,
     borderTopColor: palette.border,
-    shadowColor: '#000000',
+    shadowColor: shadow,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },
@@ -111,16 +109,16 @@ const styles = StyleSheet.create({
   noteField: { flex: 1 },
   fieldOutline: { borderRadius: 12 },
   fieldText: { ...font('regular'), fontSize: 14 },
-  send: { width: 44, height: 44, borderRadius: 22, backgroundColor: BLUE, alignItems: 'center', justifyContent: 'center' },
+  send: { width: 44, height: 44, borderRadius: 22, backgroundColor: action.info, alignItems: 'center', justifyContent: 'center' },
   sendBusy: { opacity: 0.7 },
   closed: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    backgroundColor: CLOSED_STRIP,
+    backgroundColor: surface.closedStrip,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  closedText: { ...font('medium'), fontSize: 13, color: '#616161', flexShrink: 1 },
+  closedText: { ...font('medium'), fontSize: 13, color: ink.subdued, flexShrink: 1 },
 });

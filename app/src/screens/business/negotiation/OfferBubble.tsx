@@ -1,14 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+import { action, border, ink, surface } from '@/core/palette';
 import type { NegotiationModel } from '@/models/NegotiationModel';
 import { nprText } from '@/widgets/format';
 import { Icon } from '@/widgets/Icon';
 import { font, palette } from '@/widgets/look';
 import { senderLabel } from './helpers';
-
-const GREEN = '#388E3C';
-const ACCEPTED_BORDER = '#4CAF50';
 
 // One offer of the thread: the user's own on the right in amber, the other side's on the left.
 export function OfferBubble({
@@ -38,7 +36,7 @@ export function OfferBubble({
             {senderLabel(offer)}
           </Text>
           {offer.isAccepted ? (
-            <Icon name="check-circle" size={14} color={ACCEPTED_BORDER} label="Accepted" testID={`${id}-accepted`} />
+            <Icon name="check-circle" size={14} color={ink.accepted} label="Accepted" testID={`${id}-accepted`} />
           ) : null}
         </View>
         <Text style={[styles.amount, own ? styles.onAmber : styles.amountOther]} testID={`${id}-amount`}>
@@ -72,18 +70,18 @@ const styles = StyleSheet.create({
   rowOther: { justifyContent: 'flex-start' },
   bubble: { maxWidth: '75%', borderRadius: 16, paddingHorizontal: 14, paddingVertical: 10 },
   bubbleOwn: { backgroundColor: palette.primary, borderBottomRightRadius: 4 },
-  bubbleOther: { backgroundColor: '#FFFFFF', borderBottomLeftRadius: 4 },
-  bubblePlain: { borderWidth: 1, borderColor: '#E0E0E0' },
-  bubbleAccepted: { borderWidth: 2, borderColor: ACCEPTED_BORDER },
+  bubbleOther: { backgroundColor: surface.card, borderBottomLeftRadius: 4 },
+  bubblePlain: { borderWidth: 1, borderColor: border.soft },
+  bubbleAccepted: { borderWidth: 2, borderColor: border.accepted },
   senderRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   sender: { ...font('semibold'), fontSize: 12 },
   senderOther: { color: palette.primary },
-  onAmber: { color: '#FFFFFF' },
+  onAmber: { color: ink.onColor },
   amount: { ...font('bold'), fontSize: 20, lineHeight: 28, marginTop: 2 },
-  amountOther: { color: '#1E293B' },
+  amountOther: { color: ink.text },
   message: { ...font('regular'), fontSize: 13, lineHeight: 19, marginTop: 2 },
   messageOwn: { color: 'rgba(255, 255, 255, 0.7)' },
-  messageOther: { color: '#616161' },
+  messageOther: { color: ink.subdued },
   accept: { marginTop: 6, alignSelf: 'flex-start', borderRadius: 6, paddingVertical: 2 },
-  acceptText: { ...font('semibold'), fontSize: 12.5, color: GREEN },
+  acceptText: { ...font('semibold'), fontSize: 12.5, color: action.accept },
 });

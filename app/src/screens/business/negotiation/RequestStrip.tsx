@@ -1,10 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { action, ink, surface } from '@/core/palette';
 import { font, palette } from '@/widgets/look';
-
-const GREEN = '#388E3C';
-const HEADER_STRIP = '#E3F2FD';
 
 // The strip over the thread: where the request stands, where it goes, and the business's confirm.
 export function RequestStrip({
@@ -32,8 +30,8 @@ export function RequestStrip({
           mode="contained"
           compact
           icon="check"
-          buttonColor={GREEN}
-          textColor="#FFFFFF"
+          buttonColor={action.accept}
+          textColor={ink.onColor}
           labelStyle={styles.confirmLabel}
           onPress={onConfirm}
           testID="negotiation-confirm"
@@ -50,7 +48,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: HEADER_STRIP,
+    backgroundColor: surface.blueStrip,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },

@@ -2,12 +2,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppConstants } from '@/core/AppConstants';
+import { action, border, ink, surface } from '@/core/palette';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import { font } from '@/widgets/look';
 import { DriverButton } from '../DriverButton';
 import { cardStyles } from './cardStyles';
-
-const BLUE = '#0284C7';
 
 // A trip under way, above the list, with the way to its milestones.
 export function ActiveTripCard({ trip, onUpdate }: { trip: TransportRequestModel; onUpdate: () => void }) {
@@ -26,7 +25,7 @@ export function ActiveTripCard({ trip, onUpdate }: { trip: TransportRequestModel
       <DriverButton
         label="Update Trip Milestones"
         kind="filled"
-        color={BLUE}
+        color={action.info}
         icon="map-marker-path"
         onPress={onUpdate}
         style={styles.topGap}
@@ -38,15 +37,15 @@ export function ActiveTripCard({ trip, onUpdate }: { trip: TransportRequestModel
 
 const styles = StyleSheet.create({
   tripCard: {
-    backgroundColor: '#F0F9FF',
-    borderColor: BLUE,
+    backgroundColor: surface.skyWash,
+    borderColor: border.info,
     borderWidth: 1.5,
     borderRadius: 16,
     padding: 14,
     marginBottom: 10,
   },
   tripChip: {
-    backgroundColor: '#E0F2FE',
+    backgroundColor: surface.skyTint,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 3,
@@ -56,7 +55,7 @@ const styles = StyleSheet.create({
     ...font('semibold'),
     fontSize: 11,
     lineHeight: 16,
-    color: '#0369A1',
+    color: ink.sky,
   },
   topGap: { marginTop: 12 },
 });

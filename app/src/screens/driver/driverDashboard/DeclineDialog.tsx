@@ -1,10 +1,9 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
+import { action } from '@/core/palette';
 import { font, palette } from '@/widgets/look';
 import { AnswerDialog, HintField } from '../AnswerDialog';
-
-const RED = '#D32F2F';
 
 // Asks why the driver declines a request; the reason is optional.
 export function DeclineDialog({
@@ -27,7 +26,7 @@ export function DeclineDialog({
       title="Decline Transport Request"
       cancelLabel="Back"
       confirmLabel="Decline Request"
-      confirmColor={RED}
+      confirmColor={action.reject}
       testID="decline-dialog"
     >
       <Text style={styles.dialogText}>{`Provide reason for declining ${requestNumber}:`}</Text>

@@ -2,16 +2,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { action, border, ink, surface } from '@/core/palette';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import { roundedRupees, tonnesText } from '@/widgets/format';
 import { font, palette } from '@/widgets/look';
 import { DriverButton } from '../DriverButton';
 import { cardStyles } from './cardStyles';
-
-const GREEN = '#388E3C';
-const RED = '#D32F2F';
-const BROWN = '#92400E';
-const DARK_GREEN = '#1B5E20';
 
 // One request of the list: a direct dispatch first asks to be accepted or declined.
 export function JobCard({
@@ -35,7 +31,7 @@ export function JobCard({
     <View style={[styles.card, direct ? styles.directCard : styles.plainCard]} testID={`job-card-${id}`}>
       {direct ? (
         <View style={styles.directStrip} testID={`job-direct-${id}`}>
-          <MaterialCommunityIcons name="bell-ring" size={18} color={BROWN} accessibilityElementsHidden importantForAccessibility="no" />
+          <MaterialCommunityIcons name="bell-ring" size={18} color={ink.brown} accessibilityElementsHidden importantForAccessibility="no" />
           <Text style={styles.directText}>Direct Job Dispatch For You</Text>
         </View>
       ) : null}
@@ -54,7 +50,7 @@ export function JobCard({
           <MaterialCommunityIcons
             name="check-circle"
             size={18}
-            color={DARK_GREEN}
+            color={ink.greenDeep}
             accessibilityElementsHidden
             importantForAccessibility="no"
           />
@@ -75,7 +71,7 @@ export function JobCard({
           <DriverButton
             label="Accept Rate"
             kind="filled"
-            color={GREEN}
+            color={action.accept}
             icon="check"
             onPress={onAccept}
             style={styles.half}
@@ -84,7 +80,7 @@ export function JobCard({
           <DriverButton
             label="Decline"
             kind="outlined"
-            color={RED}
+            color={action.reject}
             icon="close"
             onPress={onDecline}
             style={styles.half}
@@ -123,34 +119,34 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     overflow: 'hidden',
   },
-  plainCard: { borderColor: '#EEEEEE', borderWidth: 1 },
-  directCard: { borderColor: '#F59E0B', borderWidth: 1.5 },
+  plainCard: { borderColor: border.plain, borderWidth: 1 },
+  directCard: { borderColor: border.accentBright, borderWidth: 1.5 },
   directStrip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#FEF3C7',
+    backgroundColor: surface.amberTint,
     marginHorizontal: -14,
     marginTop: -14,
     marginBottom: 12,
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  directText: { ...font('bold'), fontSize: 13, color: BROWN },
-  price: { ...font('bold'), fontSize: 14, color: GREEN },
+  directText: { ...font('bold'), fontSize: 13, color: ink.brown },
+  price: { ...font('bold'), fontSize: 14, color: ink.green },
   divider: { height: 1, backgroundColor: palette.border, marginVertical: 10 },
   deliveredStrip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#E8F5E9',
+    backgroundColor: surface.greenChip,
     borderRadius: 10,
     paddingLeft: 12,
     paddingRight: 4,
     paddingVertical: 4,
     marginTop: 10,
   },
-  deliveredText: { ...font('bold'), fontSize: 13, color: DARK_GREEN, flex: 1 },
+  deliveredText: { ...font('bold'), fontSize: 13, color: ink.greenDeep, flex: 1 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
   half: { flex: 1 },
 });

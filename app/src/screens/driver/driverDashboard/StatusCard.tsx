@@ -1,10 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { border, ink, surface } from '@/core/palette';
 import { AppSwitch } from '@/widgets/AppSwitch';
 import { font, palette } from '@/widgets/look';
-
-const GREEN = '#388E3C';
 
 // The driver's availability: green while online, amber while offline, with its switch.
 export function StatusCard({ available, onChange }: { available: boolean; onChange: (value: boolean) => void }) {
@@ -12,7 +11,7 @@ export function StatusCard({ available, onChange }: { available: boolean; onChan
     <View style={[styles.statusCard, available ? styles.statusOn : styles.statusOff]} testID="driver-status-card">
       <View style={styles.statusText}>
         <Text style={styles.caption}>Status</Text>
-        <Text style={[styles.statusValue, { color: available ? GREEN : palette.primary }]} testID="driver-status-text">
+        <Text style={[styles.statusValue, { color: available ? ink.green : palette.primary }]} testID="driver-status-text">
           {available ? 'Online & Available' : 'Offline / Busy'}
         </Text>
       </View>
@@ -30,8 +29,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  statusOn: { backgroundColor: '#F0FDF4', borderColor: '#BBF7D0' },
-  statusOff: { backgroundColor: '#FFF8EB', borderColor: '#FDE7C2' },
+  statusOn: { backgroundColor: surface.greenWash, borderColor: border.greenEdge },
+  statusOff: { backgroundColor: surface.amberWash, borderColor: border.amberEdge },
   statusText: { flex: 1 },
   caption: { ...font('medium'), fontSize: 12, color: palette.muted },
   statusValue: { ...font('bold'), fontSize: 16, lineHeight: 22 },

@@ -1,4 +1,4 @@
-import { jsonNumber } from '@/core/json';
+import { jsonNumber } from '@/models/json';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import type { UserModel } from '@/models/UserModel';
 import type { EmptyLook } from '@/widgets/LoadState';
