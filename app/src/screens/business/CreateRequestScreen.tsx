@@ -281,8 +281,10 @@ const styles = StyleSheet.create({
     backgroundColor: surface.blueStrip,
   },
   bannerText: { ...font('bold'), fontSize: 13, lineHeight: 19, color: palette.primary, flex: 1 },
-  row: { flexDirection: 'row', gap: 10 },
-  // Fields of the row line up at the bottom when a label takes two lines.
-  goods: { flex: 2, justifyContent: 'flex-end' },
-  weight: { flex: 1, justifyContent: 'flex-end' },
+  // Goods takes two thirds of the row and weight one; where goods would be too narrow for its
+  // hint to show whole (228 px), the two stack instead. Fields of the row line up at the bottom
+  // when a label takes two lines.
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10 },
+  goods: { flexGrow: 2, flexShrink: 1, flexBasis: 228, justifyContent: 'flex-end' },
+  weight: { flexGrow: 1, flexShrink: 1, flexBasis: 114, justifyContent: 'flex-end' },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { action, ink, surface } from '@/core/palette';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
@@ -8,6 +8,9 @@ import { Icon, type IconName } from '@/widgets/Icon';
 import { StatusBadge } from '@/widgets/StatusBadge';
 import { cardSurface, font, palette } from '@/widgets/look';
 import { cardActions, cargoText, driverText } from './helpers';
+
+// The narrowest phone on which "Assign Driver", "Negotiate" and "Track" share one row of a card.
+const THREE_BUTTONS_WIDTH = 380;
 
 export interface CardHandlers {
   onCancel: (request: TransportRequestModel) => void;
@@ -19,8 +22,55 @@ export interface CardHandlers {
 // One request of the Orders list: where it goes, who drives, what it carries and its actions.
 export function RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack }: { request: TransportRequestModel } & CardHandlers) {
   const actions = cardActions(request);
+  const { width } = useWindowDimensions();
+  // Where the three buttons are wider than the card, the first one joins the price and the other
+  // two take the next row, so the footer never grows a third.
+  const split = actions.assign && width < THREE_BUTTONS_WIDTH;
+  const label = split ? [styles.actionLabel, styles.actionLabelSplit] : styles.actionLabel;
   const id = `request-${request.id}`;
   const driver = request.selectedDriver;
+  const buttons = (
+    <>
+      {actions.assign ? (
+        <Button
+          mode="contained"
+          compact
+          icon="account-plus"
+          buttonColor={action.info}
+          textColor={ink.onColor}
+          labelStyle={label}
+          onPress={() => onAssign(request)}
+          testID={`${id}-assign`}
+        >
+          Assign Driver
+        </Button>
+      ) : null}
+      <Button
+        mode="outlined"
+        compact
+        icon="handshake"
+        textColor={palette.text}
+        style={styles.outlined}
+        labelStyle={label}
+        onPress={() => onNegotiate(request)}
+        testID={`${id}-negotiate`}
+      >
+        Negotiate
+      </Button>
+      <Button
+        mode="contained"
+        compact
+        icon="navigation"
+        buttonColor={palette.primary}
+        textColor={ink.onColor}
+        labelStyle={label}
+        onPress={() => onTrack(request)}
+        testID={`${id}-track`}
+      >
+        Track
+      </Button>
+    </>
+  );
   return (
     <View style={styles.card} testID={id}>
       <View style={styles.cardHeader}>
@@ -69,53 +119,14 @@ export function RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack 
         <InfoChip icon="package-variant-closed" text={cargoText(request)} testID={`${id}-cargo`} />
         <InfoChip icon="truck-outline" text={request.preferredVehicleType} testID={`${id}-vehicle`} />
       </View>
-      <View style={styles.footer}>
-        <View style={styles.priceBlock}>
+      <View style={[styles.footer, split && styles.footerSplit]}>
+        <View style={[styles.priceBlock, split && styles.priceBlockSplit]}>
           <Text style={styles.priceCaption}>Proposed / Agreed Price</Text>
           <Text style={styles.price} testID={`${id}-price`}>
             {nprText(request.offeredPrice)}
           </Text>
         </View>
-        <View style={styles.actions}>
-          {actions.assign ? (
-            <Button
-              mode="contained"
-              compact
-              icon="account-plus"
-              buttonColor={action.info}
-              textColor={ink.onColor}
-              labelStyle={styles.actionLabel}
-              onPress={() => onAssign(request)}
-              testID={`${id}-assign`}
-            >
-              Assign Driver
-            </Button>
-          ) : null}
-          <Button
-            mode="outlined"
-            compact
-            icon="handshake"
-            textColor={palette.text}
-            style={styles.outlined}
-            labelStyle={styles.actionLabel}
-            onPress={() => onNegotiate(request)}
-            testID={`${id}-negotiate`}
-          >
-            Negotiate
-          </Button>
-          <Button
-            mode="contained"
-            compact
-            icon="navigation"
-            buttonColor={palette.primary}
-            textColor={ink.onColor}
-            labelStyle={styles.actionLabel}
-            onPress={() => onTrack(request)}
-            testID={`${id}-track`}
-          >
-            Track
-          </Button>
-        </View>
+        {split ? buttons : <View style={styles.actions}>{buttons}</View>}
       </View>
     </View>
   );
@@ -180,10 +191,14 @@ const styles = StyleSheet.create({
     gap: 10,
     marginTop: 12,
   },
+  footerSplit: { justifyContent: 'flex-end', columnGap: 6 },
   priceBlock: { flexGrow: 1 },
+  priceBlockSplit: { flexBasis: 110 },
   priceCaption: { ...font('regular'), fontSize: 11, color: palette.muted },
   price: { ...font('bold'), fontSize: 16, color: palette.primary },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 6, flexGrow: 1, maxWidth: '100%' },
   outlined: { borderColor: palette.border },
   actionLabel: { ...font('semibold'), fontSize: 12, marginHorizontal: 10 },
+  // Leaves the price caption its one line beside "Assign Driver".
+  actionLabelSplit: { marginHorizontal: 6 },
 });

@@ -51,7 +51,7 @@ export function FormField({
         activeOutlineColor={palette.secondary}
         outlineStyle={styles.outline}
         style={[styles.input, multiline && styles.multiline]}
-        contentStyle={styles.inputText}
+        contentStyle={[styles.inputText, !multiline && SINGLE_LINE]}
         testID={testID}
       />
       <CheckText text={errorText} testID={testID} />
@@ -73,6 +73,11 @@ export const fieldStyles = StyleSheet.create({
   fieldWrap: { marginBottom: 14 },
   helper: { ...font('regular'), fontSize: 12, paddingHorizontal: 4 },
 });
+
+// Leaves the hints their whole width (the goods hint needs every pixel of its field). A plain
+// object, not a sheet entry: the toolkit writes the input's padding inline, and on the web only
+// another inline style overrides it.
+const SINGLE_LINE = { paddingRight: 8 } as const;
 
 const styles = StyleSheet.create({
   input: { backgroundColor: palette.fieldFill },

@@ -96,10 +96,12 @@ const styles = StyleSheet.create({
   box: { borderRadius: 14, padding: 14, marginBottom: 16 },
   boxEmpty: { backgroundColor: surface.field, borderWidth: 1, borderColor: border.hairline },
   boxResult: { backgroundColor: surface.greenWash, borderWidth: 2, borderColor: border.greenEdgeStrong },
-  boxHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 2 },
-  boxTitle: { ...font('semibold'), fontSize: 13.5, flexGrow: 1, flexShrink: 1, flexBasis: 160 },
-  recalc: { borderRadius: 6, paddingVertical: 2, paddingHorizontal: 2, marginLeft: 'auto' },
-  recalcText: { ...font('semibold'), fontSize: 12, color: palette.primary },
+  // One row whatever the width: the title keeps room for two lines of its words, and on a narrow
+  // phone "Estimate / Recalculate" breaks in two at the row's right end instead.
+  boxHeader: { flexDirection: 'row', alignItems: 'center', columnGap: 8 },
+  boxTitle: { ...font('semibold'), fontSize: 13.5, flex: 1, minWidth: 124 },
+  recalc: { borderRadius: 6, paddingVertical: 2, paddingHorizontal: 2, flexShrink: 1 },
+  recalcText: { ...font('semibold'), fontSize: 12, color: palette.primary, textAlign: 'right' },
   boxError: { ...font('regular'), fontSize: 12, color: ink.danger, marginTop: 8 },
   boxLine: { ...font('regular'), fontSize: 12, lineHeight: 18, color: palette.muted, marginTop: 8 },
   calculate: {
