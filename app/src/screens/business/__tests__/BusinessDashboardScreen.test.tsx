@@ -3,8 +3,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native-paper';
 import { UserModel } from '@/models/UserModel';
 import { useCloseWithResult } from '@/navigation/useAppNavigation';
-import { BusinessDashboardScreen } from '../BusinessDashboardScreen';
-import { cardActions, cargoText, driverText, listArguments, portalSubtitle } from '../businessDashboard/helpers';
+import {
+  BusinessDashboardScreen,
+  cardActions,
+  cargoText,
+  driverText,
+  listArguments,
+  portalSubtitle,
+} from '../BusinessDashboardScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, pagedList, userJson } from '../../__tests__/support/testServer';
 import { listAnswer, requestJson } from './fixtures';

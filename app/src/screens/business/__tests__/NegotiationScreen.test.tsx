@@ -3,8 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 import { UserModel } from '@/models/UserModel';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
-import { NegotiationScreen } from '../NegotiationScreen';
-import { POLL_INTERVAL_MS, canAcceptOffer, negotiationControls, senderLabel } from '../negotiation/helpers';
+import {
+  NegotiationScreen,
+  POLL_INTERVAL_MS,
+  canAcceptOffer,
+  negotiationControls,
+  senderLabel,
+} from '../NegotiationScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, userJson, type Answer } from '../../__tests__/support/testServer';
 import { deferred, offerJson, requestJson } from './fixtures';

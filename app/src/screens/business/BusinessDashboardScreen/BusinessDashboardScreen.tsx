@@ -14,22 +14,9 @@ import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
-import { EMPTY, SCOPE_CHIPS, STATUS_CHIPS, listArguments, portalSubtitle, type Scope } from './businessDashboard/helpers';
-import { RequestCard, type CardHandlers } from './businessDashboard/RequestCard';
-import { TopButton } from './businessDashboard/TopButton';
-
-// The list's rules stay importable from the screen, as they were before its parts had files.
-export {
-  STATUS_CHIPS,
-  cardActions,
-  cargoText,
-  driverText,
-  listArguments,
-  portalSubtitle,
-  type CardActions,
-  type ListArguments,
-  type Scope,
-} from './businessDashboard/helpers';
+import { EMPTY, SCOPE_CHIPS, STATUS_CHIPS, listArguments, portalSubtitle, type Scope } from './helpers';
+import { RequestCard, type CardHandlers } from './RequestCard';
+import { TopButton } from './TopButton';
 
 // The Orders tab: the business's requests, active or archived, and every action on them.
 export function BusinessDashboardScreen() {

@@ -13,21 +13,12 @@ import { font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
 import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
-import { useAnswer } from './AnswerDialog';
-import { ActiveTripCard } from './driverDashboard/ActiveTripCard';
-import { DeclineDialog } from './driverDashboard/DeclineDialog';
-import { EMPTY, activeTrips, initialAvailability, isDirectDispatch, shownList, type DriverScope } from './driverDashboard/helpers';
-import { JobCard } from './driverDashboard/JobCard';
-import { StatusCard } from './driverDashboard/StatusCard';
-
-// The console's rules stay importable from the screen, as they were before its parts had files.
-export {
-  activeTrips,
-  initialAvailability,
-  isDirectDispatch,
-  shownList,
-  type DriverScope,
-} from './driverDashboard/helpers';
+import { useAnswer } from '../AnswerDialog';
+import { ActiveTripCard } from './ActiveTripCard';
+import { DeclineDialog } from './DeclineDialog';
+import { EMPTY, activeTrips, initialAvailability, isDirectDispatch, shownList, type DriverScope } from './helpers';
+import { JobCard } from './JobCard';
+import { StatusCard } from './StatusCard';
 
 // The driver's console; the shell shows one for "Jobs" (active) and one for "History".
 export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {

@@ -19,7 +19,7 @@ import { useAction } from '@/widgets/useAction';
 import { useLoad } from '@/widgets/useLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
-import { FieldLabel, FormField } from './createRequest/FormField';
+import { FieldLabel, FormField } from './FormField';
 import {
   BENCHMARK_WEIGHT_TONS,
   DEFAULT_VEHICLE_TYPE,
@@ -31,22 +31,9 @@ import {
   recommendedPriceText,
   type FieldKey,
   type FormValues,
-} from './createRequest/helpers';
-import { Picker } from './createRequest/Picker';
-import { TariffBox } from './createRequest/TariffBox';
-
-// The form's rules stay importable from the screen, as they were before its parts had files.
-export {
-  BENCHMARK_WEIGHT_TONS,
-  PICKUP_LEAD_MS,
-  POSTED_WEIGHT_TONS,
-  VEHICLE_TYPES,
-  factoryEntry,
-  formErrors,
-  recommendedPriceText,
-  type FieldKey,
-  type FormValues,
-} from './createRequest/helpers';
+} from './helpers';
+import { Picker } from './Picker';
+import { TariffBox } from './TariffBox';
 
 // Raises a transport request: from the dashboard, the New tab or a driver's card (then it goes
 // straight to that driver). Closes with true once posted.

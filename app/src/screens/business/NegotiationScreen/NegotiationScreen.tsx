@@ -20,21 +20,10 @@ import { useLoad } from '@/widgets/useLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
-import { POLL_INTERVAL_MS, canAcceptOffer, isOwnOffer, negotiationControls } from './negotiation/helpers';
-import { ClosedNotice, OfferBar } from './negotiation/OfferBar';
-import { OfferBubble } from './negotiation/OfferBubble';
-import { RequestStrip } from './negotiation/RequestStrip';
-
-// The page's rules stay importable from the screen, as they were before its parts had files.
-export {
-  CLOSED_STATUSES,
-  POLL_INTERVAL_MS,
-  canAcceptOffer,
-  isOwnOffer,
-  negotiationControls,
-  senderLabel,
-  type NegotiationControls,
-} from './negotiation/helpers';
+import { POLL_INTERVAL_MS, canAcceptOffer, isOwnOffer, negotiationControls } from './helpers';
+import { ClosedNotice, OfferBar } from './OfferBar';
+import { OfferBubble } from './OfferBubble';
+import { RequestStrip } from './RequestStrip';
 
 interface Thread {
   request: TransportRequestModel | null;
