@@ -21,6 +21,7 @@ import { useMounted } from '@/widgets/useMounted';
 import { cardSurface, font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
 import { action, adminStat, border, brand, ink, surface } from '@/core/palette';
+import { driverCaption } from '@/models/TripModel';
 
 export type TripFilter = 'all' | 'active' | 'loading' | 'delivered';
 
@@ -168,7 +169,7 @@ function _TripCard({ trip, onTrack }: { trip: TransportRequestModel; onTrack: ()
         {`Consignor: ${consignorName(trip)}`}
       </_InfoRow>
       <_InfoRow icon="map-marker-account" testID={`${id}-driver`}>
-        {`Driver: ${trip.selectedDriver ? trip.selectedDriver.name : 'Assigned Driver'}`}
+        {`Driver: ${driverCaption(trip)}`}
       </_InfoRow>
       <_InfoRow icon="map-marker-path" testID={`${id}-route`}>
         {`${trip.factory ? trip.factory.name : 'Plant'} ➔ ${trip.destinationAddress}`}

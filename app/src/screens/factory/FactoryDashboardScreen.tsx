@@ -18,6 +18,7 @@ import { tonnesText } from '@/widgets/format';
 import { cardSurface, dialogStyles, font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
 import { border, ink, plant, surface } from '@/core/palette';
+import { driverCaption } from '@/models/TripModel';
 
 export type FactoryFilter = 'all' | 'arrived_at_factory' | 'loading' | 'dispatched';
 export type LoadingAction = 'loading_ready' | 'loading_completed';
@@ -44,7 +45,7 @@ export function _filteredRequests(requests: readonly TransportRequestModel[], fi
 }
 
 export function driverName(request: TransportRequestModel): string {
-  return request.selectedDriver ? request.selectedDriver.name : 'Assigned Driver';
+  return driverCaption(request);
 }
 
 const ORANGE = plant.loadingStart;
