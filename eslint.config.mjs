@@ -81,11 +81,6 @@ export default tseslint.config(
     ignores: [
       'app/src/core/palette.ts',
       '**/__tests__/**',
-      // These four follow onto the palette in their own change; drop them from here once they have.
-      'app/src/screens/business/CreateRequestScreen.tsx',
-      'app/src/screens/business/BusinessDashboardScreen.tsx',
-      'app/src/screens/business/NegotiationScreen.tsx',
-      'app/src/screens/driver/DriverDashboardScreen.tsx',
     ],
     rules: {
       'no-restricted-syntax': [
