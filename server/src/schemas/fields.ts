@@ -1,6 +1,7 @@
 // The kinds of input field the API takes, as TypeBox schemas. Each states its rules in JSON
 // Schema (what the document shows and Ajv checks); input.ts reads the values and words the errors.
 import { Type, type Static, type TSchema } from 'typebox';
+import { DEFAULT_PER_PAGE, MAX_PER_PAGE } from '../domain/serializers.ts';
 import { KEYWORDS } from './input.ts';
 
 /** Texts may hold anything but a NUL character. */
@@ -85,9 +86,6 @@ export const pathId = (notFound: string) => Type.Integer({ minimum: 1, maximum: 
 
 /** A part of the body the server reads but does not check by itself (compared with another). */
 export const compared = (description: string) => Type.Optional(Type.Unsafe<unknown>({ description }));
-
-export const DEFAULT_PER_PAGE = 100;
-export const MAX_PER_PAGE = 200;
 
 /** `page` (from 1) and `per_page` (1 to 200, default 100) of a list. */
 export const pageQuery = {
