@@ -118,6 +118,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       info: { title: 'Korvel Dadodora API', version: '1', description: 'Factory cargo by truck inside Nepal: requests, offers, dispatch and trips.' },
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: 'The token from POST /api/auth/login.' } } },
     },
+    // The API only: the web build's pages are not part of it.
+    transform: ({ schema, url }) => ({ schema: url.startsWith('/api/') ? schema : { ...schema, hide: true }, url }),
   });
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
 
