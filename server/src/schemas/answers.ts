@@ -200,7 +200,7 @@ export const MessageWith = <T extends TSchema>(data: T) => Type.Object({ message
  * takes input, and `{ message }` for any other refusal.
  */
 export const answersOf = (ok: TSchema, options: { status?: number; input?: boolean } = {}) => ({
-  [options.status ?? 200]: ok,
+  [options.status ?? 200]: { ...ok, description: (ok as { description?: string }).description ?? (options.status === 201 ? 'Created.' : 'Done.') },
   ...(options.input === false ? {} : { 422: InvalidAnswer }),
   '4xx': ErrorAnswer,
 });
