@@ -10,7 +10,7 @@ import { clientFor } from './trips-fixtures.ts';
 import { localPickup, requestBody } from './requests-world.ts';
 
 interface Operation {
-  responses: Record<string, { content?: { 'application/json'?: { schema: object } } }>;
+  responses: Record<string, { content?: Record<string, { schema: object }> }>;
 }
 type Doc = { openapi: string; paths: Record<string, Record<string, Operation>> };
 
@@ -50,15 +50,19 @@ test('the document lists every route, and a real answer of each matches its sche
   const ajv = new Ajv({ strict: false, allErrors: true });
   const answered = new Set<string>();
   const call = async (client: Client | null, op: string, params: Record<string, number>, body?: unknown, status = 200) => {
-    const [method, template] = op.split(' ') as [Method, string];
-    const url = template.replace(/\{(\w+)\}/g, (_, k: string) => String(params[k]));
+    const [method, target] = op.split(' ') as [Method, string];
+    const template = target.split('?')[0]!;
+    const url = target.replace(/\{(\w+)\}/g, (_, k: string) => String(params[k]));
     const answer = client ? await client.inject(method, url, body) : await h.inject(method, url, body);
     assert.equal(answer.statusCode, status, `${op}: ${answer.body}`);
-    const schema = doc.paths[template]?.[method.toLowerCase()]?.responses[String(status)]?.content?.['application/json']?.schema;
-    assert.ok(schema, `${op} documents no ${status} answer`);
-    const validate = ajv.compile(schema);
+    const content = doc.paths[template]?.[method.toLowerCase()]?.responses[String(status)]?.content ?? {};
+    const type = String(answer.headers['content-type']).split(';')[0]!;
+    assert.ok(content[type], `${op} documents no ${status} answer of ${type}`);
+    answered.add(`${method} ${template}`);
+    // Papers (a PDF, a CSV) are checked for their media type only.
+    if (type !== 'application/json') return null;
+    const validate = ajv.compile(content[type].schema);
     assert.ok(validate(answer.json()), `${op}: ${ajv.errorsText(validate.errors)}\n${answer.body.slice(0, 2000)}`);
-    answered.add(op);
     return answer.json();
   };
   const one = async (status: string, extra: Record<string, unknown> = {}) => {
@@ -118,6 +122,10 @@ test('the document lists every route, and a real answer of each matches its sche
   await call(client, 'POST /api/transport-requests/{id}/trip/client-approve', { id: delivered.id }, { remarks: 'All bags received' });
   await call(client, 'POST /api/transport-requests/{id}/rate-driver', { id: delivered.id }, { rating: 5, feedback: 'On time' });
   await call(client, 'GET /api/transport-requests/{id}', { id: delivered.id });
+  await call(client, 'GET /api/transport-requests/{id}/dossier.pdf', { id: delivered.id });
+  await call(client, 'POST /api/transport-requests/{id}/share', { id: delivered.id });
+  await call(client, 'DELETE /api/transport-requests/{id}/share', { id: delivered.id });
+  await call(admin, 'GET /api/admin/trips.csv?from=2020-01-01&to=2030-12-31', {});
   await call(factory, 'GET /api/transport-requests', {});
 
   const alerts = (await call(business, 'GET /api/notifications', {})).data.data as { id: number }[];
