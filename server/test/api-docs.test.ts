@@ -39,6 +39,9 @@ test('the document lists every route, and a real answer of each matches its sche
   assert.equal(res.statusCode, 200);
   const doc = res.json() as Doc;
   assert.equal(doc.openapi, '3.1.0');
+  // Like every API answer: any origin may read it (a partner's tools), and nothing keeps a copy.
+  assert.equal(res.headers['access-control-allow-origin'], '*');
+  assert.equal(res.headers['cache-control'], 'no-store');
 
   const documented = Object.entries(doc.paths)
     .flatMap(([path, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${path}`))
