@@ -6,6 +6,7 @@ import { migrateToLatest, openDatabase, type Database, type OpenDatabase } from 
 import { answersPlugin } from './plugins/answers.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { errorsPlugin, trackRoutes } from './plugins/errors.ts';
+import { eventsPlugin } from './plugins/events.ts';
 import { answerFrameworkError, setResponseHeaders } from './plugins/headers.ts';
 import { createOutbox, type Outbox } from './plugins/outbox.ts';
 import { RateLimiter } from './plugins/rate-limit.ts';
@@ -20,6 +21,7 @@ import { notificationRoutes } from './routes/notifications/index.ts';
 import { tariffRoutes } from './routes/tariff/index.ts';
 import { tripRoutes } from './routes/trips/index.ts';
 import { adminRoutes } from './routes/admin/index.ts';
+import { eventRoutes } from './routes/events/index.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -30,6 +32,8 @@ export interface AppDeps {
   /** Run the migrations before serving (default true). */
   migrate?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** How often the event streams are pinged (default 25 s). */
+  eventsPingMs?: number;
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -71,6 +75,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(errorsPlugin);
   await app.register(authPlugin, { rememberTokens: config.answerCacheMb > 0 });
   await app.register(answersPlugin, { maxMegabytes: config.answerCacheMb });
+  await app.register(eventsPlugin, { pingMs: deps.eventsPingMs });
 
   // JSON only. An empty body counts as none: the app's body-less POST/PUT calls still send
   // Content-Type: application/json.
@@ -114,6 +119,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       await api.register(factoryRoutes);
       await api.register(driverRoutes);
       await api.register(notificationRoutes);
+      await api.register(eventRoutes);
       // Other resources register here, one line each.
     },
     { prefix: '/api' },
