@@ -121,10 +121,12 @@ export class EventHub {
     private readonly db: Database,
     private readonly log: FastifyBaseLogger,
     private readonly pingMs: number,
+    /** For a handle openDatabase did not make (a plugin-wrapped one): the server it talks to. */
+    private readonly databaseUrl: string | null = null,
   ) {}
 
   async start(): Promise<void> {
-    const source = notificationSource(this.db);
+    const source = notificationSource(this.db) ?? (this.databaseUrl ? { kind: 'postgres' as const, connectionString: this.databaseUrl } : null);
     const onSignal = (payload: string) => this.signal(payload);
     if (source?.kind === 'pglite') {
       const unlisten = await source.pglite.listen(EVENTS_CHANNEL, onSignal);
@@ -295,7 +297,7 @@ export class EventHub {
 export const eventsPlugin = fp<{ pingMs?: number }>(
   async (app, options) => {
     await app.register(fastifySse, { heartbeatInterval: 0 });
-    const hub = new EventHub(app.db, app.log, options.pingMs ?? PING_MS);
+    const hub = new EventHub(app.db, app.log, options.pingMs ?? PING_MS, app.config.databaseUrl);
     await hub.start();
     app.decorate('events', hub);
     // Open streams would hold the server's close forever: they end first.
