@@ -150,6 +150,8 @@ export class EventHub {
   }
 
   add(s: Subscriber): void {
+    // Gone already (the reader left while its token was checked): its close was heard by no one.
+    if (!s.reply.sse.isConnected) return;
     if (this.closed) {
       s.reply.sse.close();
       return;
@@ -161,7 +163,7 @@ export class EventHub {
     s.reply.sse.onClose(() => this.remove(s));
   }
 
-  private remove(s: Subscriber): void {
+  remove(s: Subscriber): void {
     if (!this.subscribers.delete(s)) return;
     const mine = this.byUser.get(s.viewer.id);
     mine?.delete(s);

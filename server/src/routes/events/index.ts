@@ -30,7 +30,14 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     });
     // Listening before the first count: a change made meanwhile is told after it, not lost.
     app.events.add(subscriber);
-    const unread = (await unreadCounts(app.db, [user.id])).get(user.id) ?? 0;
+    let unread: number;
+    try {
+      unread = (await unreadCounts(app.db, [user.id])).get(user.id) ?? 0;
+    } catch (err) {
+      // Nothing was written yet: the error gets the usual JSON answer.
+      app.events.remove(subscriber);
+      throw err;
+    }
     app.events.send(subscriber, 'alert', { unread });
   });
 }
