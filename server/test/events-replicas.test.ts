@@ -78,8 +78,10 @@ test('a write through one server reaches the streams of another; a rolled-back o
     body: JSON.stringify({ offered_price: 23500, message: 'via second' }),
   });
   assert.equal(answer.status, 201, await answer.text());
-  const heard = onFirst.events.filter(isRequestEvent(id)).length;
-  await onFirst.next((e) => isRequestEvent(id)(e) && onFirst.events.indexOf(e) >= heard, 5000, 'event on the first server');
+  // Both hear of it: the driver on the first server, and the business itself on the second.
+  for (const [stream, where] of [[onFirst, 'first'], [onSecond, 'second']] as const) {
+    await stream.next((e) => isRequestEvent(id)(e) && stream.events.filter(isRequestEvent(id)).indexOf(e) >= 1, 5000, `the answer's event on the ${where} server`);
+  }
 
   // Rolled back on the first: nothing on the second; a committed write after it arrives.
   await assert.rejects(

@@ -48,7 +48,7 @@ test('the stream answers with the API headers, the unread count, then each chang
   await w.h.db.transaction().execute(async (tx) => {
     for (let i = 0; i < 5; i++) await tx.updateTable('transport_requests').set({ notes: `note ${i}` }).where('id', '=', id).execute();
   });
-  await business.next((e) => isRequestEvent(id)(e) && business.events.indexOf(e) >= before, 5000, 'batched event');
+  await business.next((e) => isRequestEvent(id)(e) && business.events.filter(isRequestEvent(id)).indexOf(e) >= before, 5000, 'batched event');
   await sleep(200);
   assert.equal(business.events.filter(isRequestEvent(id)).length, before + 1);
   assert.ok(!JSON.stringify(business.events).includes('Secret'));
