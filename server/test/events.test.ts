@@ -146,7 +146,7 @@ test('a reader that stops reading is dropped, not buffered for without bound', a
     });
   });
   t.after(() => socket.destroy());
-  const big = 'x'.repeat(64 * 1024);
+  const big = 'x'.repeat(4 * 1024);
   const [subscriber] = h.app.events.subscribersOf(user.userId);
   assert.ok(subscriber);
   for (let i = 0; i < 2000 && h.app.events.size > 0; i++) {
@@ -167,4 +167,24 @@ test('closing the server ends the open streams at once', async (t) => {
   await h.app.close();
   await stream.ended;
   assert.ok(performance.now() - started < 3000, `close took ${performance.now() - started} ms`);
+});
+
+test('a burst of writes larger than one statement can name leaves the streams of others open', async (t) => {
+  const w = await world(t);
+  const base = await baseOf(w.h.app);
+  const stranger = await openStream(base, w.b2.token);
+  const everything = await openStream(base, w.admin.token);
+  t.after(() => [stranger, everything].forEach((s) => s.close()));
+  await Promise.all([stranger, everything].map((s) => s.next((e) => e.event === 'alert')));
+  // More requests in one statement than one read of their facts could list.
+  await sql`insert into transport_requests (request_number, business_id, factory_id, destination_address, goods_description,
+      load_weight_tons, preferred_vehicle_type, status)
+    select 'REQ-BURST-' || i, ${w.b1.userId}, ${w.p1}, 'Butwal', 'Rice sacks', 2, 'Mini Truck (3 Ton)', 'pending'
+    from generate_series(1, 70000) i`.execute(w.h.db);
+  const mine = await requestIn(w, 'pending', { business: w.b2 });
+  await stranger.next(isRequestEvent(mine), 30_000, "the stranger's own request after the burst");
+  assert.equal(stranger.isEnded(), false);
+  assert.equal(stranger.events.filter((e) => e.event === 'request').length, 1);
+  // The one who sees all of it either heard it in full or was dropped to reconnect; never stuck.
+  await Promise.race([everything.ended, everything.next(isRequestEvent(mine), 30_000, "the admin's event after the burst")]);
 });

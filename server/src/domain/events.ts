@@ -20,9 +20,17 @@ export interface RequestFacts {
 
 const ids = (value: unknown): number[] => (Array.isArray(value) ? value.map(Number) : []);
 
+/** Ids per statement: a burst of writes can signal more than one statement's parameters hold. */
+const CHUNK = 1000;
+
 /** The facts of the requests that still exist among `requestIds`. */
 export async function readRequestFacts(db: Executor, requestIds: number[]): Promise<RequestFacts[]> {
-  if (requestIds.length === 0) return [];
+  const facts: RequestFacts[] = [];
+  for (let i = 0; i < requestIds.length; i += CHUNK) facts.push(...(await readFactsOf(db, requestIds.slice(i, i + CHUNK))));
+  return facts;
+}
+
+async function readFactsOf(db: Executor, requestIds: number[]): Promise<RequestFacts[]> {
   const rows = await db
     .selectFrom('transport_requests as r')
     .select(['r.id', 'r.status', 'r.business_id', 'r.factory_id', 'r.selected_driver_id'])
@@ -63,14 +71,15 @@ export function canSeeFacts(viewer: Viewer, r: RequestFacts): boolean {
 /** The unread alert counts of the users among `userIds` (0 when none). */
 export async function unreadCounts(db: Executor, userIds: number[]): Promise<Map<number, number>> {
   const counts = new Map(userIds.map((id) => [id, 0]));
-  if (userIds.length === 0) return counts;
-  const rows = await db
-    .selectFrom('notifications')
-    .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('user_id', 'in', userIds)
-    .where('read_at', 'is', null)
-    .groupBy('user_id')
-    .execute();
-  for (const r of rows) counts.set(r.user_id, Number(r.n));
+  for (let i = 0; i < userIds.length; i += CHUNK) {
+    const rows = await db
+      .selectFrom('notifications')
+      .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('user_id', 'in', userIds.slice(i, i + CHUNK))
+      .where('read_at', 'is', null)
+      .groupBy('user_id')
+      .execute();
+    for (const r of rows) counts.set(r.user_id, Number(r.n));
+  }
   return counts;
 }

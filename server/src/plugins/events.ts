@@ -5,6 +5,7 @@
 // listen, so every stream hears every committed change, whichever server wrote it.
 import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply } from 'fastify';
 import sseModule, { type SSEPluginOptions } from '@fastify/sse';
+import type { Transform } from 'node:stream';
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -20,8 +21,8 @@ declare module 'fastify' {
 }
 
 export const PING_MS = 25_000;
-/** A stream whose reply still holds this much unsent (the socket's own buffer full) is dropped. */
-export const MAX_BEHIND_BYTES = 64 * 1024;
+/** A stream with this many events waiting behind its full socket is dropped (the app reconnects). */
+export const MAX_BEHIND_EVENTS = 256;
 
 export type EventKind = 'request' | 'alert' | 'ping';
 
@@ -105,6 +106,8 @@ async function listenPostgres(connectionString: string, onSignal: (payload: stri
 export class EventHub {
   private subscribers = new Set<Subscriber>();
   private byUser = new Map<number, Set<Subscriber>>();
+  /** Each stream's writer: one pipe into the response, so a slow socket holds one drain wait. */
+  private writers = new Map<Subscriber, Transform>();
   private pendingRequests = new Set<number>();
   private pendingAlerts = new Set<number>();
   private pendingTokens = new Set<number>();
@@ -156,6 +159,11 @@ export class EventHub {
       s.reply.sse.close();
       return;
     }
+    // A Transform at run time (the typings say a plain writable).
+    const out = s.reply.sse.stream() as unknown as Transform;
+    out.on('error', () => this.end(s));
+    out.pipe(s.reply.raw, { end: false });
+    this.writers.set(s, out);
     this.subscribers.add(s);
     let mine = this.byUser.get(s.viewer.id);
     if (!mine) this.byUser.set(s.viewer.id, (mine = new Set()));
@@ -165,6 +173,10 @@ export class EventHub {
 
   remove(s: Subscriber): void {
     if (!this.subscribers.delete(s)) return;
+    const out = this.writers.get(s);
+    this.writers.delete(s);
+    out?.unpipe();
+    out?.destroy();
     const mine = this.byUser.get(s.viewer.id);
     mine?.delete(s);
     if (mine?.size === 0) this.byUser.delete(s.viewer.id);
@@ -177,15 +189,15 @@ export class EventHub {
   }
 
   send(s: Subscriber, event: EventKind, data: unknown): void {
-    const raw = s.reply.raw;
-    if (!s.reply.sse.isConnected) return this.remove(s);
+    const out = this.writers.get(s);
+    if (!out || !s.reply.sse.isConnected) return this.remove(s);
     // A reader this far behind would only be buffered for without bound: drop it.
-    if (raw.writableLength > MAX_BEHIND_BYTES) {
+    if (out.writableLength + out.readableLength >= MAX_BEHIND_EVENTS) {
       this.dropped++;
       s.reply.log.info('an event stream fell behind and was dropped');
       return this.end(s);
     }
-    s.reply.sse.send({ event, data }).catch(() => this.remove(s));
+    out.write({ event, data });
   }
 
   /** Ends every stream: at shutdown, or when changes may have been missed. */
