@@ -1,5 +1,5 @@
 // Live events: one LISTEN connection per server process receives the change signals the
-// database triggers send in each writing transaction (migration 005_events), and fans them out
+// database triggers send in each writing transaction (migration 007_events), and fans them out
 // to the open streams of GET /api/events. Signals carry ids only; what a subscriber is told is
 // decided here, per subscriber, by the visibility rule. Several servers on one database each
 // listen, so every stream hears every committed change, whichever server wrote it.
@@ -10,7 +10,7 @@ import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { notificationSource, type Database } from '../db/database.ts';
-import { EVENTS_CHANNEL } from '../db/migrations/005_events.ts';
+import { EVENTS_CHANNEL } from '../db/migrations/007_events.ts';
 import { canSeeFacts, readRequestFacts, unreadCounts } from '../domain/events.ts';
 import type { Viewer } from '../domain/visibility.ts';
 
