@@ -9,9 +9,10 @@ import { currentUser, requireAuth, UNAUTHENTICATED } from '../../plugins/auth.ts
 import { setResponseHeaders } from '../../plugins/headers.ts';
 import { HttpError } from '../../errors.ts';
 import type { Subscriber } from '../../plugins/events.ts';
+import * as schemas from './schemas.ts';
 
 export async function eventRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/events', { preHandler: requireAuth, sse: { kind: 'manual', heartbeat: false } }, async (request, reply) => {
+  app.get('/events', { schema: schemas.stream, preValidation: requireAuth, sse: { kind: 'manual', heartbeat: false } }, async (request, reply) => {
     const user = currentUser(request);
     const token = await app.db.selectFrom('api_tokens').select('expires_at').where('id', '=', user.tokenId).executeTakeFirst();
     if (!token) throw new HttpError(401, UNAUTHENTICATED);
