@@ -9,6 +9,7 @@ import { migrateToLatest, openDatabase, type Database, type OpenDatabase } from 
 import { answersPlugin } from './plugins/answers.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { errorsPlugin, trackRoutes } from './plugins/errors.ts';
+import { eventsPlugin } from './plugins/events.ts';
 import { answerFrameworkError, setResponseHeaders } from './plugins/headers.ts';
 import { createOutbox, type Outbox } from './plugins/outbox.ts';
 import { RateLimiter } from './plugins/rate-limit.ts';
@@ -28,6 +29,7 @@ import { Health } from './schemas/answers.ts';
 import { exportRoutes } from './routes/exports/index.ts';
 import { paperRoutes } from './routes/papers/index.ts';
 import { sendTrackingNotFound, trackingPageRoutes } from './routes/papers/tracking-page.ts';
+import { eventRoutes } from './routes/events/index.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -40,6 +42,8 @@ export interface AppDeps {
   logger?: FastifyServerOptions['logger'];
   /** Where the default logger writes its records (stdout when absent). */
   logStream?: DestinationStream;
+  /** How often the event streams are pinged (default 25 s). */
+  eventsPingMs?: number;
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -86,6 +90,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(errorsPlugin);
   await app.register(authPlugin, { rememberTokens: config.answerCacheMb > 0 });
   await app.register(answersPlugin, { maxMegabytes: config.answerCacheMb });
+  await app.register(eventsPlugin, { pingMs: deps.eventsPingMs });
 
   // JSON only. An empty body counts as none: the app's body-less POST/PUT calls still send
   // Content-Type: application/json.
@@ -144,6 +149,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       await api.register(notificationRoutes);
       await api.register(paperRoutes);
       await api.register(exportRoutes);
+      await api.register(eventRoutes);
       // Other resources register here, one line each.
     },
     { prefix: '/api' },

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
+import { baseOf, openStream } from './event-stream.ts';
 import { build, type Client, type Harness, type Method } from './helpers.ts';
 import { clientFor } from './trips-fixtures.ts';
 import { localPickup, requestBody } from './requests-world.ts';
@@ -136,6 +137,12 @@ test('the document lists every route, and a real answer of each matches its sche
   const alerts = (await call(business, 'GET /api/notifications', {})).data.data as { id: number }[];
   await call(business, 'POST /api/notifications/{id}/read', { id: alerts[0]!.id });
   await call(business, 'POST /api/notifications/read-all', {});
+  // The live stream never ends: read over HTTP until its first event.
+  const stream = await openStream(await baseOf(h.app), business.token);
+  assert.ok(doc.paths['/api/events']?.get?.responses['200']?.content?.[String(stream.headers['content-type']).split(';')[0]!], 'the stream is documented');
+  await stream.next((e) => e.event === 'alert');
+  stream.close();
+  answered.add('GET /api/events');
 
   assert.deepEqual(routes.filter((r) => !answered.has(r)), [], 'routes without a sample answer');
 });

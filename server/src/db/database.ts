@@ -21,6 +21,15 @@ const INT8_OID = 20;
 // Money and weights go out as JSON numbers, and count(*) (bigint) is a number too.
 const toNumber = (value: string) => Number(value);
 
+/** Where a server receives the database's notifications (LISTEN), apart from its query pool. */
+export type NotificationSource = { kind: 'pglite'; pglite: PGlite } | { kind: 'postgres'; connectionString: string };
+const notificationSources = new WeakMap<Database, NotificationSource>();
+
+/** The notification source of a database opened by openDatabase; null for any other handle. */
+export function notificationSource(db: Database): NotificationSource | null {
+  return notificationSources.get(db) ?? null;
+}
+
 export class DataDirLockedError extends Error {
   override name = 'DataDirLockedError';
 }
@@ -275,6 +284,7 @@ export async function openDatabase(options: {
     // An idle client that loses its connection must not crash the process.
     pool.on('error', () => {});
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    notificationSources.set(db, { kind: 'postgres', connectionString: options.databaseUrl });
     return { db, kind: 'postgres', close: () => db.destroy() };
   }
 
@@ -289,6 +299,7 @@ export async function openDatabase(options: {
     });
     await pglite.waitReady;
     const db = new Kysely<DB>({ dialect: new PGliteDialect(pglite) });
+    notificationSources.set(db, { kind: 'pglite', pglite });
     return {
       db,
       kind: 'pglite',
