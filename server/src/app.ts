@@ -2,11 +2,12 @@
 // the web build at /. server.ts only starts it; tests build it per file.
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
-import { migrateToLatest, openDatabase, type Database, type OpenDatabase } from './db/database.ts';
+import { databaseAnswers, migrateToLatest, openDatabase, type Database, type OpenDatabase } from './db/database.ts';
 import { answersPlugin } from './plugins/answers.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { errorsPlugin, trackRoutes } from './plugins/errors.ts';
 import { answerFrameworkError, setResponseHeaders } from './plugins/headers.ts';
+import { refuseLoneSurrogates } from './plugins/json-text.ts';
 import { createOutbox, type Outbox } from './plugins/outbox.ts';
 import { RateLimiter } from './plugins/rate-limit.ts';
 import { servicesPlugin } from './plugins/services.ts';
@@ -78,7 +79,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const json = app.getDefaultJsonParser('remove', 'remove');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body !== 'string' || body.trim() === '') return done(null, undefined);
-    json(request, body, done);
+    json(request, body, (err, parsed) => {
+      if (err) return done(err, undefined);
+      try {
+        refuseLoneSurrogates(parsed);
+      } catch (refused) {
+        return done(refused as Error, undefined);
+      }
+      done(null, parsed);
+    });
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -104,7 +113,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   await app.register(
     async (api) => {
+      // Liveness of the process only; /ready is what a balancer polls.
       api.get('/health', async () => ({ status: 'ok' }));
+      api.get('/ready', async (_request, reply) => {
+        if (await databaseAnswers(db, Math.min(config.databaseTimeoutMs, 5000))) return { status: 'ready' };
+        return reply.code(503).send({ message: 'Not ready: the database is not answering.' });
+      });
       await api.register(authRoutes);
       await api.register(profileRoutes);
       await api.register(tariffRoutes);
