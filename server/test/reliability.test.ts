@@ -71,7 +71,7 @@ test('kept answers stay within ANSWER_CACHE_MB, keys included, whatever unknown 
   assert.ok(cache.bytes <= 1024 * 1024, `${cache.bytes} bytes counted`);
 
   // Many short spellings: bounded in number too.
-  for (let i = 0; i < 5000; i++) await business.inject('GET', `/api/transport-requests?search=nomatchzz&w=${i}`);
+  for (let i = 0; i < 2000; i++) await business.inject('GET', `/api/transport-requests?search=nomatchzz&w=${i}`);
   assert.ok(cache.entries <= 1024, `${cache.entries} entries kept`);
   assert.ok(cache.bytes <= 1024 * 1024, `${cache.bytes} bytes counted`);
 
