@@ -357,6 +357,9 @@ export async function openDatabase(options: {
     // An idle client that loses its connection must not crash the process.
     pool.on('error', () => {});
     pool.on('connect', (client) => {
+      // A connection that breaks while checked out fails its statements; its 'error' event must
+      // not also crash the process.
+      client.on('error', () => {});
       // A statement that timed out on the client is still running (or stuck) on the wire: the
       // connection cannot be used again, so it is closed and the pool drops it.
       const query = client.query.bind(client) as (...args: unknown[]) => unknown;
