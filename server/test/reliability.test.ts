@@ -7,6 +7,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { build } from './helpers.ts';
 import { ok, requestIn, world } from './requests-world.ts';
+import { factoryIdByCode, insertTrip } from './trips-fixtures.ts';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -53,6 +54,50 @@ test('an alerts answer reads one moment: its counts agree with its items while a
     assert.ok(reads > 50, `only ${reads} reads`);
     assert.deepEqual(mixed, [], `ANSWER_CACHE_MB=${cacheMb}: ${mixed.length} of ${reads} answers mixed two moments`);
   }
+});
+
+test('a request detail reads one moment: its status is the last of its trip\'s logs while the trip moves', { timeout: 120_000 }, async (t) => {
+  const h = await build(t, { env: { ANSWER_CACHE_MB: '0' } });
+  const business = await h.as('business');
+  const driver = await h.as('driver3');
+  const plant = await factoryIdByCode(h, 'BRG-01');
+  const { requestId, tripId } = await insertTrip(h, { businessId: business.userId, driverId: driver.userId, factoryId: plant, status: 'loading' });
+  await h.db.insertInto('trip_status_logs').values({ transport_request_id: requestId, delivery_trip_id: tripId, old_status: null, new_status: 'loading', changed_by: driver.userId }).execute();
+  const MOVES = 80;
+  let moves = 0;
+  let reads = 0;
+  // Each move is what a status call writes: the request's status and its log, in one transaction.
+  const mover = (async () => {
+    let status = 'loading';
+    while (moves < MOVES) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const next = status === 'loading' ? 'on_the_way' : 'loading';
+      await h.db.transaction().execute(async (tx) => {
+        await tx.updateTable('transport_requests').set({ status: next }).where('id', '=', requestId).execute();
+        await tx.insertInto('trip_status_logs').values({ transport_request_id: requestId, delivery_trip_id: tripId, old_status: status, new_status: next, changed_by: driver.userId }).execute();
+      });
+      status = next;
+      moves++;
+    }
+  })();
+  const mixed: string[] = [];
+  const reader = async () => {
+    while (moves < MOVES) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const res = await business.inject('GET', `/api/transport-requests/${requestId}`);
+      assert.equal(res.statusCode, 200, res.body);
+      const data = res.json().data as { status: string; delivery_trip: { status_logs: { new_status: string }[] } };
+      const logs = data.delivery_trip.status_logs;
+      // The status alternates with one log per move, the first 'loading': n such logs say which it is.
+      const count = logs.filter((l) => l.new_status === 'loading' || l.new_status === 'on_the_way').length;
+      reads++;
+      const expected = count % 2 === 1 ? 'loading' : 'on_the_way';
+      if (data.status !== expected) mixed.push(`${data.status} beside ${count} logs`);
+    }
+  };
+  await Promise.all([reader(), reader(), reader(), mover]);
+  assert.ok(reads > 30, `only ${reads} reads`);
+  assert.deepEqual(mixed, [], `${mixed.length} of ${reads} details mixed two moments`);
 });
 
 test('kept answers stay within ANSWER_CACHE_MB, keys included, whatever unknown parameters the addresses carry', { timeout: 180_000 }, async (t) => {

@@ -22,7 +22,7 @@ import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
-import { DataDirLockedError, LOCK_STALE_MS, lockDataDir, type DataDirLock } from './data-lock.ts';
+import { DataDirLockedError, LOCK_STALE_MS, lockDataDir } from './data-lock.ts';
 
 export { DataDirLockedError, LOCK_STALE_MS, lockDataDir };
 

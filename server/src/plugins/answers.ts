@@ -29,7 +29,7 @@ const ENTRY_OVERHEAD = 160;
 const MAX_KEY_LENGTH = 2048;
 
 /** V8 keeps a string of Latin-1 characters at one byte each, any other at two. */
-const bytesOf = (text: string) => (/[^\u0000-\u00ff]/.test(text) ? 2 * text.length : text.length);
+const bytesOf = (text: string) => (/[\u0100-\uffff]/.test(text) ? 2 * text.length : text.length);
 
 interface Kept {
   body: string;
