@@ -232,6 +232,15 @@ export async function readInOneSnapshot<T>(db: Executor, fn: (snapshot: () => Pr
   return result;
 }
 
+/**
+ * Runs a write that a read asks for (housekeeping) on its own, outside the read's snapshot and
+ * after it: the read's transaction is read-only, and on PGlite its one connection is held.
+ * A failure is left for the next run of the task.
+ */
+export function deferWrite(task: () => Promise<unknown>): void {
+  readScopes.exit(() => setImmediate(() => void task().catch(() => {})));
+}
+
 async function settle(scope: ReadScope, end: 'commit' | 'rollback'): Promise<void> {
   const driver = scope.driver;
   if (!scope.connection || !driver) return;

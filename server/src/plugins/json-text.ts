@@ -6,14 +6,20 @@ import { ValidationError } from '../errors.ts';
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
 /** The path (`name`, `items.0.note`) of the first string in `value` with a lone surrogate, or null. */
-export function loneSurrogateField(value: unknown, at = ''): string | null {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? at || 'body' : null;
-  if (value === null || typeof value !== 'object') return null;
-  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    const field = at ? `${at}.${key}` : key;
-    if (LONE_SURROGATE.test(key)) return field;
-    const found = loneSurrogateField(item, field);
-    if (found) return found;
+export function loneSurrogateField(value: unknown): string | null {
+  // Walked without recursion: a hostile body may nest deeper than the call stack goes.
+  const stack: [unknown, string][] = [[value, '']];
+  while (stack.length) {
+    const [item, at] = stack.pop()!;
+    if (typeof item === 'string') {
+      if (LONE_SURROGATE.test(item)) return at || 'body';
+      continue;
+    }
+    if (item === null || typeof item !== 'object') continue;
+    const entries = Object.entries(item as Record<string, unknown>).map(([key, child]) => [at ? `${at}.${key}` : key, key, child] as const);
+    const badKey = entries.find(([, key]) => LONE_SURROGATE.test(key));
+    if (badKey) return badKey[0];
+    for (let i = entries.length - 1; i >= 0; i--) stack.push([entries[i]![2], entries[i]![0]]);
   }
   return null;
 }
