@@ -57,6 +57,51 @@ export default tseslint.config(
     },
   },
   {
+    // The app reads top-down: navigation composes screens, screens use widgets, widgets the client
+    // layer (core), and core the records and their JSON (models). Nothing imports a layer above it.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './app/src/models', from: ['./app/src/core', './app/src/widgets', './app/src/screens', './app/src/navigation'] },
+            { target: './app/src/core', from: ['./app/src/widgets', './app/src/screens', './app/src/navigation'] },
+            { target: './app/src/widgets', from: ['./app/src/screens', './app/src/navigation'] },
+            { target: './app/src/screens', from: ['./app/src/navigation/AppNavigator.tsx', './app/src/navigation/RoleShell.tsx'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Colours come from the palette by name (core/palette), never as hex written in place.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/core/palette.ts',
+      '**/__tests__/**',
+      // These four follow onto the palette in their own change; drop them from here once they have.
+      'app/src/screens/business/CreateRequestScreen.tsx',
+      'app/src/screens/business/BusinessDashboardScreen.tsx',
+      'app/src/screens/business/NegotiationScreen.tsx',
+      'app/src/screens/driver/DriverDashboardScreen.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'Take the colour from core/palette by name.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'Take the colour from core/palette by name.',
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', '.ci/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

@@ -9,6 +9,8 @@
 //    trips, as a platform's history is), and the same is measured again: a call whose cost does
 //    not depend on the table's size keeps its p50.
 // 3. Statements per call, counted on the server's own database handle.
+// 4. The admin's CSV export of all BENCH_LARGE requests, streamed over HTTP: the process's memory
+//    before, at its peak during and after the download.
 // Every figure is taken twice: from the server as it runs (a read repeated while nothing was
 // written is answered from its kept answers) and from a second server on the same database with
 // ANSWER_CACHE_MB=0, where every read is made afresh (as the first read after a write is).
@@ -339,6 +341,7 @@ async function main(): Promise<void> {
     console.log(`Grew to ${fmt(large)} requests (${fmt(grownBusinesses.length)} more businesses, ${fmt(grownDrivers.length)} more drivers) in ${fmt(performance.now() - t1)} ms\n`);
 
     const after = { kept: await measure(ports.kept), fresh: await measure(ports.fresh) };
+    const exported = await measureExport(ports.kept, admin.token);
 
     // Statements per call.
     const counted = async (party: Party, method: string, url: string, body?: unknown) => {
@@ -400,6 +403,21 @@ async function main(): Promise<void> {
     console.log('\nStatements per call, made afresh (sign-in token check included; a kept answer costs 1)');
     for (const [name, n] of stmts) console.log(line([[name, -26], [String(n), 4], [name === 'request detail' ? (n <= 4 ? '≤4 ok' : '≤4 MISS') : '', 8]]));
 
+    console.log(`\nExport of every request as CSV (GET /api/admin/trips.csv), read over HTTP as it streams`);
+    const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
+    const live = exported.peakLive === null ? null : exported.peakLive - exported.before.heapUsed;
+    console.log(
+      `${fmt(exported.rows)} rows, ${mb(exported.bytes)} in ${fmt(exported.ms)} ms; heap before ${mb(exported.before.heapUsed)}, ` +
+        `peak ${mb(exported.peakHeap)} (garbage not yet collected included), after ${mb(exported.after.heapUsed)}; ` +
+        `rss before ${mb(exported.before.rss)}, peak ${mb(exported.peakRss)}, after ${mb(exported.after.rss)}`,
+    );
+    console.log(
+      live === null
+        ? 'Live heap during the export not measured: run with --expose-gc (npm run bench does).'
+        : `Live heap during the export (after full collections): peak growth ${mb(live)} (target ≤ ${mb(EXPORT_HEAP_TARGET)} ${live <= EXPORT_HEAP_TARGET ? 'ok' : 'MISS'})`,
+    );
+    if (exported.rows !== large) console.log(`MISS: the export held ${fmt(exported.rows)} rows, the table ${fmt(large)}`);
+
     const webDir = config.webDir === path.join(env.dataDir, 'no-web-build') ? path.resolve(import.meta.dirname, '../../app/dist') : config.webDir;
     const js = path.join(webDir, '_expo/static/js/web');
     if (existsSync(js)) {
@@ -415,6 +433,45 @@ async function main(): Promise<void> {
     await opened.close();
     await env.cleanup();
   }
+}
+
+/** What the export keeps alive at once (a batch or two); 100,000 rows held whole, as rows and as text, take well over 100 MB. */
+const EXPORT_HEAP_TARGET = 16 * 1048576;
+
+/** Streams the whole export once over HTTP, counting its rows, while sampling this process's memory. */
+async function measureExport(port: number, token: string) {
+  globalThis.gc?.();
+  const before = process.memoryUsage();
+  let peakHeap = before.heapUsed;
+  let peakRss = before.rss;
+  // What stays alive: the heap right after a full collection, every 200 ms (with --expose-gc).
+  let peakLive = before.heapUsed;
+  let tick = 0;
+  const sampler = setInterval(() => {
+    const m = process.memoryUsage();
+    peakHeap = Math.max(peakHeap, m.heapUsed);
+    peakRss = Math.max(peakRss, m.rss);
+    if (globalThis.gc && ++tick % 10 === 0) {
+      globalThis.gc();
+      peakLive = Math.max(peakLive, process.memoryUsage().heapUsed);
+    }
+  }, 20);
+  const t0 = performance.now();
+  let rows = -1; // the header line
+  let bytes = 0;
+  try {
+    const res = await fetch(`http://127.0.0.1:${port}/api/admin/trips.csv?from=2000-01-01&to=2099-12-31`, { headers: { authorization: `Bearer ${token}` } });
+    if (res.status !== 200 || !res.body) throw new Error(`export: ${res.status} ${await res.text()}`);
+    for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+      bytes += chunk.length;
+      for (const byte of chunk) if (byte === 10) rows++;
+    }
+  } finally {
+    clearInterval(sampler);
+  }
+  const ms = performance.now() - t0;
+  globalThis.gc?.();
+  return { rows, bytes, ms, before, after: process.memoryUsage(), peakHeap, peakRss, peakLive: globalThis.gc ? peakLive : null };
 }
 
 main().catch((err: unknown) => {

@@ -21,6 +21,9 @@ import { notificationRoutes } from './routes/notifications/index.ts';
 import { tariffRoutes } from './routes/tariff/index.ts';
 import { tripRoutes } from './routes/trips/index.ts';
 import { adminRoutes } from './routes/admin/index.ts';
+import { exportRoutes } from './routes/exports/index.ts';
+import { paperRoutes } from './routes/papers/index.ts';
+import { sendTrackingNotFound, trackingPageRoutes } from './routes/papers/tracking-page.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -97,7 +100,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.options('/api/*', (_request, reply) => {
     void reply
       .code(204)
-      .header('Access-Control-Allow-Methods', 'GET, POST, PUT')
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
       .header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization')
       .header('Access-Control-Max-Age', '600')
       .send();
@@ -128,11 +131,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       await api.register(factoryRoutes);
       await api.register(driverRoutes);
       await api.register(notificationRoutes);
+      await api.register(paperRoutes);
+      await api.register(exportRoutes);
       // Other resources register here, one line each.
     },
     { prefix: '/api' },
   );
 
-  await registerWeb(app, config.webDir, allowedMethods);
+  // Server-rendered pages beside the web app: its fallback to index.html leaves their addresses alone.
+  await app.register(trackingPageRoutes);
+  await registerWeb(app, config.webDir, allowedMethods, [{ prefix: '/t', notFound: (_request, reply) => sendTrackingNotFound(reply) }]);
   return app;
 }

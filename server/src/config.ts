@@ -67,6 +67,8 @@ export interface Config {
   databaseTimeoutMs: number;
   demo: { password: string; emails: Record<DemoRole, string> };
   tariff: TariffConfig;
+  /** The address receivers open tracking links at (https://korvel.example.np); null: the caller's own Host. */
+  publicUrl: string | null;
 }
 
 export class ConfigError extends Error {
@@ -194,6 +196,22 @@ function readSms(r: Reader): SmsConfig | null {
   return { gatewayUrl, token: r.raw('SMS_GATEWAY_TOKEN') ?? null, sender: r.text('SMS_SENDER', 'KORVEL') };
 }
 
+function readPublicUrl(r: Reader): string | null {
+  const value = r.raw('PUBLIC_URL');
+  if (value === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    r.problems.push(`PUBLIC_URL must be an http(s) address such as https://korvel.example.np (got "${value}").`);
+    return null;
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
 function readTariff(r: Reader): TariffConfig {
   const d = defaultTariffRates;
   const belts = (prefix: string, defaults: Record<Belt, number>, max: number): Record<Belt, number> => ({
@@ -269,6 +287,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseTimeoutMs: r.decimal('DATABASE_TIMEOUT_SECONDS', 10, 0.1, 3600) * 1000,
     demo: readDemo(r),
     tariff: readTariff(r),
+    publicUrl: readPublicUrl(r),
   };
   if (config.seedDemo) {
     if (config.demo.password.length < 8) {

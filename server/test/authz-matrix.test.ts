@@ -42,6 +42,7 @@ async function snapshot(h: Harness, requestId: number) {
     logs: await h.db.selectFrom('trip_status_logs').selectAll().where('transport_request_id', '=', requestId).orderBy('id').execute(),
     profiles: await h.db.selectFrom('driver_profiles').selectAll().orderBy('id').execute(),
     alerts: Number((await h.db.selectFrom('notifications').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+    shares: await h.db.selectFrom('share_links').selectAll().where('transport_request_id', '=', requestId).orderBy('id').execute(),
   };
 }
 
@@ -135,12 +136,14 @@ test('no call reaches or changes a request its caller may not reach', async (t) 
 
   interface Call {
     name: string;
-    method: 'GET' | 'POST';
+    method: 'GET' | 'POST' | 'DELETE';
     url: (o: Obj) => string;
     body?: (o: Obj) => unknown;
     roles: Role[];
     /** The parties this call is for (given that they reach the request). */
     parties: Party[];
+    /** The stages at which the call is open to its parties (all unless given); at others they get 409. */
+    at?: (o: Obj) => boolean;
   }
   const base = (o: Obj) => `/api/transport-requests/${o.id}`;
   const anyOffer = objects.find((o) => o.offerId !== null)!.offerId!;
@@ -171,6 +174,16 @@ test('no call reaches or changes a request its caller may not reach', async (t) 
     },
     { name: 'client-approve', method: 'POST', url: (o) => `${base(o)}/trip/client-approve`, body: () => ({}), roles: ['business', 'admin'], parties: [b1, admin] },
     { name: 'rate-driver', method: 'POST', url: (o) => `${base(o)}/rate-driver`, body: () => ({ rating: 5 }), roles: ['business', 'admin'], parties: [b1, admin] },
+    {
+      name: 'dossier',
+      method: 'GET',
+      url: (o) => `${base(o)}/dossier.pdf`,
+      roles: ['business', 'driver', 'factory', 'admin'],
+      parties: [b1, d1, s1, admin],
+      at: (o) => o.status === 'delivered',
+    },
+    { name: 'share', method: 'POST', url: (o) => `${base(o)}/share`, roles: ['business', 'admin'], parties: [b1, admin] },
+    { name: 'stop sharing', method: 'DELETE', url: (o) => `${base(o)}/share`, roles: ['business', 'admin'], parties: [b1, admin] },
   ];
 
   let checked = 0;
@@ -178,9 +191,9 @@ test('no call reaches or changes a request its caller may not reach', async (t) 
     for (const o of objects) {
       for (const c of callers) {
         const reach = reaches(c, o);
-        const isParty = reach && call.parties.includes(c);
+        const isParty = reach && call.parties.includes(c) && (call.at?.(o) ?? true);
         // The party's own successful moves are tested elsewhere; here they would change the stage.
-        if (isParty && call.method === 'POST') continue;
+        if (isParty && call.method !== 'GET') continue;
         const before = await snapshot(h, o.id);
         const res = await c.inject(call.method, call.url(o), call.body?.(o));
         const where = `${call.name} on ${o.label} by ${c.label}`;
@@ -194,7 +207,7 @@ test('no call reaches or changes a request its caller may not reach', async (t) 
           assert.ok([403, 409].includes(res.statusCode), `${where}: ${res.statusCode} ${res.body}`);
           assert.deepEqual(Object.keys(res.json()), ['message'], where);
         }
-        if (call.method === 'POST') assert.deepEqual(await snapshot(h, o.id), before, `${where} changed the database`);
+        if (call.method !== 'GET') assert.deepEqual(await snapshot(h, o.id), before, `${where} changed the database`);
         checked++;
       }
     }
@@ -237,4 +250,73 @@ test('alerts are marked read only by their owner', async (t) => {
   }
   const unread = await h.db.selectFrom('notifications').select('id').where('id', 'in', ids).where('read_at', 'is', null).execute();
   assert.equal(unread.length, ids.length);
+});
+
+test('a tracking link answers the same to anyone who holds it; an expired, withdrawn or unknown one is the same 404 to all', async (t) => {
+  const h = await build(t);
+  const plant = await factoryIdByCode(h, 'BRG-01');
+  const owner = await h.createUser('business');
+  const driver = await h.createUser('driver');
+  const callers: [string, { inject: Client['inject'] } | null][] = [
+    ['the business', owner],
+    ['another business', await h.createUser('business')],
+    ['the driver', driver],
+    ['another driver', await h.createUser('driver')],
+    ['plant staff', await h.createUser('factory', { factoryId: plant })],
+    ['an admin', await h.as('admin')],
+    ['a stranger without an account', null],
+  ];
+  const trip = async (status: string) => {
+    const { id } = await h.db
+      .insertInto('transport_requests')
+      .values({ request_number: `REQ-SHARE-${status}`, business_id: owner.userId, factory_id: plant, destination_address: 'Butwal', goods_description: 'Rice', load_weight_tons: 2, preferred_vehicle_type: '', offered_price: 9000, selected_driver_id: driver.userId, status })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const a = await h.db.insertInto('assignments').values({ transport_request_id: id, driver_id: driver.userId, agreed_price: 9000 }).returning('id').executeTakeFirstOrThrow();
+    await h.db.insertInto('delivery_trips').values({ transport_request_id: id, assignment_id: a.id, delivered_at: status === 'delivered' ? new Date() : null }).execute();
+    return id;
+  };
+  const link = async (id: number) => {
+    const res = await owner.inject('POST', `/api/transport-requests/${id}/share`);
+    assert.equal(res.statusCode, 200, res.body);
+    return new URL(res.json().url as string).pathname;
+  };
+  const live = await link(await trip('shipped'));
+  const expiredTrip = await trip('delivered');
+  const expired = await link(expiredTrip);
+  await h.db.updateTable('delivery_trips').set({ delivered_at: new Date(Date.now() - 8 * 86400_000) }).where('transport_request_id', '=', expiredTrip).execute();
+  const withdrawnTrip = await trip('on_the_way');
+  const withdrawn = await link(withdrawnTrip);
+  assert.equal((await owner.inject('DELETE', `/api/transport-requests/${withdrawnTrip}/share`)).statusCode, 200);
+  const unknown = '/t/0123456789abcdefghijklmnopqrstuvwxyzABCDEFG';
+
+  const liveBodies = new Set<string>();
+  const deadBodies = new Set<string>();
+  for (const [who, client] of callers) {
+    const get = (url: string) => (client ? client.inject('GET', url) : h.inject('GET', url));
+    const res = await get(live);
+    assert.equal(res.statusCode, 200, `${who} opening a live link`);
+    liveBodies.add(res.body.replace(/Updated [^;]*;/, ''));
+    for (const [what, url] of [['expired', expired], ['withdrawn', withdrawn], ['unknown', unknown]] as const) {
+      const dead = await get(url);
+      assert.equal(dead.statusCode, 404, `${who} opening an ${what} link`);
+      deadBodies.add(dead.body);
+    }
+  }
+  assert.equal(liveBodies.size, 1, 'the page does not depend on who opens it');
+  assert.equal(deadBodies.size, 1, 'one 404 page for every dead link');
+});
+
+test('the trips export is for admins only', async (t) => {
+  const h = await build(t);
+  const url = '/api/admin/trips.csv?from=2026-01-01&to=2026-12-31';
+  for (const [role, code] of [
+    ['business', 403],
+    ['driver3', 403],
+    ['factory', 403],
+    ['admin', 200],
+  ] as const) {
+    assert.equal((await (await h.as(role)).inject('GET', url)).statusCode, code, role);
+  }
+  assert.equal((await h.inject('GET', url)).statusCode, 401);
 });

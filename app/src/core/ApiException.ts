@@ -1,4 +1,4 @@
-import { jsonText, type JsonValue } from './json';
+import { jsonText, type JsonValue } from '@/models/json';
 
 /**
  * The API failure: one `message`, the server's message (normally text; any other JSON value is

@@ -11,7 +11,7 @@ import { driversIn, notificationPageIn, notificationsIn, requestPageIn, requests
 import type { DiscoveredDriver, NotificationFilters, NotificationsPage, NotificationsResult, RequestFilters } from './apiTypes';
 import { defaultApiBaseUrl } from './config';
 import { ApiClient, JSON_HEADERS, firstError, type ApiResponse } from './http';
-import { decimalOrNull, listIn, objectIn, textOr, textOrNull, type JsonObject, type JsonValue } from './json';
+import { decimalOrNull, listIn, objectIn, textOr, textOrNull, type JsonObject, type JsonValue } from '@/models/json';
 import type { PageOption, PageSizeOption, Paged } from './paging';
 import * as send from './requestBodies';
 import { forgetSession, storeBaseUrl, storeToken, storeUser, storedBaseUrl, storedToken, storedUser } from './sessionStore';

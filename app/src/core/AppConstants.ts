@@ -1,33 +1,31 @@
 // The request status vocabulary.
+import { statusColor } from './palette';
 
 /** A colour as a CSS hex text, #RRGGBB (all vocabulary colours are opaque). */
 export type StatusColor = string;
 
 interface StatusEntry {
   label: string;
-  /** 0xAARRGGBB */
-  argb: number;
+  color: StatusColor;
 }
 
-const GREY = 0xff616161;
-
 const STATUSES: Record<string, StatusEntry> = {
-  pending: { label: 'Pending Driver', argb: 0xffff9800 },
-  sent_to_driver: { label: 'Sent to Driver', argb: 0xffffa000 },
-  negotiating: { label: 'Negotiating Price', argb: 0xff673ab7 },
-  price_agreed: { label: 'Price Agreed', argb: 0xff009688 },
-  driver_confirmed: { label: 'Driver Confirmed', argb: 0xff3f51b5 },
-  en_route_to_factory: { label: 'En Route to Factory', argb: 0xff2196f3 },
-  arrived_at_factory: { label: 'Arrived at Factory', argb: 0xff2196f3 },
-  loading: { label: 'Loading in Progress', argb: 0xff2196f3 },
-  on_the_way: { label: 'On the Way (Dispatched)', argb: 0xff0097a7 },
-  shipped: { label: 'Dispatched / In Transit', argb: 0xff0097a7 },
-  delivered: { label: 'Delivered Successfully', argb: 0xff388e3c },
-  request_rejected: { label: 'Driver Rejected', argb: 0xffe53935 },
-  request_cancelled: { label: 'Cancelled', argb: 0xffe53935 },
-  negotiation_failed: { label: 'Negotiation Expired', argb: GREY },
-  trip_cancelled: { label: 'Trip Cancelled', argb: GREY },
-  delivery_failed: { label: 'Delivery Failed', argb: 0xffe53935 },
+  pending: { label: 'Pending Driver', color: statusColor.pending },
+  sent_to_driver: { label: 'Sent to Driver', color: statusColor.sentToDriver },
+  negotiating: { label: 'Negotiating Price', color: statusColor.negotiating },
+  price_agreed: { label: 'Price Agreed', color: statusColor.priceAgreed },
+  driver_confirmed: { label: 'Driver Confirmed', color: statusColor.driverConfirmed },
+  en_route_to_factory: { label: 'En Route to Factory', color: statusColor.atFactory },
+  arrived_at_factory: { label: 'Arrived at Factory', color: statusColor.atFactory },
+  loading: { label: 'Loading in Progress', color: statusColor.atFactory },
+  on_the_way: { label: 'On the Way (Dispatched)', color: statusColor.inTransit },
+  shipped: { label: 'Dispatched / In Transit', color: statusColor.inTransit },
+  delivered: { label: 'Delivered Successfully', color: statusColor.delivered },
+  request_rejected: { label: 'Driver Rejected', color: statusColor.failed },
+  request_cancelled: { label: 'Cancelled', color: statusColor.failed },
+  negotiation_failed: { label: 'Negotiation Expired', color: statusColor.closed },
+  trip_cancelled: { label: 'Trip Cancelled', color: statusColor.closed },
+  delivery_failed: { label: 'Delivery Failed', color: statusColor.failed },
 };
 
 function lookup(status: string): StatusEntry | undefined {
@@ -41,6 +39,11 @@ export function argbToHex(argb: number): string {
   return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, '0').toUpperCase()}`;
 }
 
+/** "#RRGGBB" as 0xAARRGGBB with alpha FF. */
+function hexToArgb(hex: string): number {
+  return (0xff000000 | parseInt(hex.slice(1, 7), 16)) >>> 0;
+}
+
 export class AppConstants {
   /** Every listed status code, in the order of a request's life. */
   static readonly statusCodes: readonly string[] = Object.keys(STATUSES);
@@ -51,14 +54,14 @@ export class AppConstants {
     return entry ? entry.label : status.replace(/_/g, ' ').toUpperCase();
   }
 
-  /** The colour of badges, banners and icons for a status, as "#RRGGBB"; grey #616161 when unlisted. */
+  /** The colour of badges, banners and icons for a status, as "#RRGGBB"; grey when unlisted. */
   static getStatusColor(status: string): StatusColor {
-    return argbToHex(AppConstants.getStatusColorValue(status));
+    const entry = lookup(status);
+    return entry ? entry.color : statusColor.unlisted;
   }
 
   /** The same colour as 0xAARRGGBB. */
   static getStatusColorValue(status: string): number {
-    const entry = lookup(status);
-    return entry ? entry.argb : GREY;
+    return hexToArgb(AppConstants.getStatusColor(status));
   }
 }

@@ -3,19 +3,12 @@
 // the semantic names (`AppTheme.colors`, `AppTheme.components`) and the status colours.
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
+import { md3Tones, themeBase } from './palette';
 
 /** The raw palette. */
 export const palette = {
-  seed: '#F59E0B',
-  amber700: '#D97706',
-  amber500: '#F59E0B',
-  white: '#FFFFFF',
-  slate800: '#1E293B',
-  slate500: '#64748B',
-  slate200: '#E2E8F0',
-  slate50: '#F8FAFC',
-  page: '#F5F6FA',
-  red600: '#DC2626',
+  seed: themeBase.amber500,
+  ...themeBase,
 } as const;
 
 /** Poppins family names, one per weight, as loaded by `AppTheme.fontAssets`. */
@@ -45,7 +38,7 @@ export function poppinsFor(weight: Weight | undefined): string {
   }
 }
 
-/** A Poppins text style of a size and weight (colour 0xFF1E293B unless given). */
+/** A Poppins text style of a size and weight (the theme's text colour unless given). */
 export function poppinsText(size: number, weight: '400' | '500' | '600' | '700', color: string = palette.slate800): TextStyle {
   return { fontFamily: poppinsFor(weight), fontSize: size, fontWeight: weight, color };
 }
@@ -71,33 +64,33 @@ const md3Colors: MD3Theme['colors'] = {
   ...MD3LightTheme.colors,
   primary: colors.primary,
   onPrimary: colors.onPrimary,
-  primaryContainer: '#FFDDB3',
-  onPrimaryContainer: '#291800',
+  primaryContainer: md3Tones.primaryContainer,
+  onPrimaryContainer: md3Tones.onPrimaryContainer,
   secondary: colors.secondary,
   onSecondary: palette.white,
-  secondaryContainer: '#FBDEBC',
-  onSecondaryContainer: '#271904',
-  tertiary: '#51643F',
+  secondaryContainer: md3Tones.secondaryContainer,
+  onSecondaryContainer: md3Tones.onSecondaryContainer,
+  tertiary: md3Tones.tertiary,
   onTertiary: palette.white,
-  tertiaryContainer: '#D4EABB',
-  onTertiaryContainer: '#102004',
-  error: '#BA1A1A',
+  tertiaryContainer: md3Tones.tertiaryContainer,
+  onTertiaryContainer: md3Tones.onTertiaryContainer,
+  error: md3Tones.error,
   onError: palette.white,
-  errorContainer: '#FFDAD6',
-  onErrorContainer: '#410002',
+  errorContainer: md3Tones.errorContainer,
+  onErrorContainer: md3Tones.onErrorContainer,
   background: colors.background,
   onBackground: colors.onSurface,
   surface: colors.surface,
   onSurface: colors.onSurface,
-  surfaceVariant: '#F0E0CF',
-  onSurfaceVariant: '#4F4539',
-  outline: '#817567',
+  surfaceVariant: md3Tones.surfaceVariant,
+  onSurfaceVariant: md3Tones.onSurfaceVariant,
+  outline: md3Tones.outline,
   outlineVariant: colors.border,
-  inverseSurface: '#1E293B',
-  inverseOnSurface: '#F8EFE7',
-  inversePrimary: '#FFB951',
-  shadow: '#000000',
-  scrim: '#000000',
+  inverseSurface: md3Tones.inverseSurface,
+  inverseOnSurface: md3Tones.inverseOnSurface,
+  inversePrimary: md3Tones.inversePrimary,
+  shadow: md3Tones.shadow,
+  scrim: md3Tones.scrim,
   surfaceDisabled: 'rgba(30, 41, 59, 0.12)',
   onSurfaceDisabled: 'rgba(30, 41, 59, 0.38)',
   backdrop: 'rgba(30, 41, 59, 0.4)',

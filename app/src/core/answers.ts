@@ -4,7 +4,7 @@ import { AppNotificationModel } from '../models/AppNotificationModel';
 import { TransportRequestModel } from '../models/TransportRequestModel';
 import { UserModel } from '../models/UserModel';
 import type { DiscoveredDriver, NotificationsPage, NotificationsResult } from './apiTypes';
-import { listIn, listOrNull, member, type JsonObject, type JsonValue } from './json';
+import { listIn, listOrNull, member, type JsonObject, type JsonValue } from '@/models/json';
 import { pageIn, type Paged } from './paging';
 
 const decodeRequest = (element: JsonValue) => TransportRequestModel.fromJson(element);

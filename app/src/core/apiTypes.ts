@@ -1,7 +1,7 @@
 // The shapes that ApiService's operations take and answer beyond the models themselves.
 import type { AppNotificationModel } from '../models/AppNotificationModel';
 import type { UserModel } from '../models/UserModel';
-import type { JsonValue } from './json';
+import type { JsonValue } from '@/models/json';
 import type { Paged } from './paging';
 
 /** A driver of the discovery answer: the record and, beside it, the raw `vehicles` list (none when absent or null). */

@@ -13,7 +13,7 @@ import {
   textOr,
   type JsonObject,
   type JsonValue,
-} from './json';
+} from '@/models/json';
 
 export type Method = 'GET' | 'POST' | 'PUT';
 

@@ -1,7 +1,7 @@
 // The server's lists come as page objects under `data`: `{ current_page, data, per_page, total,
 // last_page }`, newest first, 100 items when no page is asked for.
 import type { Query } from './http';
-import { integerIn, listIn, type JsonObject, type JsonValue } from './json';
+import { integerIn, listIn, type JsonObject, type JsonValue } from '@/models/json';
 
 /** One page of a list and what a screen needs to know about the rest of it. */
 export interface Paged<T> {

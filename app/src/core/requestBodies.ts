@@ -4,7 +4,7 @@
 import { formatDateTimeText, type DateTimeInput } from '../models/dateTime';
 import type { NotificationFilters, RequestFilters } from './apiTypes';
 import type { Query } from './http';
-import { decimal, decimalOrNull, type JsonObject } from './json';
+import { decimal, decimalOrNull, type JsonObject } from '@/models/json';
 import { addPaging, type PageSizeOption } from './paging';
 
 /** A body value: JSON, with decimal amounts wrapped by `decimal()` so that 5 goes out as 5.0. */

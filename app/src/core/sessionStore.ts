@@ -1,7 +1,7 @@
 // The session kept between launches: the token, the chosen endpoint and the user, each under its
 // key in the key-value store (the token in the platform's secure storage where there is one).
 import { UserModel } from '../models/UserModel';
-import { encodeJson, isJsonObject, parseJson } from './json';
+import { encodeJson, isJsonObject, parseJson } from '@/models/json';
 import { StorageKeys, keyValueStore } from './storage';
 
 /** The stored bearer token, or none (also when the store cannot be read). */

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../core/json';
+import { isJsonObject, type JsonObject } from './json';
 import { DateTimeValue } from './dateTime';
 import { lenientBool, lenientDateTime, requireObject, requiredInt, strictDateTime, text } from './decode';
 

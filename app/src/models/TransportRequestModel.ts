@@ -1,4 +1,4 @@
-import type { JsonObject } from '../core/json';
+import type { JsonObject } from './json';
 import { lenientDecimal, nested, optionalInt, optionalText, rawObject, requireObject, requiredInt, text } from './decode';
 import { FactoryModel } from './FactoryModel';
 import { UserModel } from './UserModel';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../core/json';
+import type { JsonObject } from './json';
 import { optionalText, rawObject, requireObject, requiredInt, text } from './decode';
 
 /** A signed-in user, a driver found by discovery, the selected driver of a request, or the sender of an offer. */

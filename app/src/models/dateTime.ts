@@ -1,5 +1,5 @@
 // Date-time values and their text forms.
-import { FormatException } from '../core/json';
+import { FormatException } from './json';
 //
 // A `DateTimeValue` is either an instant in UTC (parsed from a text with a zone designator) or a
 // local wall-clock time (parsed from a text without one), with microsecond precision.

@@ -1,5 +1,5 @@
 // The decoding rules shared by the five records. Every failure is a FormatException.
-import { FormatException, JsonDecimal, isJsonObject, jsonText, type JsonObject, type JsonValue } from '../core/json';
+import { FormatException, JsonDecimal, isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
 import { DateTimeValue } from './dateTime';
 
 function describe(value: unknown): string {

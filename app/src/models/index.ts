@@ -4,3 +4,4 @@ export { TransportRequestModel } from './TransportRequestModel';
 export { NegotiationModel } from './NegotiationModel';
 export { AppNotificationModel } from './AppNotificationModel';
 export { DateTimeValue, formatDateTimeText, parseDateTimeText, type DateTimeInput } from './dateTime';
+export { TripLogEntry, TripModel, assignedDriver, assignedVehicle, driverCaption, type TripDriver, type TripVehicle } from './TripModel';

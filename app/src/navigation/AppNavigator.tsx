@@ -1,7 +1,7 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
-import { RoleShell } from '@/screens/shared/RoleShell';
+import { RoleShell } from './RoleShell';
 import { EditProfileScreen } from '@/screens/shared/EditProfileScreen';
 import { ChangePasswordScreen } from '@/screens/shared/ChangePasswordScreen';
 import { TripTrackingScreen } from '@/screens/shared/TripTrackingScreen';

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, type IconName } from './Icon';
 import { selectionClick } from '@/core/haptics';
 import { font } from './look';
+import { border, ink, tabBar } from '@/core/palette';
 
 export type { IconName };
 
@@ -21,9 +22,9 @@ export interface IosTabBarProps {
   onTap: (index: number) => void;
 }
 
-const ACTIVE = '#D97706';
-const INACTIVE = '#8E8E93';
-const BADGE_RED = '#FF3B30';
+const ACTIVE = tabBar.active;
+const INACTIVE = tabBar.inactive;
+const BADGE_RED = tabBar.badge;
 const ICON_SIZE = 25;
 
 // The count as the badge shows it, or null when no badge is drawn.
@@ -35,7 +36,9 @@ export function badgeText(count: number): string | null {
 // Bottom bar of equally wide tabs; it holds no state: the owner sets the selection on tap.
 export function IosTabBar({ items, currentIndex, onTap }: IosTabBarProps) {
   const insets = useSafeAreaInsets();
-  // On a small phone five captions share 320 px: a smaller caption keeps "Find Trucks" whole.
+  // On a small phone five captions share 320 px: they keep their size, drop the letter spacing,
+  // and end in an ellipsis where one still does not fit; a tighter corner keeps their ends clear
+  // of the tab's rounded clip.
   const narrow = useWindowDimensions().width / Math.max(items.length, 1) < 72;
   return (
     <View
@@ -78,7 +81,7 @@ function Tab({ item, selected, narrow, onPress }: { item: IosTabItem; selected: 
       rippleColor="rgba(245, 158, 11, 0.12)"
       underlayColor="transparent"
       borderless
-      style={styles.tab}
+      style={[styles.tab, narrow && styles.narrowTab]}
       role="tab"
       // with a badge, the name is what the tab shows: its count, then its caption
       accessibilityLabel={badge ? undefined : item.label}
@@ -121,9 +124,10 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ backdropFilter: 'blur(24px)' } as object) : null),
   },
   tab: { flex: 1, height: 46, borderRadius: 32 },
+  narrowTab: { borderRadius: 12 },
   tabInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  caption: { fontSize: 10.5, letterSpacing: 0.1, marginTop: 3, lineHeight: 14 },
-  narrowCaption: { fontSize: 9.5, letterSpacing: 0 },
+  caption: { fontSize: 10.5, letterSpacing: 0.1, marginTop: 3, lineHeight: 14, maxWidth: '100%', paddingHorizontal: 3 },
+  narrowCaption: { letterSpacing: 0 },
   badge: {
     position: 'absolute',
     top: -4,
@@ -134,10 +138,10 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     borderRadius: 9,
     borderWidth: 1.5,
-    borderColor: '#FFFFFF',
+    borderColor: border.ring,
     backgroundColor: BADGE_RED,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { ...font('semibold'), color: '#FFFFFF', fontSize: 10, lineHeight: 13, textAlign: 'center' },
+  badgeText: { ...font('semibold'), color: ink.onColor, fontSize: 10, lineHeight: 13, textAlign: 'center' },
 });

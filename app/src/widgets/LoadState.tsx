@@ -5,6 +5,7 @@ import { Icon } from './Icon';
 import { ErrorBox } from './ErrorBox';
 import type { IconName } from './IosTabBar';
 import { font, palette } from './look';
+import { ink } from '@/core/palette';
 
 export interface EmptyLook {
   icon?: IconName;
@@ -26,7 +27,7 @@ export function EmptyState({ icon, title, line, testID = 'empty-state' }: EmptyL
   return (
     <View style={styles.card} testID={testID}>
       {icon ? (
-        <Icon name={icon} size={56} color="#BDBDBD" />
+        <Icon name={icon} size={56} color={ink.emptyIcon} />
       ) : null}
       {title !== undefined ? (
         <Text style={styles.title} testID={`${testID}-title`}>

@@ -2,12 +2,13 @@ import React, { createContext, useCallback, useContext, useMemo, useState } from
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { toast } from '@/core/palette';
 
 export const MESSAGE_DURATION_MS = 4000;
 // The availability confirmations are shorter.
 export const SHORT_MESSAGE_DURATION_MS = 2000;
-const SUCCESS_GREEN = '#4CAF50';
-const DEFAULT_BACKGROUND = '#1E293B';
+const SUCCESS_GREEN = toast.success;
+const DEFAULT_BACKGROUND = toast.plain;
 
 export interface MessageOptions {
   durationMs?: number;

@@ -1,4 +1,4 @@
-import { formatDecimal } from '@/core/json';
+import { formatDecimal } from '@/models/json';
 
 // A price in whole rupees without separators ("NPR 45000"); "NPR N/A" when there is none.
 export function nprText(price: number | null | undefined): string {

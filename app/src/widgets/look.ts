@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { AppTheme } from '@/core/AppTheme';
+import { border, ink, surface } from '@/core/palette';
 
 // The theme's semantic colours as the toolkit's pieces use them, plus the few colours that carry
 // a meaning of their own (errors, the amber tint behind icons).
@@ -14,11 +15,11 @@ export const palette = {
   border: AppTheme.colors.border,
   fieldFill: AppTheme.colors.fieldFill,
   textButton: AppTheme.components.textButton.textColor,
-  danger: '#DC2626',
-  errorFill: '#FEF2F2',
-  errorBorder: '#FCA5A5',
-  errorText: '#991B1B',
-  amberTint: '#FEF3C7',
+  danger: ink.danger,
+  errorFill: surface.errorFill,
+  errorBorder: border.errorEdge,
+  errorText: ink.errorText,
+  amberTint: surface.amberTint,
 };
 
 // The white, bordered card the role homes list their records in.

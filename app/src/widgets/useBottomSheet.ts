@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { font, palette } from './look';
+import { action } from '@/core/palette';
 
 export interface SheetAction {
   label: string;
@@ -14,7 +15,7 @@ export interface SheetOptions {
   cancelLabel?: string;
 }
 
-const DESTRUCTIVE_RED = '#FF3B30';
+const DESTRUCTIVE_RED = action.destructiveSheet;
 
 // A bottom action sheet that resolves to the index of the chosen action, or undefined for
 // "Cancel" and every other way of dismissing it.

@@ -100,6 +100,8 @@ export interface TransportRequestsTable {
   cancel_reason: string | null;
   created_at: TimeDefaultNow;
   updated_at: TimeDefaultNow;
+  /** The fair-price benchmark worked out when the request was created (RequestBenchmark); null when its route could not be placed. */
+  benchmark: Json;
 }
 
 export interface NegotiationsTable {
@@ -236,6 +238,17 @@ export interface PlatformCounterChangesTable {
   delta: Numeric;
 }
 
+/** A read-only tracking link for a request's receiver. */
+export interface ShareLinksTable {
+  id: ColumnType<number, never, never>;
+  transport_request_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_by: number | null;
+  created_at: TimeDefaultNow;
+  revoked_at: NullableTime;
+}
+
 export interface DB {
   users: UsersTable;
   business_profiles: BusinessProfilesTable;
@@ -255,6 +268,7 @@ export interface DB {
   app_state: AppStateTable;
   platform_counters: PlatformCountersTable;
   platform_counter_changes: PlatformCounterChangesTable;
+  share_links: ShareLinksTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -10,7 +10,8 @@ import { stamped } from './clock.ts';
 import { geocodeDestination } from './gazetteer.ts';
 import { npr } from './money.ts';
 import { factoryStaffIds, NotificationType, notify, notifyMany } from './notifications.ts';
-import { changeStatus, findAvailableDriver, lockRequest, logStatusChange, requestNumber, type Actor } from './requests.ts';
+import { benchmarkAtCreation, changeStatus, findAvailableDriver, lockRequest, logStatusChange, requestNumber, type Actor } from './requests.ts';
+import { defaultTariffRates, type TariffRates } from './tariff.ts';
 import { RULES } from './transitions.ts';
 
 export interface NewRequest {
@@ -39,7 +40,7 @@ export async function createRequest(
   tx: Tx,
   actor: Actor,
   input: NewRequest,
-  options: { timezone: string; problems?: FieldProblems },
+  options: { timezone: string; problems?: FieldProblems; tariff?: TariffRates },
 ): Promise<CreatedRequest> {
   const problems = options.problems ?? new FieldErrors();
   const factory = input.factoryId
@@ -54,6 +55,11 @@ export async function createRequest(
   const year = Number(formatDateTime(actor.at ?? new Date(), options.timezone)!.slice(0, 4));
   const place = geocodeDestination(input.destination);
   const status = driver ? 'sent_to_driver' : 'pending';
+  const benchmark = await benchmarkAtCreation(
+    tx,
+    { factoryId: input.factoryId, destination: input.destination, loadWeightTons: input.weightTons, vehicleType: input.vehicleType || null },
+    options.tariff ?? defaultTariffRates,
+  );
   const row = await tx
     .insertInto('transport_requests')
     .values({
@@ -72,6 +78,7 @@ export async function createRequest(
       selected_driver_id: driver?.id ?? null,
       status,
       notes: input.notes,
+      benchmark: benchmark && JSON.stringify(benchmark),
       ...stamped(actor, 'created_at', 'updated_at'),
     })
     .returningAll()

@@ -5,8 +5,9 @@
 import type { Updateable } from 'kysely';
 import type { Executor, Tx } from '../db/database.ts';
 import type { TransportRequest, TransportRequestsTable } from '../db/schema.ts';
-import { HttpError } from '../errors.ts';
+import { HttpError, ValidationError } from '../errors.ts';
 import { touchedAt, writtenAt, type Timed } from './clock.ts';
+import { benchmarkFor, type TariffRates } from './tariff.ts';
 import { conflictMessage, isRequestStatus, type RequestStatus, type StatusRule } from './transitions.ts';
 import { canSeeRequest, type Viewer } from './visibility.ts';
 
@@ -145,4 +146,44 @@ export async function findAvailableDriver(trx: Tx, driverId: number) {
 /** `%text%` for ILIKE, with the pattern characters of the text taken literally. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The fair range a request keeps from its creation: what the business saw beside its price. */
+export interface RequestBenchmark {
+  distance_km: number;
+  terrain: string;
+  vehicle_class: string;
+  trucks: number;
+  /** The diesel price against the reference price (1.1 = 10 % dearer). */
+  fuel_index: number;
+  min_price: number;
+  recommended_price: number;
+  max_price: number;
+}
+
+/**
+ * The benchmark of a new request, by the same estimate as POST /tariff/estimate; null when its
+ * plant or destination cannot be placed on the map.
+ */
+export async function benchmarkAtCreation(
+  db: Executor,
+  input: { factoryId: number; destination: string; loadWeightTons: number; vehicleType: string | null },
+  rates: TariffRates,
+): Promise<RequestBenchmark | null> {
+  try {
+    const e = await benchmarkFor(db, input, rates);
+    return {
+      distance_km: e.distance_km,
+      terrain: e.terrain,
+      vehicle_class: e.vehicle_class,
+      trucks: e.trucks,
+      fuel_index: e.fuel_index,
+      min_price: e.pricing.min_price,
+      recommended_price: e.pricing.recommended_price,
+      max_price: e.pricing.max_price,
+    };
+  } catch (err) {
+    if (err instanceof ValidationError) return null;
+    throw err;
+  }
 }

@@ -7,6 +7,7 @@ import type { Negotiation, TransportRequest } from '../db/schema.ts';
 import { formatDateTime } from '../times.ts';
 import type { Validator } from '../validator.ts';
 import { asSeenByOthers, epochMs, factoryJsonSql, jsonValue, loadUsersJson, toFactoryJson, userFromJson, userJsonSql, type FactoryJson, type FactoryRow, type PartyJson } from './users.ts';
+import type { RequestBenchmark } from './requests.ts';
 import type { Viewer } from './visibility.ts';
 
 /**
@@ -45,6 +46,8 @@ export interface RequestJson {
   factory: FactoryJson | null;
   selected_driver: PartyJson | null;
   business: BusinessJson | null;
+  /** Kept from the request's creation; the last key, after the detail's assignment and trip too. */
+  benchmark: RequestBenchmark | null;
 }
 
 export interface AssignmentJson {
@@ -154,7 +157,14 @@ function toRequestJson(r: TransportRequest, parts: RequestParts | undefined, tim
     factory: factory ? toFactoryJson(factory) : null,
     selected_driver: driver ? asSeenByOthers(driver, { contact: true }) : null,
     business: parts ? jsonValue<BusinessJson>(parts.business) : null,
+    benchmark: jsonValue<RequestBenchmark>(r.benchmark),
   };
+}
+
+/** The detail's keys after the list item's, the benchmark staying last. */
+function withDetail(base: RequestJson, assignment: AssignmentJson | null, trip: DeliveryTripJson | null): RequestDetailJson {
+  const { benchmark, ...head } = base;
+  return { ...head, assignment, delivery_trip: trip, benchmark };
 }
 
 /** Request rows as the app's list items, in the order given, as `viewer` may see them: one statement whatever their number. */
@@ -186,7 +196,7 @@ export async function serializeRequests(
 export async function serializeRequestDetail(db: Executor, row: TransportRequest, timezone: string, viewer?: Viewer): Promise<RequestDetailJson> {
   if (withOtherDriver(row, viewer)) {
     const [base] = await serializeRequests(db, [row], timezone, viewer);
-    return { ...base!, assignment: null, delivery_trip: null };
+    return withDetail(base!, null, null);
   }
   const known = prefetched.get(row);
   const [parts, trip] = await Promise.all([
@@ -236,9 +246,9 @@ export async function serializeRequestDetail(db: Executor, row: TransportRequest
 
   const base = toRequestJson(row, parts, timezone, viewer);
   const a = parts ? jsonValue<AssignmentRow>(parts.assignment) : null;
-  return {
-    ...base,
-    assignment: a
+  return withDetail(
+    base,
+    a
       ? {
           id: a.id,
           driver_id: a.driver_id,
@@ -257,8 +267,8 @@ export async function serializeRequestDetail(db: Executor, row: TransportRequest
               : null,
         }
       : null,
-    delivery_trip: tripJson,
-  };
+    tripJson,
+  );
 }
 
 interface AssignmentRow {

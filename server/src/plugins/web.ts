@@ -100,7 +100,18 @@ export function injectApiBase(html: string): string {
   return html.slice(0, at) + META + html.slice(at);
 }
 
-export async function registerWeb(app: FastifyInstance, webDir: string, allowedMethods: (url: string) => string[] = () => []): Promise<void> {
+/** Addresses under `prefix` belong to pages the server renders: their misses get `notFound`, never index.html. */
+export interface ServerPages {
+  prefix: string;
+  notFound: (request: FastifyRequest, reply: FastifyReply) => unknown;
+}
+
+export async function registerWeb(
+  app: FastifyInstance,
+  webDir: string,
+  allowedMethods: (url: string) => string[] = () => [],
+  serverPages: readonly ServerPages[] = [],
+): Promise<void> {
   const indexPath = path.join(webDir, 'index.html');
   const hasBuild = existsSync(indexPath);
   const index = hasBuild ? encodedIndex(injectApiBase(readFileSync(indexPath, 'utf8'))) : null;
@@ -162,6 +173,8 @@ export async function registerWeb(app: FastifyInstance, webDir: string, allowedM
   app.setNotFoundHandler((request, reply) => {
     const url = (request.url.split('?')[0] ?? '/').replace(/\/{2,}/g, '/');
     const isApi = url === '/api' || url.startsWith('/api/');
+    const own = serverPages.find((p) => url === p.prefix || url.startsWith(`${p.prefix}/`));
+    if (own && (request.method === 'GET' || request.method === 'HEAD')) return own.notFound(request, reply);
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && !path.extname(url)) {
       return sendIndex(request, reply);
     }

@@ -30,7 +30,7 @@ export interface DemoRequest extends Omit<NewRequest, 'pickup' | 'driverId'> {
 export async function tellStory(tx: Tx, ctx: SeedContext, r: DemoRequest, steps: (story: Story) => Promise<void> = async () => {}): Promise<Story> {
   const created = new Date(ctx.now.getTime() - r.createdHoursAgo * HOUR);
   const by = (actor: Actor, minutes: number): Actor => ({ ...actor, at: new Date(created.getTime() + minutes * MINUTE) });
-  const { row } = await createRequest(tx, by(ctx.actors.business, 0), { ...r, driverId: null }, { timezone: ctx.config.timezone });
+  const { row } = await createRequest(tx, by(ctx.actors.business, 0), { ...r, driverId: null }, { timezone: ctx.config.timezone, tariff: ctx.config.tariff });
   const story: Story = { row, id: row.id, by };
   await steps(story);
   const alerts = await alertsAbout(tx, row.id);

@@ -3,7 +3,7 @@
 // sends (read from its outbox), and the first-error rule on the server's validation answers.
 import { ApiService } from '../../core/ApiService';
 import { DEMO_PASSWORD } from '../../core/config';
-import { parseJson } from '../../core/json';
+import { parseJson } from '../../models/json';
 import { StorageKeys, keyValueStore } from '../../core/storage';
 import { UserModel } from '../../models/UserModel';
 import { demoAccount, expectApiFailure, signInAs, startLiveServerForFile } from './support/liveServer';

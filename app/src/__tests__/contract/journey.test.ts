@@ -2,7 +2,7 @@
 // every answer decoded by the app's own records: business → dispatch → negotiation →
 // confirmation → milestones with the plant's confirmations → approval → rating → admin totals.
 import { ApiService } from '../../core/ApiService';
-import { isJsonObject, jsonNumber, type JsonObject, type JsonValue } from '../../core/json';
+import { isJsonObject, jsonNumber, type JsonObject, type JsonValue } from '../../models/json';
 import { DateTimeValue } from '../../models/dateTime';
 import type { FactoryModel } from '../../models/FactoryModel';
 import type { NegotiationModel } from '../../models/NegotiationModel';

@@ -1,7 +1,7 @@
 // Long lists against the real server. One read answers one page (100 by default); the lists
 // walk page after page as the user scrolls, and the walk gives every request the totals count.
 import { ApiService } from '../../core/ApiService';
-import { jsonNumber, type JsonObject } from '../../core/json';
+import { jsonNumber, type JsonObject } from '../../models/json';
 import type { Paged } from '../../core/paging';
 import { signInAs, startLiveServerForFile } from './support/liveServer';
 

@@ -1,7 +1,7 @@
 // Lists page by page against the real server and its demo data: small pages, walked to the end,
 // give exactly the list that one large page gives, and the counts agree with the totals.
 import { ApiService } from '../../core/ApiService';
-import { jsonNumber, type JsonObject } from '../../core/json';
+import { jsonNumber, type JsonObject } from '../../models/json';
 import type { Paged } from '../../core/paging';
 import { signInAs, startLiveServerForFile, type DemoRole } from './support/liveServer';
 

@@ -3,7 +3,7 @@
 // the read's fixed text. Then the refusals that must carry the server's own message.
 import { ApiService } from '../../core/ApiService';
 import { DEMO_PASSWORD } from '../../core/config';
-import { jsonNumber, isJsonObject, type JsonObject } from '../../core/json';
+import { jsonNumber, isJsonObject, type JsonObject } from '../../models/json';
 import { demoAccount, expectApiFailure, signInAs, startLiveServerForFile, type DemoRole } from './support/liveServer';
 
 const api = ApiService._instance;

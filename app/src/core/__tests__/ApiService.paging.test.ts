@@ -2,7 +2,7 @@
 // recording server on 127.0.0.1.
 import { ApiService } from '../ApiService';
 import { ApiException } from '../ApiException';
-import { FormatException } from '../json';
+import { FormatException } from '@/models/json';
 import { AppNotificationModel } from '../../models/AppNotificationModel';
 import { TransportRequestModel } from '../../models/TransportRequestModel';
 import { RecordingServer } from './support/recordingServer';

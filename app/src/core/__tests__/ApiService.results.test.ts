@@ -3,7 +3,7 @@
 import { ApiException } from '../ApiException';
 import { ApiService } from '../ApiService';
 import { InvalidAddressError } from '../http';
-import { FormatException, JsonDecimal } from '../json';
+import { FormatException, JsonDecimal } from '@/models/json';
 import { AppNotificationModel } from '../../models/AppNotificationModel';
 import { FactoryModel } from '../../models/FactoryModel';
 import { NegotiationModel } from '../../models/NegotiationModel';

@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { ApiException } from '../ApiException';
 import { ApiService } from '../ApiService';
 import { BUILD_API_BASE_URL } from '../config';
-import { FormatException } from '../json';
+import { FormatException } from '@/models/json';
 import { RecordingServer, appHeaders } from './support/recordingServer';
 import { SAMPLE_USER, freshService, storeContents } from './support/session';
 

@@ -1,7 +1,7 @@
 // The five records: one table of decoding rules and their failures, and the toJson
 // round trips. Inputs are JSON texts, decoded by the app's own lossless JSON reader, so that
 // integers and decimals arrive as the wire has them.
-import { FormatException, encodeJson, parseJson, type JsonObject } from '../../core/json';
+import { FormatException, encodeJson, parseJson, type JsonObject } from '../json';
 import { AppNotificationModel } from '../AppNotificationModel';
 import { DateTimeValue } from '../dateTime';
 import { FactoryModel } from '../FactoryModel';

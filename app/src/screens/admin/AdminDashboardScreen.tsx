@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Text, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiService } from '@/core/ApiService';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/core/json';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/models/json';
 import { urlOpener } from '@/core/urlOpener';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
@@ -20,6 +20,8 @@ import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { cardSurface, font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
+import { action, adminStat, border, brand, ink, surface } from '@/core/palette';
+import { driverCaption } from '@/models/TripModel';
 
 export type TripFilter = 'all' | 'active' | 'loading' | 'delivered';
 
@@ -167,7 +169,7 @@ function _TripCard({ trip, onTrack }: { trip: TransportRequestModel; onTrack: ()
         {`Consignor: ${consignorName(trip)}`}
       </_InfoRow>
       <_InfoRow icon="map-marker-account" testID={`${id}-driver`}>
-        {`Driver: ${trip.selectedDriver ? trip.selectedDriver.name : 'Assigned Driver'}`}
+        {`Driver: ${driverCaption(trip)}`}
       </_InfoRow>
       <_InfoRow icon="map-marker-path" testID={`${id}-route`}>
         {`${trip.factory ? trip.factory.name : 'Plant'} ➔ ${trip.destinationAddress}`}
@@ -241,12 +243,12 @@ export function AdminDashboardScreen() {
   const header = (
     <View>
       <View style={styles.statRow}>
-        {_statCard('ACTIVE TRIPS', figures.activeTrips, 'In Transit / Loading', '#FF8F00', 'truck', 'admin-stat-active', narrow)}
-        {_statCard('COMPLETED', figures.deliveredTrips, 'Delivered to Client', '#388E3C', 'check-circle', 'admin-stat-completed', narrow)}
+        {_statCard('ACTIVE TRIPS', figures.activeTrips, 'In Transit / Loading', adminStat.activeTrips, 'truck', 'admin-stat-active', narrow)}
+        {_statCard('COMPLETED', figures.deliveredTrips, 'Delivered to Client', adminStat.completed, 'check-circle', 'admin-stat-completed', narrow)}
       </View>
       <View style={styles.statRow}>
-        {_statCard('FREIGHT TURNOVER', `NPR ${figures.turnover}`, 'Agreed B2B Volume', '#0284C7', 'wallet', 'admin-stat-turnover', narrow)}
-        {_statCard('SMS BALANCE', figures.smsRemaining, `${figures.smsUsed} / 5000 Used`, '#7B1FA2', 'message-text', 'admin-stat-sms', narrow)}
+        {_statCard('FREIGHT TURNOVER', `NPR ${figures.turnover}`, 'Agreed B2B Volume', adminStat.turnover, 'wallet', 'admin-stat-turnover', narrow)}
+        {_statCard('SMS BALANCE', figures.smsRemaining, `${figures.smsUsed} / 5000 Used`, adminStat.sms, 'message-text', 'admin-stat-sms', narrow)}
       </View>
       <View style={styles.network} testID="admin-network">
         {_networkPill('Drivers', figures.drivers)}
@@ -256,7 +258,7 @@ export function AdminDashboardScreen() {
       </View>
       <View style={[styles.corridor, narrow && styles.corridorNarrow]} testID="admin-corridor">
         <View style={styles.corridorMain}>
-          <MaterialCommunityIcons name="map" size={28} color="#D97706" accessibilityElementsHidden importantForAccessibility="no" />
+          <MaterialCommunityIcons name="map" size={28} color={brand.accent} accessibilityElementsHidden importantForAccessibility="no" />
           <View style={styles.corridorText}>
             <Text style={styles.corridorTitle}>Nepal Dadodoras Corridors</Text>
             <Text style={styles.corridorLine}>Biratnagar, Birgunj & Kathmandu Hubs</Text>
@@ -335,11 +337,11 @@ const styles = StyleSheet.create({
   statCaption: { ...font('bold'), fontSize: 10, letterSpacing: 0.4, color: palette.muted, flexShrink: 1 },
   statValue: { ...font('bold'), fontSize: 22, lineHeight: 30, marginTop: 8 },
   statValueNarrow: { fontSize: 18, lineHeight: 26 },
-  statSubtitle: { ...font('regular'), fontSize: 11, lineHeight: 16, color: '#475569', marginTop: 2 },
+  statSubtitle: { ...font('regular'), fontSize: 11, lineHeight: 16, color: ink.secondary, marginTop: 2 },
   network: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    backgroundColor: '#F1F5F9',
+    backgroundColor: surface.panel,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,
@@ -347,13 +349,13 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   pill: { alignItems: 'center', paddingHorizontal: 4 },
-  pillValue: { ...font('bold'), fontSize: 18, lineHeight: 24, color: '#D97706' },
+  pillValue: { ...font('bold'), fontSize: 18, lineHeight: 24, color: ink.accent },
   pillLabel: { ...font('regular'), fontSize: 11, color: palette.muted },
   corridor: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFF8EB',
-    borderColor: '#FDE7C2',
+    backgroundColor: surface.amberWash,
+    borderColor: border.amberEdge,
     borderWidth: 1,
     borderRadius: 16,
     padding: 14,
@@ -364,7 +366,7 @@ const styles = StyleSheet.create({
   corridorText: { flex: 1, marginHorizontal: 12 },
   corridorTitle: { ...font('bold'), fontSize: 14, color: palette.text },
   corridorLine: { ...font('regular'), fontSize: 12, lineHeight: 17, color: palette.muted, marginTop: 2 },
-  mapsButton: { borderRadius: 10, backgroundColor: '#D97706', paddingHorizontal: 10, paddingVertical: 7 },
+  mapsButton: { borderRadius: 10, backgroundColor: action.primary, paddingHorizontal: 10, paddingVertical: 7 },
   mapsButtonNarrow: { alignSelf: 'flex-end', marginTop: 10 },
   mapsLabel: { ...font('semibold'), fontSize: 12, color: palette.onPrimary },
   monitorRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8, gap: 8 },
@@ -384,6 +386,6 @@ const styles = StyleSheet.create({
   infoText: { ...font('regular'), fontSize: 13, lineHeight: 20, color: palette.text, flex: 1 },
   loadRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8, marginTop: 6 },
   goods: { ...font('bold'), fontSize: 13, lineHeight: 20, color: palette.text, flex: 1 },
-  price: { ...font('bold'), fontSize: 14, lineHeight: 20, color: '#2E7D32' },
+  price: { ...font('bold'), fontSize: 14, lineHeight: 20, color: ink.price },
   track: { marginTop: 12 },
 });

@@ -15,6 +15,7 @@ import { TextField } from '@/widgets/TextField';
 import { errorText } from '@/widgets/errorText';
 import { useMounted } from '@/widgets/useMounted';
 import { dialogStyles, font, palette } from '@/widgets/look';
+import { ink } from '@/core/palette';
 
 
 const CHIP_ICONS: Record<DemoAccount['key'], IconName> = {
@@ -323,7 +324,7 @@ export function ForgotPasswordDialog({
             testID="reset-submit"
           >
             {busy ? (
-              <ActivityIndicator size={16} color="#FFFFFF" />
+              <ActivityIndicator size={16} color={ink.onColor} />
             ) : (
               <Text style={styles.resetPrimaryText}>{codeSent ? 'Update Password' : 'Send Verification OTP'}</Text>
             )}
@@ -387,5 +388,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   resetPrimaryBusy: { opacity: 0.7 },
-  resetPrimaryText: { ...font('semibold'), fontSize: 14, color: '#FFFFFF' },
+  resetPrimaryText: { ...font('semibold'), fontSize: 14, color: ink.onColor },
 });

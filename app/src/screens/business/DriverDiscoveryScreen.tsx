@@ -3,7 +3,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ApiService, type DiscoveredDriver } from '@/core/ApiService';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/core/json';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/models/json';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useAppNavigation, useCloseWithResult } from '@/navigation/useAppNavigation';
 import { AppChip } from '@/widgets/AppChip';
@@ -15,11 +15,12 @@ import { useLoad } from '@/widgets/useLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { WideButton } from '@/widgets/WideButton';
 import { cardSurface, font, palette } from '@/widgets/look';
+import { action, ink, surface } from '@/core/palette';
 
 export const VEHICLE_FILTERS: readonly string[] = ['All', 'Mini Truck', 'Truck', 'Trailer'];
 
-const BLUE = '#0284C7';
-const GREEN = '#2E7D32';
+const BLUE = action.info;
+const GREEN = ink.price;
 
 // A profile value in its usual text form, or the fallback when it is absent or null.
 function shown(profile: JsonObject, key: string, fallback: string): string {
@@ -165,7 +166,7 @@ function DriverCard({
     <View style={styles.card} testID={id}>
       <View style={styles.top}>
         <View style={styles.avatar}>
-          <Icon name="account" color="#FFFFFF" size={26} />
+          <Icon name="account" color={ink.onColor} size={26} />
         </View>
         <View style={styles.who}>
           <View style={styles.nameRow}>
@@ -245,7 +246,7 @@ const styles = StyleSheet.create({
   statsRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4, marginTop: 2 },
   rating: { ...font('bold'), fontSize: 12.5, color: palette.primary },
   experience: { ...font('regular'), fontSize: 12.5, color: palette.muted },
-  available: { backgroundColor: '#E8F5E9', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  available: { backgroundColor: surface.greenChip, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
   availableText: { ...font('semibold'), fontSize: 11, color: GREEN },
   cardDivider: { height: 1, backgroundColor: palette.border, marginVertical: 10 },
   vehicleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

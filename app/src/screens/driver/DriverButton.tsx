@@ -5,6 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { IconName } from '@/widgets/IosTabBar';
 import { font, palette } from '@/widgets/look';
+import { action, ink } from '@/core/palette';
 
 export interface DriverButtonProps {
   label: string;
@@ -40,7 +41,7 @@ export function DriverButton({
   style,
   testID,
 }: DriverButtonProps) {
-  const foreground = disabled ? DISABLED_TEXT : kind === 'filled' ? (labelColor ?? '#FFFFFF') : color;
+  const foreground = disabled ? DISABLED_TEXT : kind === 'filled' ? (labelColor ?? ink.onColor) : color;
   const frame: ViewStyle =
     kind === 'filled'
       ? { backgroundColor: disabled ? DISABLED_FILL : color }
@@ -79,8 +80,8 @@ export function DriverButton({
   );
 }
 
-const DISABLED_FILL = '#E2E8F0';
-const DISABLED_TEXT = '#94A3B8';
+const DISABLED_FILL = action.disabledFill;
+const DISABLED_TEXT = action.disabledText;
 
 const styles = StyleSheet.create({
   button: { borderRadius: 12, overflow: 'hidden', justifyContent: 'center' },

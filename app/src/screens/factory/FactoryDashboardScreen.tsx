@@ -17,6 +17,8 @@ import { useMounted } from '@/widgets/useMounted';
 import { tonnesText } from '@/widgets/format';
 import { cardSurface, dialogStyles, font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
+import { border, ink, plant, surface } from '@/core/palette';
+import { driverCaption } from '@/models/TripModel';
 
 export type FactoryFilter = 'all' | 'arrived_at_factory' | 'loading' | 'dispatched';
 export type LoadingAction = 'loading_ready' | 'loading_completed';
@@ -43,12 +45,12 @@ export function _filteredRequests(requests: readonly TransportRequestModel[], fi
 }
 
 export function driverName(request: TransportRequestModel): string {
-  return request.selectedDriver ? request.selectedDriver.name : 'Assigned Driver';
+  return driverCaption(request);
 }
 
-const ORANGE = '#EF6C00';
-const GREEN = '#388E3C';
-const TEAL = '#00796B';
+const ORANGE = plant.loadingStart;
+const GREEN = plant.dispatch;
+const TEAL = plant.accent;
 
 // The two plant confirmations and the dialog each one asks through.
 export const CONFIRMATIONS: Record<
@@ -309,16 +311,16 @@ const styles = StyleSheet.create({
   info: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#E0F2F1',
+    backgroundColor: surface.tealWash,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#B2DFDB',
+    borderColor: border.tealEdge,
     padding: 14,
     marginBottom: 14,
   },
   infoText: { flex: 1, marginLeft: 12 },
-  infoTitle: { ...font('bold'), fontSize: 15, color: '#004D40' },
-  infoLine: { ...font('regular'), fontSize: 12, lineHeight: 18, color: '#00695C', marginTop: 2 },
+  infoTitle: { ...font('bold'), fontSize: 15, color: ink.tealTitle },
+  infoLine: { ...font('regular'), fontSize: 12, lineHeight: 18, color: ink.tealLine, marginTop: 2 },
   chips: { gap: 8, paddingBottom: 4 },
   heading: { ...font('semibold'), fontSize: 16, color: palette.text, marginTop: 14, marginBottom: 8 },
   card: {

@@ -9,6 +9,7 @@ import { useMessages } from '@/widgets/Messages';
 import { TextField } from '@/widgets/TextField';
 import { useAction } from '@/widgets/useAction';
 import { font, palette } from '@/widgets/look';
+import { border, ink, strength } from '@/core/palette';
 
 type FieldKey = 'current' | 'new' | 'confirm';
 
@@ -20,11 +21,11 @@ export interface StrengthLevel {
 }
 
 const LEVELS: StrengthLevel[] = [
-  { score: 0, label: 'Too short', color: '#EF4444', fill: 0.25 },
-  { score: 1, label: 'Weak', color: '#F97316', fill: 0.25 },
-  { score: 2, label: 'Fair', color: '#EAB308', fill: 0.5 },
-  { score: 3, label: 'Good', color: '#22C55E', fill: 0.75 },
-  { score: 4, label: 'Strong', color: '#16A34A', fill: 1 },
+  { score: 0, label: 'Too short', color: strength.tooShort, fill: 0.25 },
+  { score: 1, label: 'Weak', color: strength.weak, fill: 0.25 },
+  { score: 2, label: 'Fair', color: strength.fair, fill: 0.5 },
+  { score: 3, label: 'Good', color: strength.good, fill: 0.75 },
+  { score: 4, label: 'Strong', color: strength.strong, fill: 1 },
 ];
 
 // One point each for length 8+, mixed ASCII case, an ASCII digit, and anything that is not an
@@ -140,11 +141,11 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: palette.amberTint,
     borderWidth: 1,
-    borderColor: '#FDE68A',
+    borderColor: border.amberInfoEdge,
   },
-  infoText: { flex: 1, ...font('regular'), fontSize: 13, lineHeight: 20, color: '#78350F' },
+  infoText: { flex: 1, ...font('regular'), fontSize: 13, lineHeight: 20, color: ink.amberNote },
   meterRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: -4, marginBottom: 16, paddingHorizontal: 4 },
-  track: { flex: 1, height: 5, borderRadius: 3, backgroundColor: '#E5E7EB', overflow: 'hidden' },
+  track: { flex: 1, height: 5, borderRadius: 3, backgroundColor: strength.track, overflow: 'hidden' },
   fill: { height: 5, borderRadius: 3 },
   meterLabel: { ...font('semibold'), fontSize: 12, minWidth: 64, textAlign: 'right' },
 });

@@ -3,7 +3,7 @@ import type { KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { ApiService } from '@/core/ApiService';
-import { jsonText, type JsonObject } from '@/core/json';
+import { jsonText, type JsonObject } from '@/models/json';
 import { useAppNavigation, useCloseWithResult } from '@/navigation/useAppNavigation';
 import { FormPage } from '@/widgets/FormPage';
 import type { IconName } from '@/widgets/IosTabBar';
@@ -11,6 +11,7 @@ import { useMessages } from '@/widgets/Messages';
 import { TextField, decorative } from '@/widgets/TextField';
 import { useAction } from '@/widgets/useAction';
 import { font, palette } from '@/widgets/look';
+import { surface } from '@/core/palette';
 
 type Validator = (text: string) => string | null;
 
@@ -170,7 +171,7 @@ export function EditProfileScreen() {
 const styles = StyleSheet.create({
   label: { ...font('semibold'), fontSize: 12, letterSpacing: 0.6, color: palette.muted, marginTop: 8, marginBottom: 10, marginLeft: 4 },
   readOnlyWrap: { marginBottom: 14 },
-  readOnly: { backgroundColor: '#EEF1F5' },
+  readOnly: { backgroundColor: surface.readOnly },
   outline: { borderRadius: 12 },
   note: { ...font('regular'), fontSize: 12, color: palette.muted, marginTop: 6, marginLeft: 4 },
   headerSave: { ...font('semibold'), fontSize: 15 },

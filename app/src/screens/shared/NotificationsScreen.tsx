@@ -15,6 +15,7 @@ import { errorText } from '@/widgets/errorText';
 import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
+import { alertTint } from '@/core/palette';
 
 // What the shell asks of its Alerts page.
 export interface ReloadHandle {
@@ -25,8 +26,8 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-const UNREAD_FILL = withOpacity('#FFF8EB', 0.6);
-const UNREAD_DOT = '#F59E0B';
+const UNREAD_FILL = withOpacity(alertTint.unreadFill, 0.6);
+const UNREAD_DOT = alertTint.unreadDot;
 
 // How long ago, in whole units; a week or more gives the day and month of the device's local
 // calendar (an alert raised at 02:30 in Kathmandu is dated that day, not the UTC day before).
@@ -46,12 +47,12 @@ export interface AlertVisual {
 }
 
 const VISUALS: ReadonlyArray<{ fragments: readonly string[]; visual: AlertVisual }> = [
-  { fragments: ['negotiat', 'offer', 'price'], visual: { color: '#8B5CF6', icon: 'cash' } },
-  { fragments: ['deliver', 'approv'], visual: { color: '#16A34A', icon: 'check-decagram' } },
-  { fragments: ['trip', 'status', 'dispatch'], visual: { color: '#0284C7', icon: 'map-marker' } },
-  { fragments: ['request', 'job'], visual: { color: '#D97706', icon: 'package-variant-closed' } },
+  { fragments: ['negotiat', 'offer', 'price'], visual: { color: alertTint.offer, icon: 'cash' } },
+  { fragments: ['deliver', 'approv'], visual: { color: alertTint.delivered, icon: 'check-decagram' } },
+  { fragments: ['trip', 'status', 'dispatch'], visual: { color: alertTint.trip, icon: 'map-marker' } },
+  { fragments: ['request', 'job'], visual: { color: alertTint.request, icon: 'package-variant-closed' } },
 ];
-const DEFAULT_VISUAL: AlertVisual = { color: '#D97706', icon: 'bell' };
+const DEFAULT_VISUAL: AlertVisual = { color: alertTint.other, icon: 'bell' };
 
 // The first rule with a matching fragment wins, so a price update on a trip is a price alert.
 export function visualFor(type: string): AlertVisual {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { Icon } from '@/widgets/Icon';
 import { ApiService } from '@/core/ApiService';
-import { jsonText, type JsonObject } from '@/core/json';
+import { jsonText, type JsonObject } from '@/models/json';
 import type { UserModel } from '@/models/UserModel';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 type AccountPage = 'EditProfile' | 'ChangePassword';
@@ -14,6 +14,7 @@ import { RefreshableScrollView } from '@/widgets/Refreshable';
 import { useBottomSheet } from '@/widgets/useBottomSheet';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
+import { border, ink, profileTint } from '@/core/palette';
 
 const ROLE_NAMES: Record<string, string> = {
   business: 'Business Consignor',
@@ -79,13 +80,13 @@ function _Row({ icon, tint, label, value, onPress, testID }: RowSpec) {
   const content = (
     <View style={styles.row}>
       <View style={[styles.rowIcon, { backgroundColor: tint }]}>
-        <Icon name={icon} size={17} color="#FFFFFF" />
+        <Icon name={icon} size={17} color={ink.onColor} />
       </View>
       <Text style={styles.rowLabel}>{label}</Text>
       <Text style={styles.rowValue} numberOfLines={1} ellipsizeMode="tail" testID={testID ? `${testID}-value` : undefined}>
         {value ?? ''}
       </Text>
-      {onPress ? <Icon name="chevron-right" size={20} color="#C0C7D1" /> : null}
+      {onPress ? <Icon name="chevron-right" size={20} color={ink.chevron} /> : null}
     </View>
   );
   if (!onPress) return <View testID={testID}>{content}</View>;
@@ -104,15 +105,15 @@ function sectionsFor(user: UserModel | null, baseUrl: string, actions: {
     {
       caption: 'ACCOUNT SETTINGS',
       rows: [
-        { icon: 'account-edit', tint: '#D97706', label: 'Edit Profile', onPress: () => actions.open('EditProfile'), testID: 'profile-edit' },
-        { icon: 'lock-reset', tint: '#6366F1', label: 'Change Password', onPress: () => actions.open('ChangePassword'), testID: 'profile-change-password' },
+        { icon: 'account-edit', tint: profileTint.edit, label: 'Edit Profile', onPress: () => actions.open('EditProfile'), testID: 'profile-edit' },
+        { icon: 'lock-reset', tint: profileTint.password, label: 'Change Password', onPress: () => actions.open('ChangePassword'), testID: 'profile-change-password' },
       ],
     },
     {
       caption: 'ACCOUNT',
       rows: [
-        { icon: 'phone', tint: '#10B981', label: 'Mobile', value: user?.mobile ?? '—', testID: 'profile-mobile' },
-        { icon: 'shield-check', tint: '#3B82F6', label: 'Account status', value: capitalized(user ? user.status : 'active'), testID: 'profile-status' },
+        { icon: 'phone', tint: profileTint.mobile, label: 'Mobile', value: user?.mobile ?? '—', testID: 'profile-mobile' },
+        { icon: 'shield-check', tint: profileTint.status, label: 'Account status', value: capitalized(user ? user.status : 'active'), testID: 'profile-status' },
       ],
     },
   ];
@@ -121,9 +122,9 @@ function sectionsFor(user: UserModel | null, baseUrl: string, actions: {
     sections.push({
       caption: 'DRIVER DETAILS',
       rows: [
-        { icon: 'card-account-details', tint: '#8B5CF6', label: 'License', value: valueOr(driver, 'license_number', '—'), testID: 'profile-license' },
-        { icon: 'steering', tint: '#F59E0B', label: 'Experience', value: `${valueOr(driver, 'experience_years', '0')} years`, testID: 'profile-experience' },
-        { icon: 'check-decagram', tint: '#14B8A6', label: 'Verification', value: valueOr(driver, 'verification_status', 'unverified').toUpperCase(), testID: 'profile-verification' },
+        { icon: 'card-account-details', tint: profileTint.license, label: 'License', value: valueOr(driver, 'license_number', '—'), testID: 'profile-license' },
+        { icon: 'steering', tint: profileTint.experience, label: 'Experience', value: `${valueOr(driver, 'experience_years', '0')} years`, testID: 'profile-experience' },
+        { icon: 'check-decagram', tint: profileTint.verification, label: 'Verification', value: valueOr(driver, 'verification_status', 'unverified').toUpperCase(), testID: 'profile-verification' },
       ],
     });
   }
@@ -132,17 +133,17 @@ function sectionsFor(user: UserModel | null, baseUrl: string, actions: {
     sections.push({
       caption: 'BUSINESS DETAILS',
       rows: [
-        { icon: 'office-building', tint: '#0EA5E9', label: 'Company', value: valueOr(business, 'business_name', '—'), testID: 'profile-company' },
-        { icon: 'file-document-outline', tint: '#64748B', label: 'PAN', value: valueOr(business, 'pan_number', 'Not submitted'), testID: 'profile-pan' },
-        { icon: 'map-marker', tint: '#EF4444', label: 'Address', value: valueOr(business, 'address', '—'), testID: 'profile-address' },
+        { icon: 'office-building', tint: profileTint.company, label: 'Company', value: valueOr(business, 'business_name', '—'), testID: 'profile-company' },
+        { icon: 'file-document-outline', tint: profileTint.pan, label: 'PAN', value: valueOr(business, 'pan_number', 'Not submitted'), testID: 'profile-pan' },
+        { icon: 'map-marker', tint: profileTint.address, label: 'Address', value: valueOr(business, 'address', '—'), testID: 'profile-address' },
       ],
     });
   }
   sections.push({
     caption: 'APP',
     rows: [
-      { icon: 'server', tint: '#334155', label: 'API Server', value: serverLabel(baseUrl), onPress: actions.editServer, testID: 'profile-api-server' },
-      { icon: 'information', tint: '#94A3B8', label: 'Version', value: 'Korvel Dadodora v1.0', testID: 'profile-version' },
+      { icon: 'server', tint: profileTint.server, label: 'API Server', value: serverLabel(baseUrl), onPress: actions.editServer, testID: 'profile-api-server' },
+      { icon: 'information', tint: profileTint.version, label: 'Version', value: 'Korvel Dadodora v1.0', testID: 'profile-version' },
     ],
   });
   return sections;
@@ -224,7 +225,7 @@ export function ProfileScreen() {
                 {initialsOf(name)}
               </Text>
               <View style={styles.pencil}>
-                <Icon name="pencil" size={13} color="#FFFFFF" />
+                <Icon name="pencil" size={13} color={ink.onColor} />
               </View>
             </View>
             <Text style={styles.name} testID="profile-name">
@@ -268,7 +269,7 @@ const styles = StyleSheet.create({
     borderRadius: 42,
     backgroundColor: palette.amberTint,
     borderWidth: 3,
-    borderColor: '#FFFFFF',
+    borderColor: border.ring,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
@@ -283,7 +284,7 @@ const styles = StyleSheet.create({
     borderRadius: 13,
     backgroundColor: palette.primary,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: border.ring,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -319,5 +320,5 @@ const styles = StyleSheet.create({
     paddingVertical: 15,
     alignItems: 'center',
   },
-  signOutText: { ...font('semibold'), fontSize: 15, color: '#EF4444' },
+  signOutText: { ...font('semibold'), fontSize: 15, color: ink.signOut },
 });

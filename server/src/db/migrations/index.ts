@@ -4,9 +4,11 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_initial.ts';
 import * as m002 from './002_marketplace.ts';
 import * as m003 from './003_speed.ts';
+import * as m006 from './006_papers.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_marketplace': m002,
   '003_speed': m003,
+  '006_papers': m006,
 };

@@ -81,7 +81,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
         user,
         { factoryId, destination, goods, weightTons: weight, vehicleType, pickup: pickup!, price, driverId, notes },
         // The plant and the driver are checked with the fields above: one 422 names them all.
-        { timezone: tz, problems: v },
+        { timezone: tz, problems: v, tariff: app.config.tariff },
       );
       reply.code(201);
       return { message: 'Transport request created.', data: await serializeRequestDetail(trx, row, tz) };

@@ -215,6 +215,7 @@ describe('trip monitor', () => {
         tripJson(1, 'shipped', { offered_price: 45000.5, load_weight_tons: 12.5 }),
         tripJson(2, 'shipped', { business: null, selected_driver: null, factory: null, offered_price: null, load_weight_tons: null }),
         tripJson(3, 'shipped', { business: { business_name: 'No name key' } }),
+        tripJson(4, 'shipped', { selected_driver: userJson({ id: 54, name: '', role: 'driver' }) }),
       ]),
     );
     expect(text('trip-1-consignor')).toBe('Consignor: Sagarmatha Traders');
@@ -223,7 +224,8 @@ describe('trip monitor', () => {
     expect(text('trip-1-goods')).toBe('Steel rods (12.5T)');
     expect(text('trip-1-price')).toBe('NPR 45001');
     expect(text('trip-2-consignor')).toBe('Consignor: Tarvendi Suppliers');
-    expect(text('trip-2-driver')).toBe('Driver: Assigned Driver');
+    expect(text('trip-2-driver')).toBe('Driver: not yet assigned');
+    expect(text('trip-4-driver')).toBe('Driver: Assigned Driver');
     expect(text('trip-2-route')).toBe('Plant ➔ Butwal, Rupandehi');
     expect(text('trip-2-goods')).toBe('Steel rods (0.0T)');
     expect(text('trip-2-price')).toBe('NPR 0');

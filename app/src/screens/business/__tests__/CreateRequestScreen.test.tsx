@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
-import { parseJson, type JsonObject } from '@/core/json';
+import { parseJson, type JsonObject } from '@/models/json';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { CreateRequestScreen, formErrors, recommendedPriceText } from '../CreateRequestScreen';

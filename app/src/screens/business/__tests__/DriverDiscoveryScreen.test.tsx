@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
-import { parseJson, type JsonObject, type JsonValue } from '@/core/json';
+import { parseJson, type JsonObject, type JsonValue } from '@/models/json';
 import { UserModel } from '@/models/UserModel';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useAppNavigation } from '@/navigation/useAppNavigation';

@@ -86,12 +86,14 @@ describe('pickup cards', () => {
     await openDashboard([
       requestJson(1, 'loading', { load_weight_tons: 12.5 }),
       requestJson(2, 'loading', { load_weight_tons: null, selected_driver: null }),
+      requestJson(3, 'loading', { selected_driver: null, assignment: { driver: { mobile: '9800000003' } } }),
     ]);
     expect(screen.getByTestId('pickup-1-goods')).toHaveTextContent('Goods: Cement bags (12.5T)');
     expect(screen.getByTestId('pickup-1-destination')).toHaveTextContent('Destination: Kalimati, Kathmandu');
     expect(screen.getByTestId('pickup-1-driver')).toHaveTextContent('Driver: Driver 1');
     expect(screen.getByTestId('pickup-2-goods')).toHaveTextContent('Goods: Cement bags (0.0T)');
-    expect(screen.getByTestId('pickup-2-driver')).toHaveTextContent('Driver: Assigned Driver');
+    expect(screen.getByTestId('pickup-2-driver')).toHaveTextContent('Driver: not yet assigned');
+    expect(screen.getByTestId('pickup-3-driver')).toHaveTextContent('Driver: Assigned Driver');
     expect(screen.getByTestId('pickup-1-status')).toHaveTextContent('Loading in Progress');
     expect(screen.getByTestId('header-subtitle')).toHaveTextContent('Birgunj Plant Desk');
   });

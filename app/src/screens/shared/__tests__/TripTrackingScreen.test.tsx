@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { parseJson, type JsonObject } from '@/core/json';
+import { parseJson, type JsonObject } from '@/models/json';
 import { urlOpener } from '@/core/urlOpener';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { directionsUrl, milestoneSteps, osmSearchUrl, podTexts, ratingView, TripTrackingScreen } from '../TripTrackingScreen';

@@ -3,18 +3,18 @@ import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { ApiService } from '@/core/ApiService';
 import { startPeriodicTimer } from '@/core/timers';
-import { useAppNavigation, type AppNavigation } from '@/navigation/useAppNavigation';
+import { useAppNavigation, type AppNavigation } from './useAppNavigation';
 import { IosTabBar, type IconName, type IosTabItem } from '@/widgets/IosTabBar';
 import { useMessages } from '@/widgets/Messages';
 import { useMounted } from '@/widgets/useMounted';
 import { palette } from '@/widgets/look';
-import { AdminDashboardScreen } from '../admin/AdminDashboardScreen';
-import { BusinessDashboardScreen } from '../business/BusinessDashboardScreen';
-import { DriverDiscoveryScreen } from '../business/DriverDiscoveryScreen';
-import { DriverDashboardScreen } from '../driver/DriverDashboardScreen';
-import { FactoryDashboardScreen } from '../factory/FactoryDashboardScreen';
-import { NotificationsScreen, type ReloadHandle } from './NotificationsScreen';
-import { ProfileScreen } from './ProfileScreen';
+import { AdminDashboardScreen } from '@/screens/admin/AdminDashboardScreen';
+import { BusinessDashboardScreen } from '@/screens/business/BusinessDashboardScreen';
+import { DriverDiscoveryScreen } from '@/screens/business/DriverDiscoveryScreen';
+import { DriverDashboardScreen } from '@/screens/driver/DriverDashboardScreen';
+import { FactoryDashboardScreen } from '@/screens/factory/FactoryDashboardScreen';
+import { NotificationsScreen, type ReloadHandle } from '@/screens/shared/NotificationsScreen';
+import { ProfileScreen } from '@/screens/shared/ProfileScreen';
 
 const UNREAD_REFRESH_MS = 60_000;
 

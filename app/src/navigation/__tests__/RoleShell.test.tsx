@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 import { useCloseWithResult } from '@/navigation/useAppNavigation';
 import { RoleShell } from '../RoleShell';
-import { renderApp, renderStack, restoreSession } from '../../__tests__/support/renderApp';
-import { TestServer, noUnread, userJson } from '../../__tests__/support/testServer';
+import { renderApp, renderStack, restoreSession } from '@/screens/__tests__/support/renderApp';
+import { TestServer, noUnread, userJson } from '@/screens/__tests__/support/testServer';
 
 const server = new TestServer();
 beforeAll(() => server.start());

@@ -1,0 +1,36 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { TripModel } from '@/models/TripModel';
+import { font, palette } from '@/widgets/look';
+import { Decor, cardStyles } from './tripLook';
+
+// A cancelled trip's red panel, with the driver's reason when one was given.
+export function CancellationPanel({ trip }: { trip: TripModel | null }) {
+  const remarks = trip?.driverRemarks ?? null;
+  return (
+    <View style={styles.cancelPanel} testID="trip-cancelled">
+      <Decor name="alert" size={24} color={palette.danger} />
+      <View style={cardStyles.flex}>
+        <Text style={styles.cancelTitle}>Trip Cancelled / Emergency</Text>
+        <Text style={styles.cancelText} testID="trip-cancelled-remarks">
+          {remarks ?? 'Operational emergency or breakdown logged.'}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cancelPanel: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.errorBorder,
+    backgroundColor: palette.errorFill,
+  },
+  cancelTitle: { ...font('bold'), fontSize: 15, color: palette.errorText },
+  cancelText: { ...font('regular'), fontSize: 13, lineHeight: 19, color: palette.errorText, marginTop: 2 },
+});

@@ -1,0 +1,112 @@
+// What the tracking page's cards say, worked out from the request and its trip record.
+import { AppConstants } from '@/core/AppConstants';
+import { formatDecimal, type JsonObject, type JsonValue } from '@/models/json';
+import { TripLogEntry, TripModel } from '@/models/TripModel';
+
+export const FALLBACK_PLANT = 'Korvel Group Plant (Biratnagar)';
+export const FALLBACK_PLANT_ADDRESS = 'Eastern Industrial Hub, Nepal';
+export const FALLBACK_DESTINATION = 'Kathmandu Central Distribution';
+const FALLBACK_GPS = 'GPS: 27.689100° N, 85.251400° E (Handover Yard)';
+
+// The first `length` characters, or the whole text when shorter.
+export function cut(text: string, length: number): string {
+  return text.length > length ? text.slice(0, length) : text;
+}
+
+const MILESTONES: ReadonlyArray<{ title: string; at: ((trip: TripModel) => string | null) | null }> = [
+  { title: '1. Driver Assignment Confirmed', at: null },
+  { title: '2. En Route to Factory', at: (t) => t.enRouteAt },
+  { title: '3. Arrived at Factory Gate', at: (t) => t.arrivedAtFactoryAt },
+  { title: '4. Loading Staged at Bay', at: (t) => t.loadingStartedAt },
+  { title: '5. Loading Completed & Verified', at: (t) => t.loadingCompletedAt },
+  { title: '6. Dispatched / On the Way', at: (t) => t.onTheWayAt },
+  { title: '7. Highway Transit Milestone (Shipped)', at: (t) => t.shippedAt },
+  { title: '8. Destination Handover Complete (Delivered)', at: (t) => t.deliveredAt },
+];
+
+// Each step is judged on its own source alone: a later step may be done while an earlier is not.
+export function milestoneSteps(trip: TripModel | JsonObject | null): Array<{ title: string; done: boolean }> {
+  const record = trip === null ? null : TripModel.of(trip);
+  return MILESTONES.map(({ title, at }) => ({
+    title,
+    done: record !== null && (at === null || at(record) !== null),
+  }));
+}
+
+export function weightText(tons: number | null): string {
+  return formatDecimal(tons ?? 0);
+}
+
+export function priceText(price: number | null): string {
+  if (price === null) return 'NPR Agreed';
+  return `NPR ${Math.sign(price) * Math.round(Math.abs(price))}`;
+}
+
+export function directionsUrl(origin: string, destination: string): { url: string; destination: string } {
+  const from = origin.trim() || 'Biratnagar, Nepal';
+  const to = destination.trim() || 'Kathmandu, Nepal';
+  const url =
+    `https://www.google.com/maps/dir/?api=1&origin=${encodeURIComponent(from)}` +
+    `&destination=${encodeURIComponent(to)}&travelmode=driving`;
+  return { url, destination: to };
+}
+
+export function osmSearchUrl(query: string): { url: string; query: string } {
+  const text = query.trim() || 'Nepal';
+  return { url: `https://www.openstreetmap.org/search?query=${encodeURIComponent(text)}`, query: text };
+}
+
+// The handover time and position as the driver's phone recorded them, without conversion.
+export function podTexts(trip: TripModel | JsonObject): { timestamp: string; gps: string } {
+  const record = TripModel.of(trip);
+  const captured = record.podCapturedAt ?? record.deliveredAt;
+  const timestamp = `Timestamp: ${captured === null ? 'Verified at Handover' : cut(captured, 16)} NPT`;
+  const lat = record.podLatitude;
+  const lng = record.podLongitude;
+  const gps = lat === null || lng === null ? FALLBACK_GPS : `GPS: ${cut(lat, 8)}° N, ${cut(lng, 8)}° E`;
+  return { timestamp, gps };
+}
+
+export function mayRate(role: string | undefined): boolean {
+  return role === 'business' || role === 'admin';
+}
+
+export interface RatingView {
+  // The pill's text, such as "4/5" or "4.5/5".
+  pill: string;
+  filled: number;
+  feedback: string | null;
+}
+
+// None until the server has stored a rating. A rating that is not a number still shows as
+// given, with the stars its numeric reading fills (none when it has no such reading).
+export function ratingView(trip: TripModel | JsonObject): RatingView | null {
+  const record = TripModel.of(trip);
+  if (record.rating === null) return null;
+  const value = record.ratingValue ?? Number.NaN;
+  const feedback = record.ratingFeedback ?? '';
+  return {
+    pill: `${record.rating}/5`,
+    filled: Number.isFinite(value) ? Math.trunc(value) : 0,
+    feedback: feedback === '' ? null : feedback,
+  };
+}
+
+export interface HistoryEntry {
+  title: string;
+  remarks: string | null;
+  gps: string | null;
+  time: string;
+}
+
+export function historyEntry(log: TripLogEntry | JsonValue): HistoryEntry {
+  const entry = log instanceof TripLogEntry ? log : TripLogEntry.fromJson(log);
+  const author = entry.changedByName ?? entry.actorRole ?? 'System';
+  const remarks = entry.remarks ?? '';
+  return {
+    title: `${AppConstants.getStatusLabel(entry.newStatus ?? '')} (by ${author})`,
+    remarks: remarks === '' ? null : remarks,
+    gps: entry.latitude !== null && entry.longitude !== null ? `GPS: ${entry.latitude}° N, ${entry.longitude}° E` : null,
+    time: entry.createdAt === null ? '' : cut(entry.createdAt, 16),
+  };
+}

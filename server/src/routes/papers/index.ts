@@ -1,0 +1,49 @@
+// The papers of a trip: its dossier as a PDF, and the receiver's tracking links. Role first
+// (403), then the request (404 when unseen, 403 for the wrong party, 409 for the wrong status).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { withTransaction } from '../../db/database.ts';
+import { dossierFor, renderDossier } from '../../domain/dossier.ts';
+import { createShareLink, revokeShareLinks } from '../../domain/share.ts';
+import { currentUser, requireAuth, requireRole } from '../../plugins/auth.ts';
+import { formatDateTime } from '../../times.ts';
+import { requestIdOf } from '../params.ts';
+
+/** A Host header as browsers send it (name or address, optional port); anything else is not trusted. */
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** Where receivers open links: PUBLIC_URL, else the address the caller reached this server at. */
+export function publicOrigin(request: FastifyRequest): string {
+  const configured = request.server.config.publicUrl;
+  if (configured) return configured;
+  const host = HOST.test(request.host) ? request.host : `${request.server.config.host}:${request.server.config.port}`;
+  return `${request.protocol}://${host}`;
+}
+
+export async function paperRoutes(app: FastifyInstance): Promise<void> {
+  const tz = app.config.timezone;
+
+  app.get('/transport-requests/:id/dossier.pdf', { preHandler: requireAuth }, async (request, reply) => {
+    const user = currentUser(request);
+    const id = requestIdOf(request);
+    const papers = await dossierFor(app.db, user, id);
+    const pdf = await renderDossier(papers, tz);
+    return reply
+      .type('application/pdf')
+      .header('Content-Disposition', `attachment; filename="${papers.request.request_number.replace(/[^A-Za-z0-9-]/g, '')}-dossier.pdf"`)
+      .send(pdf);
+  });
+
+  app.post('/transport-requests/:id/share', { preHandler: requireRole('business', 'admin') }, async (request) => {
+    const user = currentUser(request);
+    const id = requestIdOf(request);
+    const { token, expiresAt } = await withTransaction(app.db, (tx) => createShareLink(tx, user, id));
+    return { url: `${publicOrigin(request)}/t/${token}`, expires_at: formatDateTime(expiresAt, tz) };
+  });
+
+  app.delete('/transport-requests/:id/share', { preHandler: requireRole('business', 'admin') }, async (request) => {
+    const user = currentUser(request);
+    const id = requestIdOf(request);
+    await withTransaction(app.db, (tx) => revokeShareLinks(tx, user, id));
+    return { message: 'Tracking link withdrawn.' };
+  });
+}
