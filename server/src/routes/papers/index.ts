@@ -1,7 +1,7 @@
 // The papers of a trip: its dossier as a PDF, and the receiver's tracking links. Role first
 // (403), then the request (404 when unseen, 403 for the wrong party, 409 for the wrong status).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { withTransaction } from '../../db/database.ts';
+import { withTransaction, readInOneSnapshot } from '../../db/database.ts';
 import { dossierFor, renderDossier } from '../../domain/dossier.ts';
 import { createShareLink, revokeShareLinks } from '../../domain/share.ts';
 import { currentUser, requireAuth, requireRole } from '../../plugins/auth.ts';
@@ -25,7 +25,8 @@ export async function paperRoutes(app: FastifyInstance): Promise<void> {
   app.get('/transport-requests/:id/dossier.pdf', { preHandler: requireAuth }, async (request, reply) => {
     const user = currentUser(request);
     const id = requestIdOf(request);
-    const papers = await dossierFor(app.db, user, id);
+    // Every statement of the dossier reads one moment.
+    const papers = await readInOneSnapshot(app.db, () => dossierFor(app.db, user, id));
     const pdf = await renderDossier(papers, tz);
     return reply
       .type('application/pdf')
