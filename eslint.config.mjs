@@ -81,11 +81,6 @@ export default tseslint.config(
     ignores: [
       'app/src/core/palette.ts',
       '**/__tests__/**',
-      // These four follow onto the palette in their own change; drop them from here once they have.
-      'app/src/screens/business/CreateRequestScreen.tsx',
-      'app/src/screens/business/BusinessDashboardScreen.tsx',
-      'app/src/screens/business/NegotiationScreen.tsx',
-      'app/src/screens/driver/DriverDashboardScreen.tsx',
     ],
     rules: {
       'no-restricted-syntax': [
@@ -98,6 +93,28 @@ export default tseslint.config(
           selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]',
           message: 'Take the colour from core/palette by name.',
         },
+      ],
+    },
+  },
+  {
+    // The app runs on phones too: browser globals belong in the storage module or a *.web file.
+    files: ['app/src/**/*.{ts,tsx}', 'app/index.ts'],
+    ignores: ['app/src/core/storage.ts', 'app/src/**/*.web.{ts,tsx}', 'app/src/**/__tests__/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'location', 'history'].map((name) => ({
+          name,
+          message: `${name} exists only in a browser: use the storage module, Platform.select or a *.web.ts file.`,
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'location', 'history'].map((property) => ({
+          object: 'globalThis',
+          property,
+          message: `globalThis.${property} exists only in a browser: use the storage module, Platform.select or a *.web.ts file.`,
+        })),
       ],
     },
   },

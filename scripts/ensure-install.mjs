@@ -11,7 +11,7 @@ const marker = path.join(root, 'node_modules', '.package-lock.json');
 
 const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000);
 if (stale) {
-  console.log('Installing dependencies (first run)...');
+  console.log('Installing dependencies (first run)…');
   execSync(existsSync(lock) ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund', {
     cwd: root,
     stdio: 'inherit',

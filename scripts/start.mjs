@@ -1,5 +1,6 @@
 // One command to try the product: builds the web app when its sources changed, then runs the
-// server (embedded database, demo data) that serves it at / and the API under /api.
+// server (embedded database, demo data) that serves it at / and the API under /api. Each step
+// prints one line; the build's own output is shown only when it fails.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -22,9 +23,18 @@ function newestMtime(dir) {
 
 const builtAt = existsSync(path.join(webDir, 'index.html')) ? statSync(path.join(webDir, 'index.html')).mtimeMs : 0;
 if (builtAt < newestMtime(appDir)) {
-  console.log('Building the web app...');
-  const build = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  console.log(builtAt ? 'Building the web app (its sources changed)…' : 'Building the web app…');
+  const build = spawnSync('npm', ['run', 'build:web', '-w', 'app'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (build.status !== 0) {
+    process.stdout.write(build.stdout ?? '');
+    process.stderr.write(build.stderr ?? '');
+    console.error(build.error ? `The web app could not be built: ${build.error.message}` : 'The web app could not be built (the output above says why).');
+    process.exit(build.status ?? 1);
+  }
 }
 
 if (!existsSync(path.join(root, 'server', 'src', 'server.ts'))) {

@@ -9,9 +9,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
 
 const stages = [
+  { name: 'engines', cmd: ['node', 'scripts/check-engines.mjs'] },
   { name: 'typecheck', cmd: ['npm', 'run', 'typecheck'] },
   { name: 'lint', cmd: ['npm', 'run', 'lint'] },
   { name: 'app', cmd: ['npm', 'test', '-w', 'app', '--', '--ci'] },
+  { name: 'native bundles', cmd: ['node', 'scripts/native-bundles.mjs'] },
   { name: 'server (PGlite)', cmd: ['npm', 'test', '-w', 'server'], env: { DATABASE_URL: '' } },
 ];
 if (process.env.TEST_DATABASE_URL) {

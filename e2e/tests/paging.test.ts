@@ -54,12 +54,16 @@ async function seedRequests(base: string, token: string): Promise<void> {
   }
 }
 
-// A further page answers a little late, so that the list's foot spinner can be seen.
-async function slowFurtherPages(page: Page): Promise<void> {
+// Further pages wait until the test lets them go, so the list's foot spinner stays on screen for
+// as long as the test looks at it, however fast or busy the machine is.
+async function holdFurtherPages(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/api\/transport-requests\?(.*&)?page=\d+/, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    await released;
     await route.continue();
   });
+  return release;
 }
 
 interface Seen {
@@ -114,7 +118,7 @@ describe('lists past their first page', () => {
     const oldest = active[active.length - 1].request_number;
 
     const page = await openApp(world.browser, base);
-    await slowFurtherPages(page);
+    const release = await holdFurtherPages(page);
     await signIn(page, demo.accounts.business.email, demo.password);
     await page.getByTestId('business-dashboard').waitFor();
     await page.locator('[data-testid^="request-"][data-testid$="-number"]').first().waitFor();
@@ -122,8 +126,14 @@ describe('lists past their first page', () => {
     const seen = await scrollThrough(page, 'request-list', /^request-\d+-number$/, oldest, async () => {
       if (caught || (await page.getByTestId('request-list-more').count()) === 0) return;
       caught = true;
-      await page.getByTestId('request-list-more').scrollIntoViewIfNeeded();
-      await auditedShot(page, 'paging-orders-more');
+      try {
+        const more = page.getByTestId('request-list-more');
+        await more.scrollIntoViewIfNeeded();
+        assert.equal(await more.getByRole('progressbar', { name: 'Loading more requests' }).count(), 1);
+        await auditedShot(page, 'paging-orders-more');
+      } finally {
+        release();
+      }
     });
     assert.ok(seen.atEnd, `${oldest} never appeared; saw ${seen.places.size} of ${active.length}`);
     assert.deepEqual(twice(seen), []);

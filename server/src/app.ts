@@ -1,6 +1,9 @@
 // The application as one Fastify instance: services, error handling, the API under /api and
 // the web build at /. server.ts only starts it; tests build it per file.
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import { databaseAnswers, migrateToLatest, openDatabase, type Database, type OpenDatabase } from './db/database.ts';
 import { answersPlugin } from './plugins/answers.ts';
@@ -21,6 +24,8 @@ import { notificationRoutes } from './routes/notifications/index.ts';
 import { tariffRoutes } from './routes/tariff/index.ts';
 import { tripRoutes } from './routes/trips/index.ts';
 import { adminRoutes } from './routes/admin/index.ts';
+import { inputCompiler } from './schemas/input.ts';
+import { Health } from './schemas/answers.ts';
 import { exportRoutes } from './routes/exports/index.ts';
 import { paperRoutes } from './routes/papers/index.ts';
 import { sendTrackingNotFound, trackingPageRoutes } from './routes/papers/tracking-page.ts';
@@ -34,6 +39,8 @@ export interface AppDeps {
   /** Run the migrations before serving (default true). */
   migrate?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** Where the default logger writes its records (stdout when absent). */
+  logStream?: DestinationStream;
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -42,6 +49,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       level: config.logLevel,
       // Secrets never reach a log line: no headers, no bodies, no query strings are logged.
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], remove: true },
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
     // Our own one-line-per-request log below replaces Fastify's two lines.
     logController: new LogController({ disableRequestLogging: true }),
@@ -57,6 +65,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     frameworkErrors: (error, request, reply) => answerFrameworkError(error, request, reply as FastifyReply),
   });
   const allowedMethods = trackRoutes(app);
+  // Each route's schema checks its input (messages in input.ts). Answers go out as
+  // JSON.stringify writes them: their schemas describe them without reshaping a byte.
+  app.setValidatorCompiler(inputCompiler(config.timezone));
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   let opened: OpenDatabase | null = null;
   const db = deps.db ?? (opened = await openDatabase(config)).db;
@@ -114,11 +126,24 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     );
   });
 
+  // The API described from the routes' schemas: the document at /api/docs/json, a page to read
+  // it at /api/docs (its scripts and styles are served from here, not from a CDN).
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Korvel Dadodora API', version: '1', description: 'Factory cargo by truck inside Nepal: requests, offers, dispatch and trips.' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: 'The token from POST /api/auth/login.' } } },
+    },
+    // The API only: the web build's pages are not part of it.
+    transform: ({ schema, url }) => ({ schema: url.startsWith('/api/') ? schema : { ...schema, hide: true }, url }),
+  });
+  await app.register(swaggerUi, { routePrefix: '/api/docs' });
+
   await app.register(
     async (api) => {
       // Liveness of the process only; /ready is what a balancer polls.
-      api.get('/health', async () => ({ status: 'ok' }));
-      api.get('/ready', async (_request, reply) => {
+      api.get('/health', { schema: { tags: ['health'], summary: 'The server is up.', response: { 200: Health } } }, async () => ({ status: 'ok' }));
+      api.get('/ready', { schema: { tags: ['health'], summary: 'The database answers: what a load balancer polls (503 while it does not).' } }, async (_request, reply) => {
         if (await databaseAnswers(db, Math.min(config.databaseTimeoutMs, 5000))) return { status: 'ready' };
         return reply.code(503).send({ message: 'Not ready: the database is not answering.' });
       });

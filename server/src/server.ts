@@ -1,10 +1,11 @@
-// Starts the server: settings, database (migrated), demo data when asked, then listen.
-// SIGTERM/SIGINT close gracefully: in-flight requests finish, new ones get 503, the database
-// closes and the data directory lock is released.
+// Starts the server: settings, database (migrated), demo data when asked, then listen, with one
+// line per step and the address last. SIGTERM/SIGINT close gracefully: in-flight requests
+// finish, new ones get 503, the database closes and the data directory lock is released.
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app.ts';
+import { humanLogStream, wantsJsonLogs } from './console-log.ts';
 import { ConfigError, loadConfig, repoRoot, type Config } from './config.ts';
 import { DataDirLockedError, LOCK_STALE_MS, openDatabase, secureDataDir } from './db/database.ts';
 import { pruneExpired } from './db/maintenance.ts';
@@ -29,6 +30,12 @@ async function main(): Promise<void> {
     throw err;
   }
 
+  // At a terminal the log is short lines without the successful reads (LOG_REQUESTS=1 keeps them).
+  const logStream = wantsJsonLogs(process.env, process.stdout.isTTY === true)
+    ? undefined
+    : humanLogStream((line) => process.stdout.write(line), process.env.LOG_REQUESTS === '1');
+
+  console.log(config.databaseUrl ? 'Preparing the database (PostgreSQL)…' : `Preparing the database in ${config.dataDir}…`);
   const repaired = secureDataDir(config.dataDir);
   let opened;
   try {
@@ -44,7 +51,7 @@ async function main(): Promise<void> {
     throw err;
   }
 
-  const app = await buildApp(config, { db: opened.db });
+  const app = await buildApp(config, { db: opened.db, logStream });
   if (config.databaseUrl && !config.serverSecret) {
     app.log.warn('SERVER_SECRET is not set: reset codes are keyed with DATA_DIR/server.key, which other replicas do not share');
   }
@@ -54,7 +61,7 @@ async function main(): Promise<void> {
   app.addHook('onClose', async () => {
     await opened.close();
   });
-  if (config.seedDemo && (await seedDemo(opened.db, config))) {
+  if (config.seedDemo && (await seedDemo(opened.db, config, () => console.log('Seeding demo data…')))) {
     app.log.info('demo data seeded');
   }
 

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { build } from './helpers.ts';
 import { factoryIdByCode, insertTrip } from './trips-fixtures.ts';
+import { REQUEST_STATUSES } from '../src/domain/transitions.ts';
+import { recountAdminTotals } from '../src/domain/admin.ts';
 
 test('the admin totals follow the platform: users, fleet, requests, turnover of delivered trips and SMS credits', async (t) => {
   const h = await build(t, { env: { SMS_CREDITS_TOTAL: '5000' } });
@@ -48,6 +50,28 @@ test('the admin totals follow the platform: users, fleet, requests, turnover of 
   assert.equal(after.requests.active_trips, middle.requests.active_trips - 1);
   assert.equal(after.requests.delivered_trips, middle.requests.delivered_trips + 1);
   assert.equal(after.turnover_npr, Math.round((middle.turnover_npr + 45000.5) * 100) / 100);
+});
+
+test('"ACTIVE TRIPS" counts exactly the statuses the "Active In-Transit" filter lists, also when counted again', async (t) => {
+  const h = await build(t);
+  const admin = await h.as('admin');
+  const business = await h.as('business');
+  const driver = await h.as('driver10');
+  const factoryId = await factoryIdByCode(h, 'BRG-01');
+  const activeTrips = async () => {
+    const res = await admin.inject('GET', '/api/admin/dashboard');
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json().data.requests.active_trips as number;
+  };
+  // The app's admin filter "Active In-Transit": a loading truck is listed under "Loading at Bay" only.
+  const listed = new Set(['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'on_the_way', 'shipped']);
+  for (const status of REQUEST_STATUSES) {
+    const before = await activeTrips();
+    await insertTrip(h, { businessId: business.userId, driverId: driver.userId, factoryId, status });
+    assert.equal((await activeTrips()) - before, listed.has(status) ? 1 : 0, status);
+  }
+  const recount = await recountAdminTotals(h.db, 5000);
+  assert.equal(recount.requests.active_trips, await activeTrips());
 });
 
 test('only admins read the totals', async (t) => {

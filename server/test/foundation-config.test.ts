@@ -4,7 +4,9 @@ import { test } from 'node:test';
 import { ConfigError, loadConfig, repoRoot } from '../src/config.ts';
 import { ValidationError } from '../src/errors.ts';
 import { formatDateTime, parseDateTime } from '../src/times.ts';
-import { Validator } from '../src/validator.ts';
+import { Type } from 'typebox';
+import { number, text } from '../src/schemas/fields.ts';
+import { inputCompiler } from '../src/schemas/input.ts';
 
 test('defaults: embedded database under the repository data directory, demo data on', () => {
   const c = loadConfig({});
@@ -69,16 +71,16 @@ test('times: zoneless input is Kathmandu wall-clock time; output carries +05:45'
 });
 
 test('validation errors list fields in the order of the request keys', () => {
-  const v = new Validator({ weight: 'heavy', name: '', price: -5 });
-  v.requiredText('name');
-  v.positiveNumber('price', 1e9);
-  v.positiveNumber('weight', 100);
-  v.requiredText('missing');
-  assert.throws(
-    () => v.done(),
-    (err: unknown) =>
-      err instanceof ValidationError &&
-      JSON.stringify(Object.keys(err.errors)) === JSON.stringify(['weight', 'name', 'price', 'missing']) &&
-      err.message === err.errors.weight![0],
-  );
+  const schema = Type.Object({
+    name: text(),
+    price: number({ exclusiveMin: 0, max: 1e9 }),
+    weight: number({ exclusiveMin: 0, max: 100 }),
+    missing: text(),
+  });
+  const check = inputCompiler('Asia/Kathmandu')({ schema, method: 'POST', url: '/x', httpPart: 'body' });
+  const result = check({ weight: 'heavy', name: '', price: -5 }) as { error?: unknown };
+  const err = result.error;
+  assert.ok(err instanceof ValidationError);
+  assert.deepEqual(Object.keys(err.errors), ['weight', 'name', 'price', 'missing']);
+  assert.equal(err.message, err.errors.weight![0]);
 });

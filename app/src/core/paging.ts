@@ -1,7 +1,8 @@
 // The server's lists come as page objects under `data`: `{ current_page, data, per_page, total,
-// last_page }`, newest first, 100 items when no page is asked for.
+// last_page }`, newest first, 100 items when no page is asked for. A list object with only its
+// `data` is the whole list as one page.
 import type { Query } from './http';
-import { integerIn, listIn, type JsonObject, type JsonValue } from '@/models/json';
+import { integerIn, listIn, member, objectIn, type JsonObject, type JsonValue } from '@/models/json';
 
 /** One page of a list and what a screen needs to know about the rest of it. */
 export interface Paged<T> {
@@ -39,10 +40,21 @@ function counting(name: string, value: number): number {
   return value;
 }
 
-/** The page object under the body's `data`, its items decoded in the server's order. */
+const PAGE_FIELDS = ['current_page', 'last_page', 'total'] as const;
+
+/**
+ * The page object under the body's `data`, its items decoded in the server's order. Without any
+ * of the page fields (absent or null) the items are the one and only page; with some of them
+ * each must be an integer.
+ */
 export function pageIn<T>(body: JsonObject, decode: (element: JsonValue) => T): Paged<T> {
+  const items = listIn(body, 'data', 'data').map(decode);
+  const list = objectIn(body, 'data');
+  if (PAGE_FIELDS.every((key) => member(list, key) === undefined || member(list, key) === null)) {
+    return { items, currentPage: 1, lastPage: 1, total: items.length };
+  }
   return {
-    items: listIn(body, 'data', 'data').map(decode),
+    items,
     currentPage: integerIn(body, 'data', 'current_page'),
     lastPage: integerIn(body, 'data', 'last_page'),
     total: integerIn(body, 'data', 'total'),

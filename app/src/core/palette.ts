@@ -45,6 +45,7 @@ export const border = {
   errorEdge: '#FCA5A5',
   fieldError: '#B3261E',
   accepted: '#4CAF50',
+  info: '#0284C7',
 } as const;
 
 /** Text and icon colours. */
@@ -68,6 +69,8 @@ export const ink = {
   greenDeep: '#1B5E20',
   price: '#2E7D32',
   sky: '#0369A1',
+  info: '#0284C7',
+  accepted: '#4CAF50',
   tealTitle: '#004D40',
   tealLine: '#00695C',
   errorText: '#991B1B',

@@ -18,8 +18,9 @@ export type DataListProps<T> = Omit<
   empty: EmptyLook;
   // Inline failure text shown at the head of the list area.
   error?: string | null;
-  // A small spinner at the foot while a further page loads.
+  // A small spinner at the foot while a further page loads, named for what it loads.
   loadingMore?: boolean;
+  loadingMoreLabel?: string;
   testID: string;
 };
 
@@ -34,6 +35,7 @@ export function DataList<T>({
   empty,
   error,
   loadingMore,
+  loadingMoreLabel = 'Loading more',
   testID,
   contentContainerStyle,
   ...props
@@ -54,7 +56,7 @@ export function DataList<T>({
       ListFooterComponent={
         loadingMore ? (
           <View style={styles.footer} testID={`${testID}-more`}>
-            <ActivityIndicator color={palette.primary} />
+            <ActivityIndicator color={palette.primary} accessibilityLabel={loadingMoreLabel} />
           </View>
         ) : null
       }

@@ -15,8 +15,8 @@ export interface EmptyLook {
 
 export function CenteredSpinner({ testID = 'loading-spinner' }: { testID?: string }) {
   return (
-    <View style={styles.center} testID={testID} accessibilityLabel="Loading" accessibilityRole="progressbar">
-      <ActivityIndicator size="large" color={palette.primary} />
+    <View style={styles.center} testID={testID}>
+      <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -33,7 +33,12 @@ export function PrimaryButton({ label, onPress, disabled, busy, color, style, te
     >
       <View style={styles.inner}>
         {busy ? (
-          <ActivityIndicator size={18} color={palette.onPrimary} testID={testID ? `${testID}-spinner` : undefined} />
+          <ActivityIndicator
+            size={18}
+            color={palette.onPrimary}
+            accessibilityLabel="Loading"
+            testID={testID ? `${testID}-spinner` : undefined}
+          />
         ) : (
           <Text style={styles.label}>{label}</Text>
         )}

@@ -4,7 +4,7 @@ import { useMounted } from './useMounted';
 
 export interface Action {
   busy: boolean;
-  // The inline failure text of the last run ("Exception: " removed), null after a success.
+  // The inline failure text of the last run ("Exception: " prefixes removed), null after a success.
   error: string | null;
   setError: (text: string | null) => void;
   // Runs `work` unless a run is under way. `isShown` answers whether the page is still shown,

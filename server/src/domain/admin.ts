@@ -7,7 +7,10 @@ import { foldCounters } from '../db/maintenance.ts';
 
 export { foldCounters };
 import type { Role } from '../db/schema.ts';
-import { IN_TRIP_STATUSES } from './transitions.ts';
+
+/** The trips the "ACTIVE TRIPS" card counts: exactly those the admin's "Active In-Transit" filter
+ * lists. A truck loading at the bay is under way but listed under "Loading at Bay" only. */
+export const ACTIVE_TRIP_STATUSES = ['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'on_the_way', 'shipped'] as const;
 
 /** Requests still looking for a driver or a price. */
 const OPEN_STATUSES = ['pending', 'sent_to_driver', 'negotiating', 'price_agreed', 'request_rejected'] as const;
@@ -65,7 +68,7 @@ export async function adminTotals(db: Database, smsCreditsTotal: number): Promis
     factories: n('factories:active'),
     requests: {
       total: requestsTotal,
-      active_trips: statuses(IN_TRIP_STATUSES),
+      active_trips: statuses(ACTIVE_TRIP_STATUSES),
       delivered_trips: n('requests:delivered'),
       open: statuses(OPEN_STATUSES),
       cancelled: statuses(CANCELLED_STATUSES),
@@ -95,7 +98,7 @@ export async function recountAdminTotals(db: Executor, smsCreditsTotal: number):
     .selectFrom('transport_requests')
     .select([
       sql<number>`count(*)`.as('total'),
-      sql<number>`count(*) filter (where status in (${inList(IN_TRIP_STATUSES)}))`.as('active_trips'),
+      sql<number>`count(*) filter (where status in (${inList(ACTIVE_TRIP_STATUSES)}))`.as('active_trips'),
       sql<number>`count(*) filter (where status = 'delivered')`.as('delivered_trips'),
       sql<number>`count(*) filter (where status in (${inList(OPEN_STATUSES)}))`.as('open'),
       sql<number>`count(*) filter (where status in (${inList(CANCELLED_STATUSES)}))`.as('cancelled'),

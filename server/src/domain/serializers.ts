@@ -5,7 +5,6 @@ import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { Negotiation, TransportRequest } from '../db/schema.ts';
 import { formatDateTime } from '../times.ts';
-import type { Validator } from '../validator.ts';
 import { asSeenByOthers, epochMs, factoryJsonSql, jsonValue, loadUsersJson, toFactoryJson, userFromJson, userJsonSql, type FactoryJson, type FactoryRow, type PartyJson } from './users.ts';
 import type { RequestBenchmark } from './requests.ts';
 import type { Viewer } from './visibility.ts';
@@ -340,13 +339,6 @@ export interface PageParams {
 // The app reads only the first page, so it is large by default.
 export const DEFAULT_PER_PAGE = 100;
 export const MAX_PER_PAGE = 200;
-
-/** `page` (from 1) and `per_page` (1 to 200, default 100) from a query. */
-export function readPage(v: Validator): PageParams {
-  const page = v.optionalInteger('page', { min: 1, max: 1_000_000 }) ?? 1;
-  const perPage = v.optionalInteger('per_page', { min: 1, max: MAX_PER_PAGE }) ?? DEFAULT_PER_PAGE;
-  return { page, perPage };
-}
 
 /** The page object the app reads its list from (`data` → `data`). */
 export function pageOf<T>(items: T[], total: number, { page, perPage }: PageParams) {

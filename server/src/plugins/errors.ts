@@ -19,6 +19,7 @@ export const DATABASE_UNAVAILABLE = 'The service is temporarily unavailable: the
 
 export function renderError(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
+    // Invalid input, from a route's schema (schemas/input.ts) or a rule of its own.
     if (error instanceof ValidationError) {
       return reply.code(422).send({ message: error.message, errors: error.errors });
     }
@@ -32,15 +33,6 @@ export function renderError(app: FastifyInstance) {
     const fe = error as FastifyError;
     const known = fe.code ? clientErrors[fe.code] : undefined;
     if (known) return reply.code(known.status).send({ message: known.message });
-    if (fe.validation) {
-      // A route's own JSON schema refused the input: same shape as our validator.
-      const errors: Record<string, string[]> = {};
-      for (const v of fe.validation) {
-        const field = (v.instancePath?.replace(/^\//, '').replace(/\//g, '.') || (v.params as { missingProperty?: string })?.missingProperty) ?? 'body';
-        (errors[field] ??= []).push(`The ${field.replace(/_/g, ' ')} field ${v.message ?? 'is invalid'}.`);
-      }
-      return reply.code(422).send({ message: Object.values(errors)[0]?.[0] ?? 'The given data was invalid.', errors });
-    }
     const status = typeof fe.statusCode === 'number' ? fe.statusCode : 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: fe.message || 'Bad request.' });

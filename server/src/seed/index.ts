@@ -11,13 +11,14 @@ export type { SeedContext };
 
 const MARKER = 'demo_seeded_at';
 
-/** Seeds the demo data unless it was seeded before. Answers whether it seeded now. */
-export async function seedDemo(db: Database, config: Config): Promise<boolean> {
+/** Seeds the demo data unless it was seeded before (`onStart` is told when it begins). Answers whether it seeded now. */
+export async function seedDemo(db: Database, config: Config, onStart?: () => void): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
     // Serialises two replicas starting at once on one PostgreSQL.
     await sql`select pg_advisory_xact_lock(724001)`.execute(tx);
     const done = await tx.selectFrom('app_state').select('key').where('key', '=', MARKER).executeTakeFirst();
     if (done) return false;
+    onStart?.();
     const accounts = await seedAccounts(tx, config);
     const ctx: SeedContext = { ...accounts, config, now: new Date() };
     await seedMarketplace(tx, ctx);

@@ -127,8 +127,33 @@ describe('the page with its place in the list', () => {
     expect(result.notifications).toHaveLength(1);
   });
 
+  describe('a list object with only its data is the whole list as one page', () => {
+    type Shape = [string, object];
+    const shapes: Shape[] = [
+      ['only data', {}],
+      ['a per_page but no page fields', { per_page: 100 }],
+      ['page fields sent as null', { current_page: null, last_page: null, total: null }],
+    ];
+    it.each(shapes)('getTransportRequestsPage: %s', async (_shape, extra) => {
+      server.setFallback({ status: 200, body: { data: { data: [REQUEST, { ...REQUEST, id: 3 }], ...extra } } });
+      const page = await api.getTransportRequestsPage({ page: 1 });
+      expect(page).toMatchObject({ currentPage: 1, lastPage: 1, total: 2 });
+      expect(page.items.map((r) => r.id)).toEqual([4, 3]);
+    });
+    it.each(shapes)('getNotificationsPage: %s', async (_shape, extra) => {
+      server.setFallback({ status: 200, body: { unread_count: 1, data: { data: [NOTIFICATION], ...extra } } });
+      expect(await api.getNotificationsPage()).toMatchObject({ currentPage: 1, lastPage: 1, total: 1, unread_count: 1 });
+    });
+    it('an empty list is one empty page', async () => {
+      server.setFallback({ status: 200, body: { data: { data: [] } } });
+      expect(await api.getTransportRequestsPage()).toEqual({ items: [], currentPage: 1, lastPage: 1, total: 0 });
+    });
+  });
+
   it.each([
     ['no last_page', '{"data":{"current_page":1,"data":[],"per_page":100,"total":0}}', '"data" → "last_page"'],
+    ['only a total', '{"data":{"data":[],"total":0}}', '"data" → "current_page"'],
+    ['no data list', '{"data":{"current_page":1,"per_page":100,"total":0,"last_page":1}}', '"data" → "data"'],
     ['a total written as a decimal', '{"data":{"current_page":1,"data":[],"per_page":100,"total":0.0,"last_page":1}}', '"data" → "total"'],
     ['a current_page as text', '{"data":{"current_page":"1","data":[],"per_page":100,"total":0,"last_page":1}}', '"data" → "current_page"'],
   ])('a page with %s fails decoding and names the place', async (_what, body, place) => {

@@ -303,7 +303,7 @@ export function AdminDashboardScreen() {
           testID="admin-trips"
           items={trips}
           loading={false}
-          loadingMore={data.loadingMore}
+          loadingMore={data.loadingMore} loadingMoreLabel="Loading more requests"
           onRefresh={_loadAdminData}
           onEndReached={() => void data.loadMore()}
           onEndReachedThreshold={0.5}

@@ -298,7 +298,7 @@ export function ForgotPasswordDialog({
                   testID="reset-code"
                 />
                 <TextField
-                  label="New Password (min 6 chars)"
+                  label="New Password (min 8 chars)"
                   value={newPassword}
                   onChangeText={setNewPassword}
                   icon="lock-outline"
@@ -324,7 +324,7 @@ export function ForgotPasswordDialog({
             testID="reset-submit"
           >
             {busy ? (
-              <ActivityIndicator size={16} color={ink.onColor} />
+              <ActivityIndicator size={16} color={ink.onColor} accessibilityLabel="Loading" />
             ) : (
               <Text style={styles.resetPrimaryText}>{codeSent ? 'Update Password' : 'Send Verification OTP'}</Text>
             )}

@@ -287,7 +287,7 @@ export function FactoryDashboardScreen() {
         testID="factory-list"
         items={_filteredRequests(requests.items, filter)}
         loading={requests.loading}
-        loadingMore={requests.loadingMore}
+        loadingMore={requests.loadingMore} loadingMoreLabel="Loading more requests"
         onRefresh={_loadRequests}
         onEndReached={() => void requests.loadMore()}
         onEndReachedThreshold={0.5}

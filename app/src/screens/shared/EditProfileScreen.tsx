@@ -134,7 +134,7 @@ export function EditProfileScreen() {
       onBack={() => navigation.goBack()}
       headerRight={
         saving ? (
-          <ActivityIndicator size={18} color={palette.primary} style={styles.headerSpinner} />
+          <ActivityIndicator size={18} color={palette.primary} style={styles.headerSpinner} accessibilityLabel="Loading" />
         ) : (
           <Button onPress={() => void _save()} textColor={palette.primary} labelStyle={styles.headerSave} testID="edit-save-top">
             Save

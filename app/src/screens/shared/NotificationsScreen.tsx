@@ -160,7 +160,7 @@ export function NotificationsScreen({
         testID="alerts-list"
         items={items}
         loading={spinner}
-        loadingMore={list.loadingMore}
+        loadingMore={list.loadingMore} loadingMoreLabel="Loading more alerts"
         onRefresh={reload}
         onEndReached={() => {
           if (failure === null) void list.loadMore();

@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { cachedAnswer } from '../../plugins/answers.ts';
 import { requireRole } from '../../plugins/auth.ts';
 import { adminTotals } from '../../domain/admin.ts';
+import * as schemas from './schemas.ts';
 
 export async function adminRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/admin/dashboard',
-    { preHandler: requireRole('admin') },
+    { schema: schemas.dashboard, preValidation: requireRole('admin') },
     cachedAnswer(async () => ({ data: await adminTotals(app.db, app.config.smsCreditsTotal) })),
   );
 }

@@ -1,6 +1,8 @@
 // Sign-in, sign-out, password recovery by a one-time code, password change, and the
 // signed-in user. Answers exactly what the app reads: {token, user}, {user} or {message}.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
 import {
   findAccountByEmail,
   issueResetCode,
@@ -14,10 +16,11 @@ import { emailKey, loadUserJson } from '../../domain/users.ts';
 import { fieldError, HttpError } from '../../errors.ts';
 import { cachedAnswer } from '../../plugins/answers.ts';
 import { currentUser, issueToken, requireAuth, revokeToken, revokeUserTokens } from '../../plugins/auth.ts';
-import { hashPassword, PASSWORD_MAX, PASSWORD_MIN, verifyAgainstDummy, verifyPassword } from '../../plugins/passwords.ts';
+import { hashPassword, verifyAgainstDummy, verifyPassword } from '../../plugins/passwords.ts';
 import type { Window } from '../../plugins/rate-limit.ts';
 import { keyedHash, serverSecret } from '../../plugins/secrets.ts';
-import { Validator } from '../../validator.ts';
+import { inputOf, type InputProblems } from '../../schemas/input.ts';
+import * as schemas from './schemas.ts';
 
 const HOUR = 3600;
 const MINUTE = 60;
@@ -27,7 +30,15 @@ export const SUSPENDED = 'Your account has been suspended. Please contact the ad
 export const CODE_SENT = 'If an account exists for this email address, a password reset verification code has been sent to it.';
 export const INVALID_CODE = 'The verification code is invalid or has expired.';
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+/** A new password must be typed twice alike; checked once the password itself passed. */
+function confirmPassword(problems: InputProblems, input: { password?: string; password_confirmation?: unknown }): void {
+  if (input.password && input.password_confirmation !== input.password) {
+    problems.fail('password', 'The password field confirmation does not match.');
+  }
+}
+
+export async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { config, db, rateLimiter, outbox } = app;
   const limits = config.rateLimits;
   const tz = config.timezone;
@@ -41,13 +52,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     { key: `login:address:${request.ip}:m`, limit: limits.loginFailuresPerAddressMinute, windowSeconds: MINUTE },
   ];
 
-  const passwordRule = { raw: true, min: PASSWORD_MIN, max: PASSWORD_MAX };
-
-  app.post('/auth/login', async (request) => {
-    const v = new Validator(request.body, tz);
-    const email = v.requiredText('email', { max: 254 });
-    const password = v.requiredText('password', { raw: true, max: 1024 });
-    v.done();
+  app.post('/auth/login', { schema: schemas.login }, async (request) => {
+    const { email, password } = request.body;
 
     const windows = loginWindows(email, request);
     // Only failures count, but the slot is taken before the check: parallel guesses queue up
@@ -65,19 +71,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Self-service sign-up for the two open roles; plant staff and admins are created by an admin.
-  app.post('/auth/register', async (request) => {
-    const v = new Validator(request.body, tz);
-    const name = v.requiredText('name', { max: 255 });
-    const email = v.email('email');
-    const mobile = v.optionalText('mobile', { max: 20, pattern: /^\+?[0-9(][0-9 ()-]{4,18}[0-9]$/, patternMessage: 'The mobile field must be a valid phone number.' });
-    const password = v.requiredText('password', passwordRule);
-    v.confirmed('password', password);
-    const role = v.oneOf('role', ['business', 'driver'] as const);
-    const businessName = role === 'business' ? v.optionalText('business_name', { max: 255 }) : undefined;
-    const address = role === 'business' ? v.optionalText('address', { max: 500 }) : undefined;
-    const license = role === 'driver' ? v.optionalText('license_number', { max: 50 }) : undefined;
-    const experience = role === 'driver' ? v.optionalInteger('experience_years', { min: 0, max: 60 }) : undefined;
-    v.done();
+  app.post('/auth/register', { schema: schemas.register, attachValidation: true }, async (request) => {
+    const { input, problems } = inputOf<Static<typeof schemas.register.body>>(request);
+    confirmPassword(problems, input);
+    // The other role's fields are not read, whatever they hold.
+    if (input.role !== 'business') problems.ignore('business_name', 'address');
+    if (input.role !== 'driver') problems.ignore('license_number', 'experience_years');
+    problems.done();
+    const { name, email, mobile, password, role } = input as Static<typeof schemas.register.body>;
+    const businessName = input.business_name;
+    const address = input.address;
+    const license = input.license_number;
+    const experience = input.experience_years;
 
     await rateLimiter.consume(
       [{ key: `register:address:${request.ip}`, limit: limits.registrationsPerAddressHour, windowSeconds: HOUR }],
@@ -96,19 +101,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { token, token_type: 'Bearer', user: await loadUserJson(db, userId, { timezone: tz }) };
   });
 
-  app.post('/auth/logout', { preHandler: requireAuth }, async (request) => {
+  app.post('/auth/logout', { schema: schemas.logout, preValidation: requireAuth }, async (request) => {
     await revokeToken(db, currentUser(request).tokenId);
     return { message: 'Logged out successfully.' };
   });
 
-  app.get('/auth/me', { preHandler: requireAuth }, cachedAnswer(async (request) => {
+  app.get('/auth/me', { schema: schemas.me, preValidation: requireAuth }, cachedAnswer(async (request) => {
     return { user: await loadUserJson(db, currentUser(request).id, { timezone: tz }) };
   }));
 
-  app.post('/auth/forgot-password', async (request) => {
-    const v = new Validator(request.body, tz);
-    const email = v.email('email');
-    v.done();
+  app.post('/auth/forgot-password', { schema: schemas.forgotPassword }, async (request) => {
+    const { email } = request.body;
 
     await rateLimiter.consume(
       [
@@ -146,13 +149,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { message: CODE_SENT };
   });
 
-  app.post('/auth/reset-password', async (request) => {
-    const v = new Validator(request.body, tz);
-    const email = v.email('email');
-    const otp = v.requiredText('otp', { max: 6, pattern: /^\d{6}$/, patternMessage: 'The otp field must be 6 digits.' });
-    const password = v.requiredText('password', passwordRule);
-    v.confirmed('password', password);
-    v.done();
+  app.post('/auth/reset-password', { schema: schemas.resetPassword, attachValidation: true }, async (request) => {
+    const { input, problems } = inputOf<Static<typeof schemas.resetPassword.body>>(request);
+    confirmPassword(problems, input);
+    problems.done();
+    const { email, otp, password } = input as Static<typeof schemas.resetPassword.body>;
 
     const addressWindows = loginWindows(email, request).slice(2);
     await rateLimiter.reserve(addressWindows, 'attempts');
@@ -172,13 +173,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { message: 'Password updated successfully.' };
   });
 
-  app.put('/auth/change-password', { preHandler: requireAuth }, async (request) => {
+  app.put('/auth/change-password', { schema: schemas.changePassword, preValidation: requireAuth, attachValidation: true }, async (request) => {
     const me = currentUser(request);
-    const v = new Validator(request.body, tz);
-    const current = v.requiredText('current_password', { raw: true, max: 1024 });
-    const password = v.requiredText('password', passwordRule);
-    v.confirmed('password', password);
-    v.done();
+    const { input, problems } = inputOf<Static<typeof schemas.changePassword.body>>(request);
+    confirmPassword(problems, input);
+    problems.done();
+    const { current_password: current, password } = input as Static<typeof schemas.changePassword.body>;
 
     const windows = loginWindows(me.email, request);
     await rateLimiter.reserve(windows, 'password attempts');

@@ -2,9 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { readDayRange, tripsCsv } from '../../domain/exports.ts';
 import { requireRole } from '../../plugins/auth.ts';
+import * as schemas from './schemas.ts';
 
 export async function exportRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/admin/trips.csv', { preHandler: requireRole('admin') }, async (request, reply) => {
+  app.get('/admin/trips.csv', { schema: schemas.tripsCsv, preValidation: requireRole('admin') }, async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const range = readDayRange(query, app.config.timezone);
     return reply

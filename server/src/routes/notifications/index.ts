@@ -1,26 +1,26 @@
 // The signed-in user's alerts: a page newest first with the unread count, and marking them read.
 // Only one's own: another user's alert is a 404.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { Static } from 'typebox';
 import { alertsOf, markAllRead, markRead, serializeNotification } from '../../domain/notifications.ts';
-import { pageOf, readPage } from '../../domain/serializers.ts';
+import { pageOf } from '../../domain/serializers.ts';
 import { HttpError } from '../../errors.ts';
 import { cachedAnswer } from '../../plugins/answers.ts';
 import { currentUser, requireAuth } from '../../plugins/auth.ts';
-import { pathId, Validator } from '../../validator.ts';
+import { pageOfQuery } from '../../schemas/fields.ts';
+import * as schemas from './schemas.ts';
 
-const NOT_FOUND = 'Notification not found.';
-
-export async function notificationRoutes(app: FastifyInstance): Promise<void> {
+export async function notificationRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tz = app.config.timezone;
 
-  app.get('/notifications', { preHandler: requireAuth }, cachedAnswer(async (request) => {
+  app.get('/notifications', { schema: schemas.list, preValidation: requireAuth }, cachedAnswer(async (request) => {
     const user = currentUser(request);
-    const v = new Validator(request.query, tz);
-    const unreadOnly = v.boolean('unread_only', false) ?? false;
-    const paging = readPage(v);
-    v.done();
+    const query = request.query as Static<typeof schemas.list.querystring>;
+    const paging = pageOfQuery(query);
 
-    const { rows, total, unread } = await alertsOf(app.db, user.id, unreadOnly, paging);
+    const { rows, total, unread } = await alertsOf(app.db, user.id, query.unread_only ?? false, paging);
     return {
       data: pageOf(
         rows.map((r) => serializeNotification(r, tz)),
@@ -31,17 +31,16 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
     };
   }));
 
-  app.post('/notifications/read-all', { preHandler: requireAuth }, async (request) => {
+  app.post('/notifications/read-all', { schema: schemas.readAll, preValidation: requireAuth }, async (request) => {
     const user = currentUser(request);
     const updated = await markAllRead(app.db, user.id);
     return { message: 'All notifications marked as read.', data: { updated } };
   });
 
-  app.post('/notifications/:id/read', { preHandler: requireAuth }, async (request) => {
+  app.post('/notifications/:id/read', { schema: schemas.read, preValidation: requireAuth }, async (request) => {
     const user = currentUser(request);
-    const id = pathId((request.params as { id?: string }).id, NOT_FOUND);
-    const row = await markRead(app.db, user.id, id);
-    if (!row) throw new HttpError(404, NOT_FOUND);
+    const row = await markRead(app.db, user.id, request.params.id);
+    if (!row) throw new HttpError(404, schemas.NOT_FOUND);
     return { message: 'Notification marked as read.', data: serializeNotification(row, tz) };
   });
 }

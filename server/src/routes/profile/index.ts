@@ -1,42 +1,35 @@
 // The signed-in user's own account details. Only the named fields are written: a `role`,
 // `status` or `email` in the body changes nothing.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { Static } from 'typebox';
 import { updateBusinessProfile, updateProfile } from '../../domain/accounts.ts';
 import { loadUserJson } from '../../domain/users.ts';
 import { currentUser, requireAuth, requireRole } from '../../plugins/auth.ts';
-import { Validator } from '../../validator.ts';
+import { inputOf } from '../../schemas/input.ts';
+import * as schemas from './schemas.ts';
 
-const MOBILE = /^\+?[0-9(][0-9 ()-]{4,18}[0-9]$/;
-
-export async function profileRoutes(app: FastifyInstance): Promise<void> {
+export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
   const tz = config.timezone;
 
-  app.put('/profile', { preHandler: requireAuth }, async (request) => {
+  app.put('/profile', { schema: schemas.profile, preValidation: requireAuth, attachValidation: true }, async (request) => {
     const me = currentUser(request);
-    const v = new Validator(request.body, tz);
-    const name = v.requiredText('name', { max: 255 });
-    const mobile = v.optionalText('mobile', { max: 20, pattern: MOBILE, patternMessage: 'The mobile field must be a valid phone number.' });
+    const { input, problems } = inputOf<Static<typeof schemas.profile.body>>(request);
     const isDriver = me.role === 'driver';
-    const license = isDriver ? v.optionalText('license_number', { max: 50 }) : undefined;
-    const experience = isDriver ? v.optionalInteger('experience_years', { min: 0, max: 60 }) : undefined;
-    v.done();
+    // Only a driver's licence and experience are read.
+    if (!isDriver) problems.ignore('license_number', 'experience_years');
+    problems.done();
+    const { name, mobile, license_number: license, experience_years: experience } = input as Static<typeof schemas.profile.body>;
 
     await updateProfile(db, me.id, { name, mobile, driver: isDriver ? { license_number: license, experience_years: experience } : undefined });
     return { user: await loadUserJson(db, me.id, { timezone: tz }) };
   });
 
-  app.put('/business/profile', { preHandler: requireRole('business') }, async (request) => {
+  app.put('/business/profile', { schema: schemas.businessProfile, preValidation: requireRole('business') }, async (request) => {
     const me = currentUser(request);
-    const v = new Validator(request.body, tz);
-    const businessName = v.requiredText('business_name', { max: 255 });
-    const address = v.requiredText('address', { max: 500 });
-    const pan = v.optionalText('pan_number', {
-      max: 20,
-      pattern: /^[A-Za-z0-9-]+$/,
-      patternMessage: 'The pan number field may contain only letters, digits and hyphens.',
-    });
-    v.done();
+    const { business_name: businessName, address, pan_number: pan } = request.body;
 
     // The app leaves out an emptied PAN, so an absent PAN clears it.
     const values = { business_name: businessName, address, pan_number: pan ?? null };

@@ -1,31 +1,30 @@
 // The price talks of one request: the thread of offers, a new offer, accepting the other side's.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { Static } from 'typebox';
 import { withTransaction } from '../../db/database.ts';
-import { acceptOffer, makeOffer, OFFER_NOT_FOUND, offersOf } from '../../domain/negotiations.ts';
+import { acceptOffer, makeOffer, offersOf } from '../../domain/negotiations.ts';
 import { serializeNegotiations } from '../../domain/serializers.ts';
 import { cachedAnswer } from '../../plugins/answers.ts';
 import { currentUser, requireRole } from '../../plugins/auth.ts';
-import { pathId, Validator } from '../../validator.ts';
-import { requestIdOf } from '../params.ts';
+import { roundAmount } from '../../schemas/fields.ts';
+import * as schemas from './schemas.ts';
 
-const MAX_PRICE_NPR = 10_000_000;
-
-export async function negotiationRoutes(app: FastifyInstance): Promise<void> {
+export async function negotiationRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tz = app.config.timezone;
 
-  app.get('/transport-requests/:id/negotiations', { preHandler: requireRole('business', 'driver', 'admin') }, cachedAnswer(async (request) => {
+  app.get('/transport-requests/:id/negotiations', { schema: schemas.negotiations, preValidation: requireRole('business', 'driver', 'admin') }, cachedAnswer(async (request) => {
     const user = currentUser(request);
-    const rows = await offersOf(app.db, user, requestIdOf(request));
+    const rows = await offersOf(app.db, user, (request.params as Static<typeof schemas.negotiations.params>).id);
     return { data: await serializeNegotiations(app.db, rows, tz) };
   }));
 
-  app.post('/transport-requests/:id/negotiations', { preHandler: requireRole('business', 'driver') }, async (request, reply) => {
+  app.post('/transport-requests/:id/negotiations', { schema: schemas.offer, preValidation: requireRole('business', 'driver') }, async (request, reply) => {
     const user = currentUser(request);
-    const id = requestIdOf(request);
-    const v = new Validator(request.body, tz);
-    const price = v.amount('offered_price', MAX_PRICE_NPR);
-    const message = v.optionalText('message', { max: 500 }) ?? null;
-    v.done();
+    const { id } = request.params;
+    const price = roundAmount(request.body.offered_price);
+    const message = request.body.message ?? null;
 
     return withTransaction(app.db, async (trx) => {
       const offer = await makeOffer(trx, user, id, price, message);
@@ -35,10 +34,9 @@ export async function negotiationRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/transport-requests/:id/negotiations/:nid/accept', { preHandler: requireRole('business', 'driver') }, async (request) => {
+  app.post('/transport-requests/:id/negotiations/:nid/accept', { schema: schemas.acceptOffer, preValidation: requireRole('business', 'driver') }, async (request) => {
     const user = currentUser(request);
-    const id = requestIdOf(request);
-    const nid = pathId((request.params as { nid?: string }).nid, OFFER_NOT_FOUND);
+    const { id, nid } = request.params;
 
     return withTransaction(app.db, async (trx) => {
       await acceptOffer(trx, user, id, nid);

@@ -73,7 +73,7 @@ describe('signing in', () => {
   });
 
   it('shows a refusal without "Exception: " and a demo chip clears it', async () => {
-    server.on('POST /api/auth/login', { status: 401, body: { message: 'Exception: Invalid Exception: credentials.' } });
+    server.on('POST /api/auth/login', { status: 401, body: { message: 'Exception: Invalid credentials.' } });
     await openLogin();
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(await screen.findByTestId('login-error-text')).toHaveTextContent('Invalid credentials.');
@@ -104,6 +104,8 @@ describe('password reset dialog', () => {
       'A 6-digit OTP code was sent to factory@korvel.np. Enter it below with your new password.',
     );
     expect(screen.getByTestId('transient-message')).toHaveTextContent('Code sent.');
+    // the rule the server applies to a new password
+    expect(screen.getByLabelText('New Password (min 8 chars)')).toBeTruthy();
 
     fireEvent.changeText(field('reset-code'), '1234567');
     expect(field('reset-code').props.value).toBe('123456');

@@ -1,0 +1,3 @@
+// The create request form: the screen that composes it, and the form's rules.
+export { CreateRequestScreen } from './CreateRequestScreen';
+export * from './helpers';

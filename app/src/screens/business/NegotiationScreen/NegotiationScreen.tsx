@@ -1,0 +1,219 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { ApiService } from '@/core/ApiService';
+import { AppConstants } from '@/core/AppConstants';
+import { startPeriodicTimer } from '@/core/timers';
+import type { NegotiationModel } from '@/models/NegotiationModel';
+import type { TransportRequestModel } from '@/models/TransportRequestModel';
+import type { RootStackParamList } from '@/navigation/routes';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { errorText } from '@/widgets/errorText';
+import { parseDecimal } from '@/widgets/format';
+import { CenteredSpinner } from '@/widgets/LoadState';
+import { useMessages } from '@/widgets/Messages';
+import { PageScaffold } from '@/widgets/PageScaffold';
+import { useAction } from '@/widgets/useAction';
+import { useDialogs } from '@/widgets/Dialogs';
+import { useLoad } from '@/widgets/useLoad';
+import { useMounted } from '@/widgets/useMounted';
+import { font, palette } from '@/widgets/look';
+import { RefreshAction } from '@/widgets/RefreshAction';
+import { POLL_INTERVAL_MS, canAcceptOffer, isOwnOffer, negotiationControls } from './helpers';
+import { ClosedNotice, OfferBar } from './OfferBar';
+import { OfferBubble } from './OfferBubble';
+import { RequestStrip } from './RequestStrip';
+
+interface Thread {
+  request: TransportRequestModel | null;
+  offers: NegotiationModel[];
+}
+
+const NO_THREAD: Thread = { request: null, offers: [] };
+
+class PageClosed extends Error {}
+
+// The request, then its offers, one after the other; both or nothing. A page closed in between
+// asks for nothing more.
+async function fetchThread(requestId: number, isShown: () => boolean): Promise<Thread> {
+  const api = ApiService.instance;
+  const request = await api.getTransportRequestDetail(requestId);
+  if (!isShown()) throw new PageClosed();
+  const offers = await api.getNegotiations(requestId);
+  return { request, offers };
+}
+
+// Where business and driver agree on the price of one request, offer by offer.
+export function NegotiationScreen() {
+  const { requestId, requestNumber } = useRoute<RouteProp<RootStackParamList, 'Negotiation'>>().params;
+  const navigation = useAppNavigation();
+  const messages = useMessages();
+  const dialogs = useDialogs();
+  const isMounted = useMounted();
+  const [price, setPrice] = useState('');
+  const [note, setNote] = useState('');
+  const sending = useAction();
+
+  const thread = useLoad<Thread>(() => fetchThread(requestId, isMounted), NO_THREAD, {
+    onError: (error) => messages.showMessage(`Error loading negotiations: ${String(error)}`),
+  });
+  const { reload: _loadData, setData } = thread;
+
+  const _pollData = useCallback(async () => {
+    if (!isMounted()) return;
+    try {
+      const fresh = await fetchThread(requestId, isMounted);
+      if (isMounted()) setData(fresh);
+    } catch {
+      // the next tick tries again
+    }
+  }, [isMounted, requestId, setData]);
+
+  useEffect(() => startPeriodicTimer(POLL_INTERVAL_MS, () => void _pollData()), [_pollData]);
+
+  const user = ApiService.instance.currentUser;
+  const request = thread.data.request;
+  const status = request?.status;
+  const controls = negotiationControls(user?.role, status);
+
+  const _submitOffer = () => {
+    const amount = parseDecimal(price);
+    if (amount === null || amount <= 0) return;
+    void sending.run(async (isShown) => {
+      const text = note.trim();
+      try {
+        await ApiService.instance.sendNegotiationOffer(requestId, amount, text === '' ? null : text);
+      } catch (error) {
+        if (isShown()) messages.showMessage(`Error: ${errorText(error)}`);
+        return;
+      }
+      if (!isShown()) return;
+      setPrice('');
+      setNote('');
+      void _loadData();
+    });
+  };
+
+  // Accepting, confirming and cancelling have no busy state: each tap asks the server again.
+  const _afterAction = async (call: () => Promise<void>, done: string, failedPrefix: string) => {
+    try {
+      await call();
+      if (!isMounted()) return;
+      messages.showMessage(done, { success: true });
+      void _loadData();
+    } catch (error) {
+      if (isMounted()) messages.showMessage(`${failedPrefix}${String(error)}`);
+    }
+  };
+
+  const _acceptOffer = (offer: NegotiationModel) =>
+    void _afterAction(
+      () => ApiService.instance.acceptNegotiationOffer(requestId, offer.id),
+      'Offer accepted! You can now confirm assignment.',
+      'Error: ',
+    );
+
+  const _confirmAssignment = () =>
+    void _afterAction(
+      () => ApiService.instance.confirmAssignment(requestId),
+      'Driver assignment confirmed! Trip is now active.',
+      'Error: ',
+    );
+
+  const _cancelRequest = async () => {
+    const answer = await dialogs.prompt({
+      title: 'Cancel Request',
+      message: 'Enter reason to terminate this transport request:',
+      label: 'Reason',
+      placeholder: 'e.g. Price too high, found alternative',
+      confirmLabel: 'Cancel Request',
+      cancelLabel: 'Back',
+      destructive: true,
+    });
+    const reason = answer?.trim() ?? '';
+    if (reason === '') return;
+    await _afterAction(
+      () => ApiService.instance.cancelTransportRequest(requestId, reason),
+      'Transport request cancelled.',
+      'Cancellation error: ',
+    );
+  };
+
+  const headerRight = (
+    <>
+      <RefreshAction onPress={() => void _loadData()} testID="negotiation-refresh" />
+      {controls.cancel ? (
+        <Appbar.Action
+          icon="close-circle"
+          color={palette.danger}
+          onPress={() => void _cancelRequest()}
+          accessibilityLabel="Cancel Request"
+          testID="negotiation-cancel"
+        />
+      ) : null}
+    </>
+  );
+
+  return (
+    <PageScaffold
+      testID="negotiation-screen"
+      title={`Negotiation (${requestNumber})`}
+      onBack={() => navigation.goBack()}
+      headerRight={headerRight}
+    >
+      {thread.loading ? (
+        <CenteredSpinner testID="negotiation-spinner" />
+      ) : (
+        <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <RequestStrip
+            status={status}
+            destination={request?.destinationAddress}
+            onConfirm={controls.confirm ? _confirmAssignment : undefined}
+          />
+          <View style={styles.divider} />
+          <FlatList
+            style={styles.flex}
+            data={thread.data.offers}
+            keyExtractor={(offer) => String(offer.id)}
+            contentContainerStyle={thread.data.offers.length === 0 ? styles.emptyThread : styles.thread}
+            ListEmptyComponent={
+              <Text style={styles.emptyText} testID="negotiation-empty">
+                No price offers submitted yet.
+              </Text>
+            }
+            renderItem={({ item }) => (
+              <OfferBubble
+                offer={item}
+                own={isOwnOffer(item, user?.id)}
+                acceptable={canAcceptOffer(item, user?.id, status)}
+                onAccept={_acceptOffer}
+              />
+            )}
+            testID="negotiation-offers"
+          />
+          {controls.offerBar ? (
+            <OfferBar
+              price={price}
+              note={note}
+              onPriceChange={setPrice}
+              onNoteChange={setNote}
+              onSend={_submitOffer}
+              sending={sending.busy}
+            />
+          ) : (
+            <ClosedNotice statusLabel={AppConstants.getStatusLabel(status ?? '')} />
+          )}
+        </KeyboardAvoidingView>
+      )}
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.border },
+  thread: { padding: 16, gap: 10, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  emptyThread: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { ...font('regular'), fontSize: 14, color: palette.muted, textAlign: 'center' },
+});

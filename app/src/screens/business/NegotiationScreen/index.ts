@@ -1,0 +1,3 @@
+// The negotiation page: the screen that composes it, and the page's rules.
+export { NegotiationScreen } from './NegotiationScreen';
+export * from './helpers';
