@@ -25,7 +25,7 @@ import { tariffRoutes } from './routes/tariff/index.ts';
 import { tripRoutes } from './routes/trips/index.ts';
 import { adminRoutes } from './routes/admin/index.ts';
 import { inputCompiler } from './schemas/input.ts';
-import { Health } from './schemas/answers.ts';
+import { Health, Message, Ready } from './schemas/answers.ts';
 import { exportRoutes } from './routes/exports/index.ts';
 import { paperRoutes } from './routes/papers/index.ts';
 import { sendTrackingNotFound, trackingPageRoutes } from './routes/papers/tracking-page.ts';
@@ -143,7 +143,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     async (api) => {
       // Liveness of the process only; /ready is what a balancer polls.
       api.get('/health', { schema: { tags: ['health'], summary: 'The server is up.', response: { 200: Health } } }, async () => ({ status: 'ok' }));
-      api.get('/ready', { schema: { tags: ['health'], summary: 'The database answers: what a load balancer polls (503 while it does not).' } }, async (_request, reply) => {
+      api.get('/ready', { schema: { tags: ['health'], summary: 'The database answers: what a load balancer polls (503 while it does not).', response: { 200: Ready, 503: Message } } }, async (_request, reply) => {
         if (await databaseAnswers(db, Math.min(config.databaseTimeoutMs, 5000))) return { status: 'ready' };
         return reply.code(503).send({ message: 'Not ready: the database is not answering.' });
       });

@@ -115,8 +115,8 @@ test('kept answers stay within ANSWER_CACHE_MB, keys included, whatever unknown 
   assert.ok(grown < 12 * 1024 * 1024, `the heap grew by ${Math.round(grown / 1048576)} MB over 3000 padded reads`);
   assert.ok(cache.bytes <= 1024 * 1024, `${cache.bytes} bytes counted`);
 
-  // Many short spellings: bounded in number too.
-  for (let i = 0; i < 2000; i++) await business.inject('GET', `/api/transport-requests?search=nomatchzz&w=${i}`);
+  // Many distinct searches: bounded in number too.
+  for (let i = 0; i < 2000; i++) await business.inject('GET', `/api/transport-requests?search=nomatch${i}&w=${i}`);
   assert.ok(cache.entries <= 1024, `${cache.entries} entries kept`);
   assert.ok(cache.bytes <= 1024 * 1024, `${cache.bytes} bytes counted`);
 
