@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import v8 from 'node:v8';
 import vm from 'node:vm';
+import { AnswerCache } from '../src/plugins/answers.ts';
 import { build } from './helpers.ts';
 import { ok, requestIn, world } from './requests-world.ts';
 import { factoryIdByCode, insertTrip } from './trips-fixtures.ts';
@@ -120,11 +121,14 @@ test('kept answers stay within ANSWER_CACHE_MB, keys included, whatever unknown 
   assert.ok(cache.entries <= 1024, `${cache.entries} entries kept`);
   assert.ok(cache.bytes <= 1024 * 1024, `${cache.bytes} bytes counted`);
 
-  // Once the database moves on, what the old snapshot kept goes.
-  assert.ok(cache.entries > 10);
-  ok(await business.inject('PUT', '/api/profile', { name: 'A New Name' }), 200, 'profile');
-  ok(await business.inject('GET', '/api/transport-requests?search=nomatchzz'), 200, 'list');
-  assert.equal(cache.entries, 1);
+  // Once the database moves on, what the old snapshot kept goes. (Checked on the cache itself: on
+  // a shared PostgreSQL other databases' writes move the snapshot at any moment.)
+  const alone = new AnswerCache(1024 * 1024);
+  for (let i = 0; i < 2000; i++) alone.set(`key ${i}`, 's1', 'an answer');
+  assert.equal(alone.entries, 1024, 'at most one entry per KB');
+  alone.set('key', 's2', 'a newer answer');
+  assert.equal(alone.entries, 1);
+  assert.equal(alone.get('key 1999', 's2'), undefined);
 });
 
 test('a percent-encoded /api gets the API headers of the route that answered', async (t) => {
