@@ -133,6 +133,7 @@ test('the document lists every route, and a real answer of each matches its sche
   await call(client, 'DELETE /api/transport-requests/{id}/share', { id: delivered.id });
   await call(admin, 'GET /api/admin/trips.csv?from=2020-01-01&to=2030-12-31', {});
   await call(factory, 'GET /api/transport-requests', {});
+  await call(null, 'GET /api/ready', {});
 
   const alerts = (await call(business, 'GET /api/notifications', {})).data.data as { id: number }[];
   await call(business, 'POST /api/notifications/{id}/read', { id: alerts[0]!.id });

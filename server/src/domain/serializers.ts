@@ -12,7 +12,7 @@ import type { Viewer } from './visibility.ts';
 
 /**
  * A driver who sees a request now with another driver (one it declined or once offered on)
- * does not see that driver or the trip.
+ * does not see that driver, its id, or the trip.
  */
 function withOtherDriver(row: TransportRequest, viewer: Viewer | undefined): boolean {
   return viewer?.role === 'driver' && row.selected_driver_id !== viewer.id;
@@ -232,7 +232,8 @@ function toRequestJson(r: TransportRequest, parts: RequestParts | undefined, tim
     preferred_vehicle_type: r.preferred_vehicle_type,
     pickup_datetime: formatDateTime(r.pickup_datetime, timezone),
     offered_price: r.offered_price,
-    selected_driver_id: r.selected_driver_id,
+    // A driver does not learn who took a request it declined (or once offered on).
+    selected_driver_id: withOtherDriver(r, viewer) ? null : r.selected_driver_id,
     status: r.status,
     notes: r.notes,
     cancel_reason: r.cancel_reason,

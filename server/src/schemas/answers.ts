@@ -11,6 +11,7 @@ const Num = Type.Number();
 
 export const Message = Type.Object({ message: Str });
 export const Health = Type.Object({ status: Type.Literal('ok') });
+export const Ready = Type.Object({ status: Type.Literal('ready') });
 export const ErrorAnswer = Type.Object({ message: Str }, { description: 'Any failure: 4xx for the client, 500 without details.' });
 export const InvalidAnswer = Type.Object(
   { message: Str, errors: Type.Record(Str, Type.Array(Str)) },
