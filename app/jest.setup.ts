@@ -37,3 +37,28 @@ jest.mock('react-native-safe-area-context', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The device's position: no native module under Node. By default the permission is refused (a
+// trip update then sends the request's point); `__setDevice` gives a test a fix or a silence.
+jest.mock('expo-location', () => {
+  const device: { granted: boolean; fix: { latitude: number; longitude: number; accuracy: number | null } | null; asked: number } = {
+    granted: false,
+    fix: null,
+    asked: 0,
+  };
+  const answer = (granted: boolean) => ({ granted, status: granted ? 'granted' : 'denied', canAskAgain: true, expires: 'never' });
+  return {
+    Accuracy: { High: 4 },
+    __device: device,
+    __setDevice: (next: Partial<typeof device>) => Object.assign(device, next),
+    getForegroundPermissionsAsync: jest.fn(async () => answer(device.granted && device.asked > 0)),
+    requestForegroundPermissionsAsync: jest.fn(async () => {
+      device.asked += 1;
+      return answer(device.granted);
+    }),
+    // No fix: never answers, as a phone that cannot see the sky.
+    getCurrentPositionAsync: jest.fn(() =>
+      device.fix ? Promise.resolve({ coords: device.fix, timestamp: Date.now() }) : new Promise(() => undefined),
+    ),
+  };
+});

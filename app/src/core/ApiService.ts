@@ -6,6 +6,7 @@ import type { DateTimeInput } from '../models/dateTime';
 import { FactoryModel } from '../models/FactoryModel';
 import { NegotiationModel } from '../models/NegotiationModel';
 import { TransportRequestModel } from '../models/TransportRequestModel';
+import { TripDelay } from '../models/TripDelay';
 import { UserModel } from '../models/UserModel';
 import { driversIn, notificationPageIn, notificationsIn, requestPageIn, requestsIn } from './answers';
 import type { DiscoveredDriver, NotificationFilters, NotificationsPage, NotificationsResult, RequestFilters } from './apiTypes';
@@ -291,7 +292,7 @@ export class ApiService {
     await this.http.action(requestPath(requestId, '/cancel'), { reason }, 'Failed to cancel transport request');
   }
 
-  /** POST /transport-requests/{id}/trip/status: `status`, `remarks` only when given, `latitude`, `longitude`, `captured_at`. */
+  /** POST /transport-requests/{id}/trip/status: `status`, `remarks` only when given, `latitude`, `longitude`, `accuracy_m` only with a fix, `captured_at`. */
   async updateDeliveryTripStatus(
     requestId: number,
     status: string,
@@ -299,9 +300,26 @@ export class ApiService {
     remarks: string | null | undefined,
     latitude: number | null,
     longitude: number | null,
+    accuracyM?: number | null,
   ): Promise<void> {
-    const body = send.tripStatusBody(status, capturedAt, remarks, latitude, longitude);
+    const body = send.tripStatusBody(status, capturedAt, remarks, latitude, longitude, accuracyM);
     await this.http.action(requestPath(requestId, '/trip/status'), body, 'Failed to update trip status');
+  }
+
+  /** POST /transport-requests/{id}/trip/delays; success is 201; answers the stored delay. */
+  async reportTripDelay(
+    requestId: number,
+    reason: string,
+    note: string | null,
+    expectedHours: number,
+    capturedAt: DateTimeInput | string,
+    latitude: number | null,
+    longitude: number | null,
+    accuracyM?: number | null,
+  ): Promise<TripDelay> {
+    const body = send.tripDelayBody(reason, note, expectedHours, capturedAt, latitude, longitude, accuracyM);
+    const answer = await this.http.actionResult(requestPath(requestId, '/trip/delays'), body, 201, 'Failed to report the delay');
+    return TripDelay.fromJson(objectIn(answer, 'data'));
   }
 
   /** POST /transport-requests/{id}/trip/factory-confirm: `action`, `remarks`. */

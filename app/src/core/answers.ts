@@ -4,7 +4,7 @@ import { AppNotificationModel } from '../models/AppNotificationModel';
 import { TransportRequestModel } from '../models/TransportRequestModel';
 import { UserModel } from '../models/UserModel';
 import type { DiscoveredDriver, NotificationsPage, NotificationsResult } from './apiTypes';
-import { listIn, listOrNull, member, type JsonObject, type JsonValue } from '@/models/json';
+import { jsonNumber, listIn, listOrNull, member, type JsonObject, type JsonValue } from '@/models/json';
 import { pageIn, type Paged } from './paging';
 
 const decodeRequest = (element: JsonValue) => TransportRequestModel.fromJson(element);
@@ -24,7 +24,14 @@ export function requestPageIn(body: JsonObject): Paged<TransportRequestModel> {
 export function driversIn(body: JsonObject): DiscoveredDriver[] {
   return listIn(body, 'data').map((element) => {
     const user = UserModel.fromJson(element);
-    return { user, vehicles: listOrNull(element as JsonObject, 'vehicles') };
+    const json = element as JsonObject;
+    const capacity = member(json, 'max_capacity_tons');
+    return {
+      user,
+      vehicles: listOrNull(json, 'vehicles'),
+      maxCapacityTons: capacity === undefined || capacity === null ? null : jsonNumber(capacity),
+      onTrip: member(json, 'on_trip') === true,
+    };
   });
 }
 

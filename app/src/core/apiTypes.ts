@@ -9,6 +9,10 @@ export interface DiscoveredDriver {
   user: UserModel;
   /** Each entry an object with `vehicle_type`, `vehicle_number` and `capacity_tons`, exactly as received. */
   vehicles: JsonValue[] | null;
+  /** Tonnes the driver's largest active truck carries; none without a truck. */
+  maxCapacityTons: number | null;
+  /** On a trip between the way to the plant and the highway (still assignable for later). */
+  onTrip: boolean;
 }
 
 /** The filters of the request lists; each is sent only when given and not empty (`status` not when `all`). */

@@ -97,18 +97,38 @@ export function driverResponseBody(action: string, remarks?: string | null): Bod
   return body;
 }
 
-/** `status`, `remarks` only when given, `latitude`, `longitude`, `captured_at`. */
+/** `status`, `remarks` only when given, `latitude`, `longitude`, `accuracy_m` only with a fix, `captured_at`. */
 export function tripStatusBody(
   status: string,
   capturedAt: DateTimeInput | string,
   remarks: string | null | undefined,
   latitude: number | null,
   longitude: number | null,
+  accuracyM?: number | null,
 ): Body {
   const body: Body = { status };
   if (given(remarks)) body.remarks = remarks;
   body.latitude = decimalOrNull(latitude);
   body.longitude = decimalOrNull(longitude);
+  if (given(accuracyM)) body.accuracy_m = accuracyM;
+  body.captured_at = dateTimeOrNull(capturedAt);
+  return body;
+}
+
+/** A delay report: `reason`, `note` (JSON null when none), `expected_hours`, the position as a trip update sends it, `captured_at`. */
+export function tripDelayBody(
+  reason: string,
+  note: string | null,
+  expectedHours: number,
+  capturedAt: DateTimeInput | string,
+  latitude: number | null,
+  longitude: number | null,
+  accuracyM?: number | null,
+): Body {
+  const body: Body = { reason, note: filled(note) ? note : null, expected_hours: expectedHours };
+  body.latitude = decimalOrNull(latitude);
+  body.longitude = decimalOrNull(longitude);
+  if (given(accuracyM)) body.accuracy_m = accuracyM;
   body.captured_at = dateTimeOrNull(capturedAt);
   return body;
 }

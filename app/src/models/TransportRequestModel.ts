@@ -1,6 +1,7 @@
 import type { JsonObject } from './json';
 import { lenientDecimal, nested, optionalInt, optionalText, rawObject, requireObject, requiredInt, text } from './decode';
 import { FactoryModel } from './FactoryModel';
+import { TripDelay } from './TripDelay';
 import { UserModel } from './UserModel';
 
 /** One freight request and, once assigned, its trip. */
@@ -31,6 +32,10 @@ export class TransportRequestModel {
   readonly assignment: JsonObject | null;
   /** Raw object: the trip (milestone times, remarks, proof of delivery, rating, `status_logs`). */
   readonly deliveryTrip: JsonObject | null;
+  /** The delay in force: the latest one since the last milestone, none once the trip moves on or ends. */
+  readonly activeDelay: TripDelay | null;
+  /** For a driver: whether the load is heavier than every truck of theirs; none for anyone else. */
+  readonly tooHeavyForYourTruck: boolean | null;
 
   constructor(fields: {
     id: number;
@@ -53,6 +58,8 @@ export class TransportRequestModel {
     business?: JsonObject | null;
     assignment?: JsonObject | null;
     deliveryTrip?: JsonObject | null;
+    activeDelay?: TripDelay | null;
+    tooHeavyForYourTruck?: boolean | null;
   }) {
     this.id = fields.id;
     this.requestNumber = fields.requestNumber ?? '';
@@ -74,6 +81,8 @@ export class TransportRequestModel {
     this.business = fields.business ?? null;
     this.assignment = fields.assignment ?? null;
     this.deliveryTrip = fields.deliveryTrip ?? null;
+    this.activeDelay = fields.activeDelay ?? null;
+    this.tooHeavyForYourTruck = fields.tooHeavyForYourTruck ?? null;
   }
 
   static fromJson(value: unknown): TransportRequestModel {
@@ -100,6 +109,8 @@ export class TransportRequestModel {
       business: rawObject(r, json, 'business'),
       assignment: rawObject(r, json, 'assignment'),
       deliveryTrip: rawObject(r, json, 'delivery_trip'),
+      activeDelay: TripDelay.orNull(json.active_delay),
+      tooHeavyForYourTruck: typeof json.too_heavy_for_your_truck === 'boolean' ? json.too_heavy_for_your_truck : null,
     });
   }
 }

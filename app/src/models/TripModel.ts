@@ -1,4 +1,5 @@
 import { isJsonObject, jsonNumber, jsonText, member, type JsonObject, type JsonValue } from './json';
+import { TripDelay } from './TripDelay';
 import type { TransportRequestModel } from './TransportRequestModel';
 
 // The trip as the pages read it. The server sends the trip, its log, the assignment's driver and
@@ -10,6 +11,11 @@ function textAt(object: JsonObject | null | undefined, key: string): string | nu
   if (!object) return null;
   const value = member(object, key);
   return value === undefined || value === null ? null : jsonText(value);
+}
+
+function numberAt(object: JsonObject, key: string): number | null {
+  const value = member(object, key);
+  return value === undefined || value === null ? null : jsonNumber(value);
 }
 
 function objectAt(object: JsonObject | null | undefined, key: string): JsonObject | null {
@@ -29,6 +35,11 @@ export class TripLogEntry {
   readonly latitude: string | null;
   readonly longitude: string | null;
   readonly createdAt: string | null;
+  readonly accuracyM: number | null;
+  /** "gps", "request", or none. */
+  readonly positionSource: string | null;
+  /** Set on a delay report, which keeps the status (old and new alike). */
+  readonly delayId: number | null;
 
   private constructor(json: JsonObject) {
     this.newStatus = textAt(json, 'new_status');
@@ -38,6 +49,9 @@ export class TripLogEntry {
     this.latitude = textAt(json, 'latitude');
     this.longitude = textAt(json, 'longitude');
     this.createdAt = textAt(json, 'created_at');
+    this.accuracyM = numberAt(json, 'accuracy_m');
+    this.positionSource = textAt(json, 'position_source');
+    this.delayId = numberAt(json, 'delay_id');
   }
 
   /** An entry that is not an object reads as an empty one. */
@@ -71,6 +85,10 @@ export class TripModel {
   readonly ratingFeedback: string | null;
   /** None when `status_logs` is not a list. */
   readonly statusLogs: readonly TripLogEntry[] | null;
+  readonly podAccuracyM: number | null;
+  readonly podPositionSource: string | null;
+  /** Every delay of the trip, oldest first; empty when none was sent. */
+  readonly delays: readonly TripDelay[];
 
   private constructor(json: JsonObject) {
     this.enRouteAt = textAt(json, 'en_route_at');
@@ -94,6 +112,10 @@ export class TripModel {
     this.ratingFeedback = textAt(json, 'rating_feedback');
     const logs = member(json, 'status_logs');
     this.statusLogs = Array.isArray(logs) ? logs.map(TripLogEntry.fromJson) : null;
+    this.podAccuracyM = numberAt(json, 'pod_accuracy_m');
+    this.podPositionSource = textAt(json, 'pod_position_source');
+    const delays = member(json, 'delays');
+    this.delays = Array.isArray(delays) ? delays.map(TripDelay.fromJson) : [];
   }
 
   static fromJson(json: JsonObject): TripModel {

@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ApiService } from '@/core/ApiService';
 import { AppConstants } from '@/core/AppConstants';
-import { action } from '@/core/palette';
+import { currentFix } from '@/core/location';
+import { action, brand } from '@/core/palette';
 import { urlOpener } from '@/core/urlOpener';
 import { DateTimeValue } from '@/models/dateTime';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
@@ -19,15 +20,17 @@ import { useMounted } from '@/widgets/useMounted';
 import { HintField, useAnswer } from '../AnswerDialog';
 import { DriverButton } from '../DriverButton';
 import { BreakdownDialog } from './BreakdownDialog';
+import { DelayDialog, EMPTY_DELAY, expectedHoursOf, type DelayAnswer } from './DelayDialog';
 import { ProofOfDeliveryDialog } from './ProofOfDeliveryDialog';
 import { StatusPanel } from './StatusPanel';
 import {
   DEFAULT_HANDOVER_REMARK,
   MILESTONE_STEPS,
   canReportBreakdown,
+  canReportDelay,
   currentStatusOf,
   directionsUrl,
-  reportedPosition,
+  positionOf,
   type MilestoneStep,
   type PodCapture,
 } from './tripSteps';
@@ -46,9 +49,11 @@ export function DriverTripScreen() {
   const [reason, setReason] = useState('');
   const podDialog = useAnswer();
   const breakdownDialog = useAnswer();
+  const [delay, setDelay] = useState<DelayAnswer>(EMPTY_DELAY);
+  const delayDialog = useAnswer();
   // What the dialogs' fields hold once they have answered.
-  const typed = useRef({ podRemark, reason });
-  typed.current = { podRemark, reason };
+  const typed = useRef({ podRemark, reason, delay });
+  typed.current = { podRemark, reason, delay };
 
   const trip = useLoad(() => api.getTransportRequestDetail(requestId), null as TransportRequestModel | null, {
     onError: (e) => showMessage(`Error: ${String(e)}`),
@@ -56,13 +61,17 @@ export function DriverTripScreen() {
   const _loadTrip = trip.reload;
   const status = currentStatusOf(trip.data);
 
+  // The phone's fix, else the request's point (sent without an accuracy).
+  const _position = async () => positionOf(await currentFix((why) => showMessage(why)), trip.data);
+
   const _updateStatus = async (next: string, remarkText: string = remarks) => {
     setUpdating(true);
     const capturedAt = DateTimeValue.now();
-    const { latitude, longitude } = reportedPosition(trip.data);
     const remark = remarkText.trim();
     try {
-      await api.updateDeliveryTripStatus(requestId, next, capturedAt, remark === '' ? null : remark, latitude, longitude);
+      const { latitude, longitude, accuracyM } = await _position();
+      if (!isMounted()) return;
+      await api.updateDeliveryTripStatus(requestId, next, capturedAt, remark === '' ? null : remark, latitude, longitude, accuracyM);
       if (!isMounted()) return;
       setRemarks('');
       showMessage(`Milestone updated to ${AppConstants.getStatusLabel(next)}!`);
@@ -75,10 +84,11 @@ export function DriverTripScreen() {
   };
 
   const _showDeliveryPodDialog = async () => {
-    const capture: PodCapture = {
-      capturedAt: DateTimeValue.now(),
-      ...reportedPosition(trip.data),
-    };
+    setUpdating(true);
+    const capturedAt = DateTimeValue.now();
+    const capture: PodCapture = { capturedAt, ...(await _position()) };
+    if (!isMounted()) return;
+    setUpdating(false);
     setPod(capture);
     setPodRemark('');
     const yes = await podDialog.ask();
@@ -93,6 +103,7 @@ export function DriverTripScreen() {
         remark === '' ? DEFAULT_HANDOVER_REMARK : remark,
         capture.latitude,
         capture.longitude,
+        capture.accuracyM,
       );
       if (!isMounted()) return;
       showMessage('Delivery completed with watermarked GPS & Timestamp POD!');
@@ -112,6 +123,30 @@ export function DriverTripScreen() {
     if (text === '') return;
     setRemarks(text);
     await _updateStatus('trip_cancelled', text);
+  };
+
+  const _reportDelay = async () => {
+    setDelay(EMPTY_DELAY);
+    const yes = await delayDialog.ask();
+    if (!yes || !isMounted()) return;
+    const answer = typed.current.delay;
+    const hours = expectedHoursOf(answer.hours);
+    if (hours === null) return;
+    setUpdating(true);
+    const capturedAt = DateTimeValue.now();
+    const note = answer.note.trim();
+    try {
+      const { latitude, longitude, accuracyM } = await _position();
+      if (!isMounted()) return;
+      await api.reportTripDelay(requestId, answer.reason, note === '' ? null : note, hours, capturedAt, latitude, longitude, accuracyM);
+      if (!isMounted()) return;
+      showMessage('Delay reported.');
+      void _loadTrip();
+    } catch (e) {
+      if (isMounted()) showMessage(`Update error: ${String(e)}`);
+    } finally {
+      if (isMounted()) setUpdating(false);
+    }
   };
 
   const _openDirections = async () => {
@@ -168,6 +203,18 @@ export function DriverTripScreen() {
           <View style={styles.divider} />
           {canReportBreakdown(status) ? (
             <DriverButton
+              label="Report Delay / Road Blocked"
+              kind="outlined"
+              color={brand.accentDeep}
+              icon="clock-outline"
+              disabled={updating || !canReportDelay(status)}
+              onPress={() => void _reportDelay()}
+              style={styles.delay}
+              testID="trip-delay"
+            />
+          ) : null}
+          {canReportBreakdown(status) ? (
+            <DriverButton
               label="Report Breakdown / Transit Emergency"
               kind="outlined"
               color={action.reject}
@@ -180,6 +227,7 @@ export function DriverTripScreen() {
         </ScrollView>
       )}
       <ProofOfDeliveryDialog open={podDialog.open} onAnswer={podDialog.answer} pod={pod} remark={podRemark} onRemarkChange={setPodRemark} />
+      <DelayDialog open={delayDialog.open} onAnswer={delayDialog.answer} value={delay} onChange={setDelay} />
       <BreakdownDialog open={breakdownDialog.open} onAnswer={breakdownDialog.answer} reason={reason} onReasonChange={setReason} />
     </PageScaffold>
   );
@@ -209,5 +257,6 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   milestone: { marginTop: 10 },
+  delay: { marginBottom: 10 },
   divider: { height: 1, backgroundColor: palette.border, marginVertical: 18 },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { action, border, surface } from '@/core/palette';
+import { action, border, ink, surface } from '@/core/palette';
 import { font, palette } from '@/widgets/look';
 import { AnswerDialog, HintField } from '../AnswerDialog';
 import { displayTime, type PodCapture } from './tripSteps';
@@ -39,14 +39,25 @@ export function ProofOfDeliveryDialog({
             <MaterialCommunityIcons
               name="crosshairs-gps"
               size={16}
-              color={palette.primary}
+              color={pod.accuracyM === null ? ink.secondary : palette.primary}
               accessibilityElementsHidden
               importantForAccessibility="no"
             />
-            <Text style={styles.telemetryCaption}>LIVE GPS TELEMETRY</Text>
+            {pod.accuracyM === null ? (
+              <Text style={[styles.telemetryCaption, styles.unmeasured]} testID="pod-caption">
+                POSITION FROM THE REQUEST (no GPS fix)
+              </Text>
+            ) : (
+              <Text style={styles.telemetryCaption} testID="pod-caption">
+                LIVE GPS TELEMETRY
+              </Text>
+            )}
           </View>
           <Text style={styles.mono} testID="pod-latitude">{`Latitude: ${pod.latitude.toFixed(6)}° N`}</Text>
           <Text style={styles.mono} testID="pod-longitude">{`Longitude: ${pod.longitude.toFixed(6)}° E`}</Text>
+          {pod.accuracyM === null ? null : (
+            <Text style={styles.mono} testID="pod-accuracy">{`Accuracy: ±${pod.accuracyM} m`}</Text>
+          )}
           <Text style={styles.mono} testID="pod-timestamp">{`Timestamp: ${displayTime(pod.capturedAt)} NPT`}</Text>
         </View>
       ) : null}
@@ -90,6 +101,7 @@ const styles = StyleSheet.create({
     letterSpacing: 0.6,
     color: palette.primary,
   },
+  unmeasured: { color: ink.secondary, flexShrink: 1 },
   mono: {
     fontFamily: 'monospace',
     fontSize: 12,

@@ -1,4 +1,5 @@
 // The driver's trip: its milestone steps, where the phone reports from, and the texts it sends.
+import type { PositionFix } from '@/core/location';
 import { trip } from '@/core/palette';
 import type { DateTimeValue } from '@/models/dateTime';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
@@ -58,8 +59,8 @@ export const MILESTONE_STEPS: readonly MilestoneStep[] = [
   },
 ];
 
-// Where the app reports itself from: it reads no device location, so the request's destination,
-// or a fixed point when the request has none.
+// Where the app reports from when the phone gives no fix: the request's destination, or a fixed
+// point when the request has none (sent without an accuracy, so it is never taken for measured).
 export const FALLBACK_POSITION = { latitude: 27.6891, longitude: 85.2514 };
 export const DEFAULT_HANDOVER_REMARK = 'Handover completed at destination';
 
@@ -109,8 +110,22 @@ export function displayTime(value: DateTimeValue): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
-export interface PodCapture {
-  capturedAt: DateTimeValue;
+/** A position to send: the phone's fix (with its accuracy), else the request's point (accuracy none). */
+export interface TripPosition {
   latitude: number;
   longitude: number;
+  accuracyM: number | null;
+}
+
+export function positionOf(fix: PositionFix | null, trip: TransportRequestModel | null): TripPosition {
+  return fix ? { latitude: fix.latitude, longitude: fix.longitude, accuracyM: fix.accuracyM } : { ...reportedPosition(trip), accuracyM: null };
+}
+
+export interface PodCapture extends TripPosition {
+  capturedAt: DateTimeValue;
+}
+
+/** Where the driver may report a delay: on the road, from the way to the plant to the highway. */
+export function canReportDelay(status: string): boolean {
+  return ['en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped'].includes(status);
 }

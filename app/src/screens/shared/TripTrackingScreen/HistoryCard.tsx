@@ -17,11 +17,16 @@ export function HistoryCard({ logs }: { logs: readonly TripLogEntry[] }) {
         const entry = historyEntry(log);
         return (
           <View key={index} style={styles.historyRow} testID={`trip-history-${index}`}>
-            <Decor name="history" size={16} color={ink.faint} />
+            <Decor name={entry.delay ? 'clock-outline' : 'history'} size={16} color={entry.delay ? ink.brown : ink.faint} />
             <View style={cardStyles.flex}>
-              <Text style={styles.historyTitle}>{entry.title}</Text>
+              <Text style={[styles.historyTitle, entry.delay && styles.delayTitle]}>{entry.title}</Text>
               {entry.remarks !== null ? <Text style={cardStyles.small}>{entry.remarks}</Text> : null}
               {entry.gps !== null ? <Text style={styles.historyGps}>{entry.gps}</Text> : null}
+              {entry.source !== null ? (
+                <Text style={styles.source} testID={`trip-history-${index}-source`}>
+                  {entry.source}
+                </Text>
+              ) : null}
               <Text style={cardStyles.small}>{entry.time}</Text>
             </View>
           </View>
@@ -34,5 +39,7 @@ export function HistoryCard({ logs }: { logs: readonly TripLogEntry[] }) {
 const styles = StyleSheet.create({
   historyRow: { flexDirection: 'row', gap: 10, paddingVertical: 8 },
   historyTitle: { ...font('bold'), fontSize: 13, lineHeight: 19, color: palette.text },
+  delayTitle: { color: ink.brown },
+  source: { ...font('regular'), fontSize: 12, lineHeight: 17, color: ink.secondary },
   historyGps: { fontFamily: MONO, fontSize: 12, lineHeight: 17, color: ink.gps },
 });

@@ -71,6 +71,11 @@ export function ProofOfDeliveryCard({
             {texts.gps}
           </Text>
         </View>
+        {texts.source !== null ? (
+          <Text style={styles.source} testID="trip-pod-source">
+            {texts.source}
+          </Text>
+        ) : null}
       </View>
       {approved ? (
         <View style={styles.signOff}>
@@ -111,6 +116,7 @@ const styles = StyleSheet.create({
   podLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   mono: { fontFamily: MONO, fontSize: 12, lineHeight: 17, color: palette.text, flexShrink: 1 },
   monoNarrow: { fontSize: 11 },
+  source: { ...font('regular'), fontSize: 12, lineHeight: 17, color: ink.secondary, marginLeft: 23 },
   signOff: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,7 @@
 // What the tracking page's cards say, worked out from the request and its trip record.
 import { AppConstants } from '@/core/AppConstants';
 import { formatDecimal, type JsonObject, type JsonValue } from '@/models/json';
+import { positionSourceText } from '@/models/TripDelay';
 import { TripLogEntry, TripModel } from '@/models/TripModel';
 
 export const FALLBACK_PLANT = 'Korvel Group Plant (Biratnagar)';
@@ -57,14 +58,16 @@ export function osmSearchUrl(query: string): { url: string; query: string } {
 }
 
 // The handover time and position as the driver's phone recorded them, without conversion.
-export function podTexts(trip: TripModel | JsonObject): { timestamp: string; gps: string } {
+export function podTexts(trip: TripModel | JsonObject): { timestamp: string; gps: string; source: string | null } {
   const record = TripModel.of(trip);
   const captured = record.podCapturedAt ?? record.deliveredAt;
   const timestamp = `Timestamp: ${captured === null ? 'Verified at Handover' : cut(captured, 16)} NPT`;
   const lat = record.podLatitude;
   const lng = record.podLongitude;
   const gps = lat === null || lng === null ? FALLBACK_GPS : `GPS: ${cut(lat, 8)}° N, ${cut(lng, 8)}° E`;
-  return { timestamp, gps };
+  // Whether the handover's position was measured; none for a stamp without a stored position.
+  const source = lat === null || lng === null ? null : positionSourceText(record.podPositionSource, record.podAccuracyM);
+  return { timestamp, gps, source };
 }
 
 export function mayRate(role: string | undefined): boolean {
@@ -96,6 +99,10 @@ export interface HistoryEntry {
   title: string;
   remarks: string | null;
   gps: string | null;
+  /** "GPS ±N m" or "position from the request" beside the position. */
+  source: string | null;
+  /** A delay report: the status stays, so the title says what happened instead. */
+  delay: boolean;
   time: string;
 }
 
@@ -103,10 +110,14 @@ export function historyEntry(log: TripLogEntry | JsonValue): HistoryEntry {
   const entry = log instanceof TripLogEntry ? log : TripLogEntry.fromJson(log);
   const author = entry.changedByName ?? entry.actorRole ?? 'System';
   const remarks = entry.remarks ?? '';
+  const delay = entry.delayId !== null;
+  const placed = entry.latitude !== null && entry.longitude !== null;
   return {
-    title: `${AppConstants.getStatusLabel(entry.newStatus ?? '')} (by ${author})`,
+    title: delay ? `Delay reported (by ${author})` : `${AppConstants.getStatusLabel(entry.newStatus ?? '')} (by ${author})`,
     remarks: remarks === '' ? null : remarks,
-    gps: entry.latitude !== null && entry.longitude !== null ? `GPS: ${entry.latitude}° N, ${entry.longitude}° E` : null,
+    gps: placed ? `GPS: ${entry.latitude}° N, ${entry.longitude}° E` : null,
+    source: placed ? positionSourceText(entry.positionSource, entry.accuracyM) : null,
+    delay,
     time: entry.createdAt === null ? '' : cut(entry.createdAt, 16),
   };
 }

@@ -1,0 +1,77 @@
+import { isJsonObject, jsonNumber, member, type JsonObject, type JsonValue } from './json';
+
+// A delay a driver reported on the road (the trip goes on). Read leniently: a key absent, null or
+// of another type reads as none, and reading never fails.
+
+function textAt(json: JsonObject, key: string): string | null {
+  const value = member(json, key);
+  return typeof value === 'string' ? value : null;
+}
+
+function numberAt(json: JsonObject, key: string): number | null {
+  const value = member(json, key);
+  return value === undefined || value === null ? null : jsonNumber(value);
+}
+
+/** The reason codes the server takes, with the words the driver picks from. */
+export const DELAY_REASONS: readonly { code: string; label: string }[] = [
+  { code: 'landslide', label: 'Landslide / road blocked' },
+  { code: 'bandh', label: 'Bandh / strike' },
+  { code: 'traffic', label: 'Traffic / checkpoint' },
+  { code: 'repair', label: 'Vehicle repair' },
+  { code: 'weather', label: 'Weather' },
+  { code: 'other', label: 'Other' },
+];
+
+export class TripDelay {
+  readonly id: number | null;
+  readonly reason: string | null;
+  /** The server's label, else the app's own for the code. */
+  readonly reasonLabel: string | null;
+  readonly note: string | null;
+  readonly expectedHours: number | null;
+  /** The trip's status when it was reported. */
+  readonly status: string | null;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly accuracyM: number | null;
+  /** "gps", "request", or none. */
+  readonly positionSource: string | null;
+  readonly capturedAt: string | null;
+  readonly createdAt: string | null;
+  readonly reportedByName: string | null;
+
+  private constructor(json: JsonObject) {
+    this.id = numberAt(json, 'id');
+    this.reason = textAt(json, 'reason');
+    this.reasonLabel = textAt(json, 'reason_label') ?? DELAY_REASONS.find((r) => r.code === this.reason)?.label ?? this.reason;
+    this.note = textAt(json, 'note');
+    this.expectedHours = numberAt(json, 'expected_hours');
+    this.status = textAt(json, 'status');
+    this.latitude = numberAt(json, 'latitude');
+    this.longitude = numberAt(json, 'longitude');
+    this.accuracyM = numberAt(json, 'accuracy_m');
+    this.positionSource = textAt(json, 'position_source');
+    this.capturedAt = textAt(json, 'captured_at');
+    this.createdAt = textAt(json, 'created_at');
+    const by = member(json, 'reported_by');
+    this.reportedByName = isJsonObject(by) ? textAt(by, 'name') : null;
+  }
+
+  /** A value that is not an object reads as an empty delay. */
+  static fromJson(value: JsonValue): TripDelay {
+    return new TripDelay(isJsonObject(value) ? value : {});
+  }
+
+  /** None for absent, null or a non-object. */
+  static orNull(value: JsonValue | undefined): TripDelay | null {
+    return isJsonObject(value) ? new TripDelay(value) : null;
+  }
+}
+
+/** "GPS ±12 m" for a measured position, "position from the request" for one that was not. */
+export function positionSourceText(source: string | null, accuracyM: number | null): string | null {
+  if (source === 'gps') return accuracyM === null ? 'GPS' : `GPS ±${Math.round(accuracyM)} m`;
+  if (source === 'request') return 'position from the request';
+  return null;
+}

@@ -1,0 +1,112 @@
+import React, { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { RadioButton, Text } from 'react-native-paper';
+import { brand, ink } from '@/core/palette';
+import { DELAY_REASONS } from '@/models/TripDelay';
+import { font, palette } from '@/widgets/look';
+import { AnswerDialog, HintField } from '../AnswerDialog';
+
+export interface DelayAnswer {
+  reason: string;
+  note: string;
+  hours: string;
+}
+
+export const EMPTY_DELAY: DelayAnswer = { reason: 'landslide', note: '', hours: '' };
+
+/** The hours typed, when they are a whole number from 1 to 72; else none. */
+export function expectedHoursOf(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d{1,2}$/.test(trimmed)) return null;
+  const hours = Number(trimmed);
+  return hours >= 1 && hours <= 72 ? hours : null;
+}
+
+// A hold-up on the road that the trip survives: why, for how long, and a note.
+export function DelayDialog({
+  open,
+  onAnswer,
+  value,
+  onChange,
+}: {
+  open: boolean;
+  onAnswer: (yes: boolean) => void;
+  value: DelayAnswer;
+  onChange: (next: DelayAnswer) => void;
+}) {
+  const [showError, setShowError] = useState(false);
+  const invalid = expectedHoursOf(value.hours) === null;
+  const answer = (yes: boolean) => {
+    // The dialog stays open until the hours are right.
+    if (yes && invalid) {
+      setShowError(true);
+      return;
+    }
+    setShowError(false);
+    onAnswer(yes);
+  };
+  return (
+    <AnswerDialog
+      open={open}
+      onAnswer={answer}
+      title="Report Delay"
+      cancelLabel="Cancel"
+      confirmLabel="Report Delay"
+      confirmColor={brand.accentDeep}
+      testID="delay-dialog"
+    >
+      <Text style={styles.caption} nativeID="delay-reason-caption">
+        Reason:
+      </Text>
+      <RadioButton.Group value={value.reason} onValueChange={(reason) => onChange({ ...value, reason })}>
+        {DELAY_REASONS.map((r) => (
+          <RadioButton.Item
+            key={r.code}
+            value={r.code}
+            label={r.label}
+            mode="android"
+            position="leading"
+            color={brand.accentDeep}
+            labelStyle={styles.option}
+            style={styles.item}
+            testID={`delay-reason-${r.code}`}
+          />
+        ))}
+      </RadioButton.Group>
+      <Text style={styles.caption}>Expected delay (hours)</Text>
+      <HintField
+        value={value.hours}
+        onChangeText={(hours) => onChange({ ...value, hours: hours.replace(/[^0-9]/g, '') })}
+        hint="1 to 72"
+        label="Expected delay (hours)"
+        testID="delay-hours"
+      />
+      {showError && invalid ? (
+        <Text style={styles.error} accessibilityRole="alert" testID="delay-hours-error">
+          Enter a whole number of hours from 1 to 72.
+        </Text>
+      ) : null}
+      <Text style={styles.caption}>Note (Optional):</Text>
+      <HintField
+        value={value.note}
+        onChangeText={(note) => onChange({ ...value, note })}
+        hint="e.g. Debris on the highway past Mugling, clearing under way"
+        label="Delay note (Optional)"
+        lines={2}
+        testID="delay-note"
+      />
+    </AnswerDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: {
+    ...font('medium'),
+    fontSize: 13,
+    color: palette.text,
+    marginTop: 10,
+  },
+  item: { paddingVertical: 2, paddingHorizontal: 0 },
+  option: { ...font('regular'), fontSize: 14, color: palette.text, textAlign: 'left' },
+  error: { ...font('regular'), fontSize: 12, color: ink.errorText, marginTop: 6 },
+});
