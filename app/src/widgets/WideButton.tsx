@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { IconName } from './IosTabBar';
+import { action } from '@/core/palette';
 import { font, palette } from './look';
 
 export interface WideButtonProps {
@@ -13,22 +14,25 @@ export interface WideButtonProps {
   kind: 'filled' | 'outlined';
   color?: string;
   icon?: IconName;
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 // A full-width card button whose label wraps instead of being cut off: card actions such as
 // "Certify Loading Completed & Dispatch" are longer than a 320-point phone allows on one line.
-export function WideButton({ label, onPress, kind, color = palette.primary, icon, style, testID }: WideButtonProps) {
-  const foreground = kind === 'filled' ? palette.onPrimary : palette.text;
+export function WideButton({ label, onPress, kind, color = palette.primary, icon, disabled, style, testID }: WideButtonProps) {
+  const foreground = disabled ? action.disabledText : kind === 'filled' ? palette.onPrimary : palette.text;
+  const fill = disabled ? action.disabledFill : color;
   return (
     <TouchableRipple
       onPress={onPress}
+      disabled={disabled}
       borderless
       rippleColor={kind === 'filled' ? 'rgba(255, 255, 255, 0.25)' : undefined}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={[styles.button, kind === 'filled' ? { backgroundColor: color } : styles.outlined, style]}
+      style={[styles.button, kind === 'filled' ? { backgroundColor: fill } : styles.outlined, style]}
       testID={testID}
     >
       <View style={styles.inner}>

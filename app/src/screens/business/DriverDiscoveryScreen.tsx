@@ -16,6 +16,7 @@ import { useMounted } from '@/widgets/useMounted';
 import { WideButton } from '@/widgets/WideButton';
 import { cardSurface, font, palette } from '@/widgets/look';
 import { action, ink, surface } from '@/core/palette';
+import { orderForLoad, tooSmallFor, tooSmallText } from './discoveryFit';
 
 export const VEHICLE_FILTERS: readonly string[] = ['All', 'Mini Truck', 'Truck', 'Trailer'];
 
@@ -70,6 +71,13 @@ export function DriverDiscoveryScreen() {
     onError: (error) => messages.showMessage(`Error finding drivers: ${String(error)}`),
   });
   const _loadDrivers = (vehicleFilter: string) => drivers.reload(() => _fetch(vehicleFilter));
+  // The load to fit, for a request being assigned; unknown (nothing held back) when it cannot be read.
+  const load = useLoad<number | null>(
+    async () => (requestId === undefined ? null : (await ApiService.instance.getTransportRequestDetail(requestId)).loadWeightTons),
+    null,
+  );
+  const weight = requestId === undefined ? null : load.data;
+  const shownDrivers = orderForLoad(drivers.data, weight);
 
   const _selectFilter = (next: string) => {
     if (next === filter) return;
@@ -127,7 +135,7 @@ export function DriverDiscoveryScreen() {
         <CenteredSpinner testID="driver-list-spinner" />
       ) : (
         <FlatList
-          data={drivers.data}
+          data={shownDrivers}
           keyExtractor={(driver) => String(driver.user.id)}
           contentContainerStyle={drivers.data.length === 0 ? styles.emptyList : styles.list}
           ListEmptyComponent={
@@ -139,6 +147,7 @@ export function DriverDiscoveryScreen() {
             <DriverCard
               driver={item}
               action={requestId !== undefined ? `Assign to ${item.user.name}` : 'Send Transport Request'}
+              tooSmall={tooSmallFor(item, weight)}
               onPress={_onDriver}
             />
           )}
@@ -154,16 +163,18 @@ export function DriverDiscoveryScreen() {
 function DriverCard({
   driver,
   action,
+  tooSmall = false,
   onPress,
 }: {
   driver: DiscoveredDriver;
   action: string;
+  tooSmall?: boolean;
   onPress: (driver: DiscoveredDriver) => void;
 }) {
   const texts = driverCardTexts(driver);
   const id = `driver-${driver.user.id}`;
   return (
-    <View style={styles.card} testID={id}>
+    <View style={[styles.card, tooSmall && styles.greyed]} testID={id}>
       <View style={styles.top}>
         <View style={styles.avatar}>
           <Icon name="account" color={ink.onColor} size={26} />
@@ -200,11 +211,28 @@ function DriverCard({
           </View>
         </>
       ) : null}
+      {driver.onTrip || tooSmall ? (
+        <View style={styles.fitRow}>
+          {driver.onTrip ? (
+            <View style={styles.onTrip}>
+              <Text style={styles.onTripText} testID={`${id}-on-trip`}>
+                On a trip
+              </Text>
+            </View>
+          ) : null}
+          {tooSmall ? (
+            <Text style={styles.tooSmall} testID={`${id}-too-small`}>
+              {tooSmallText(driver)}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
       <WideButton
         label={action}
         kind="filled"
         color={BLUE}
         icon="send"
+        disabled={tooSmall}
         onPress={() => onPress(driver)}
         style={styles.action}
         testID={`${id}-action`}
@@ -252,4 +280,9 @@ const styles = StyleSheet.create({
   vehicleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   vehicleText: { ...font('medium'), fontSize: 13, color: palette.text, flex: 1 },
   action: { marginTop: 12 },
+  greyed: { backgroundColor: surface.closedStrip },
+  fitRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 10 },
+  onTrip: { backgroundColor: surface.skyTint, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  onTripText: { ...font('semibold'), fontSize: 11, color: ink.sky },
+  tooSmall: { ...font('medium'), fontSize: 12.5, color: ink.secondary, flexShrink: 1 },
 });

@@ -24,7 +24,7 @@ function driverJson(overrides: Record<string, unknown> = {}): Record<string, unk
 
 function discovered(json: string) {
   const element = parseJson(json) as JsonObject;
-  return { user: UserModel.fromJson(element), vehicles: (element.vehicles as JsonValue[] | null | undefined) ?? null };
+  return { user: UserModel.fromJson(element), vehicles: (element.vehicles as JsonValue[] | null | undefined) ?? null, maxCapacityTons: null, onTrip: false };
 }
 
 describe('driver card texts', () => {
