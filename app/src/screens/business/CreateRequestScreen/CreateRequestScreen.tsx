@@ -20,6 +20,7 @@ import { useLoad } from '@/widgets/useLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
 import { FieldLabel, FormField } from './FormField';
+import { overloadWarning } from './loadFit';
 import {
   BENCHMARK_WEIGHT_TONS,
   DEFAULT_VEHICLE_TYPE,
@@ -99,11 +100,14 @@ export function CreateRequestScreen() {
     if (text !== null) setValues((v) => ({ ...v, price: text }));
   };
 
+  const overload = overloadWarning(values.weight, vehicleType);
+
   const _submit = () => {
     const errors = formErrors(values);
     setFieldErrors(errors);
     const factoryId = values.factoryId;
-    if (Object.keys(errors).length > 0 || factoryId === null) return;
+    // Not posted while the load is heavier than the type carries: the warning says why.
+    if (Object.keys(errors).length > 0 || factoryId === null || overload !== null) return;
     void posting.run(async (isShown) => {
       const notes = values.notes.trim();
       try {
@@ -211,6 +215,11 @@ export function CreateRequestScreen() {
           />
         </View>
       </View>
+      {overload !== null ? (
+        <Text style={styles.overload} accessibilityRole="alert" testID="create-weight-warning">
+          {overload}
+        </Text>
+      ) : null}
 
       <FieldLabel text="Preferred Vehicle Type" />
       <Picker
@@ -273,5 +282,6 @@ const styles = StyleSheet.create({
   // when a label takes two lines.
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10 },
   goods: { flexGrow: 2, flexShrink: 1, flexBasis: 228, justifyContent: 'flex-end' },
+  overload: { ...font('medium'), fontSize: 12.5, lineHeight: 18, color: ink.errorText, marginTop: 6 },
   weight: { flexGrow: 1, flexShrink: 1, flexBasis: 114, justifyContent: 'flex-end' },
 });

@@ -147,13 +147,38 @@ describe('the form', () => {
     expect(screen.getByTestId('create-factory-value')).toHaveTextContent('');
   });
 
+  it('warns while the load is heavier than the chosen type carries and posts only once the weight or the type changes', async () => {
+    await open();
+    type('destination', 'Dharan');
+    type('goods', 'Cement');
+    type('price', '15000');
+    type('weight', '3');
+    expect(screen.queryByTestId('create-weight-warning')).toBeNull();
+    type('weight', '7.5');
+    expect(screen.getByTestId('create-weight-warning')).toHaveTextContent('Heavier than a Mini Truck (3 Ton) carries');
+    fireEvent.press(screen.getByTestId('create-submit'));
+    fireEvent.press(screen.getByTestId('create-vehicle'));
+    fireEvent.press(await screen.findByTestId('create-vehicle-option-Medium Truck (5 Ton)'));
+    await waitFor(() => expect(screen.queryByTestId('create-vehicle-option-Medium Truck (5 Ton)')).toBeNull());
+    expect(screen.getByTestId('create-weight-warning')).toHaveTextContent('Heavier than a Medium Truck (5 Ton) carries');
+    fireEvent.press(screen.getByTestId('create-submit'));
+    expect(posted()).toEqual([]);
+    fireEvent.press(screen.getByTestId('create-vehicle'));
+    fireEvent.press(await screen.findByTestId('create-vehicle-option-Heavy Truck (10 Ton)'));
+    await waitFor(() => expect(screen.queryByTestId('create-vehicle-option-Heavy Truck (10 Ton)')).toBeNull());
+    expect(screen.queryByTestId('create-weight-warning')).toBeNull();
+    fireEvent.press(screen.getByTestId('create-submit'));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(posted()[0]).toMatchObject({ load_weight_tons: 7.5, preferred_vehicle_type: 'Heavy Truck (10 Ton)' });
+  });
+
   it('keeps every entry when the post is refused, and posts once at a time', async () => {
     const answer = deferred<Answer>();
     server.on('POST /api/transport-requests', () => answer.promise);
     await open();
     type('destination', 'Dharan');
     type('goods', 'Cement');
-    type('weight', '7.5');
+    type('weight', '2.5');
     type('price', '15000');
     fireEvent.press(screen.getByTestId('create-submit'));
     expect(await screen.findByTestId('create-submit-spinner')).toBeTruthy();
@@ -161,8 +186,8 @@ describe('the form', () => {
     answer.resolve({ status: 422, body: { message: 'Exception: The destination is too far.' } });
     expect(await screen.findByTestId('transient-message')).toHaveTextContent('Error: The destination is too far.');
     expect(posted()).toHaveLength(1);
-    expect(posted()[0]).toMatchObject({ load_weight_tons: 7.5, offered_price: 15000 });
-    expect(screen.getByTestId('create-weight').props.value).toBe('7.5');
+    expect(posted()[0]).toMatchObject({ load_weight_tons: 2.5, offered_price: 15000 });
+    expect(screen.getByTestId('create-weight').props.value).toBe('2.5');
     expect(screen.getByTestId('create-destination').props.value).toBe('Dharan');
     expect(screen.queryByTestId('create-submit-spinner')).toBeNull();
     expect(screen.getByTestId('create-submit').props.accessibilityState.disabled).toBe(false);
