@@ -8,6 +8,7 @@ import { urlOpener } from '@/core/urlOpener';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { AppChip } from '@/widgets/AppChip';
+import { DelayedChip } from '@/widgets/DelayedChip';
 import { DataList } from '@/widgets/DataList';
 import type { IconName } from '@/widgets/IosTabBar';
 import { CenteredSpinner } from '@/widgets/LoadState';
@@ -162,7 +163,10 @@ function _TripCard({ trip, onTrack }: { trip: TransportRequestModel; onTrack: ()
         <Text style={styles.number} testID={`${id}-number`}>
           {trip.requestNumber}
         </Text>
-        <StatusBadge status={trip.status} fillOpacity={0.15} testID={`${id}-status`} />
+        <View style={styles.badges}>
+          {trip.activeDelay ? <DelayedChip testID={`${id}-delayed`} /> : null}
+          <StatusBadge status={trip.status} fillOpacity={0.15} testID={`${id}-status`} />
+        </View>
       </View>
       <View style={styles.divider} />
       <_InfoRow icon="office-building" testID={`${id}-consignor`}>
@@ -369,6 +373,7 @@ const styles = StyleSheet.create({
   mapsButton: { borderRadius: 10, backgroundColor: action.primary, paddingHorizontal: 10, paddingVertical: 7 },
   mapsButtonNarrow: { alignSelf: 'flex-end', marginTop: 10 },
   mapsLabel: { ...font('semibold'), fontSize: 12, color: palette.onPrimary },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 6, flexShrink: 1 },
   monitorRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8, gap: 8 },
   heading: { ...font('semibold'), fontSize: 16, color: palette.text, flexShrink: 1 },
   count: { ...font('medium'), fontSize: 13, color: palette.muted },

@@ -7,6 +7,7 @@ import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import { font } from '@/widgets/look';
 import { DriverButton } from '../DriverButton';
 import { cardStyles } from './cardStyles';
+import { DelayedTag } from './RoadTags';
 
 // A trip under way, above the list, with the way to its milestones.
 export function ActiveTripCard({ trip, onUpdate }: { trip: TransportRequestModel; onUpdate: () => void }) {
@@ -22,6 +23,7 @@ export function ActiveTripCard({ trip, onUpdate }: { trip: TransportRequestModel
       </View>
       <Text style={cardStyles.line}>{`Pickup: ${trip.factory ? trip.factory.name : 'Factory'}`}</Text>
       <Text style={cardStyles.line}>{`Destination: ${trip.destinationAddress}`}</Text>
+      {trip.activeDelay ? <DelayedTag delay={trip.activeDelay} testID={`active-trip-${trip.id}-delayed`} /> : null}
       <DriverButton
         label="Update Trip Milestones"
         kind="filled"

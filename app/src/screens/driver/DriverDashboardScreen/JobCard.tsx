@@ -8,6 +8,7 @@ import { roundedRupees, tonnesText } from '@/widgets/format';
 import { font, palette } from '@/widgets/look';
 import { DriverButton } from '../DriverButton';
 import { cardStyles } from './cardStyles';
+import { TooHeavyTag } from './RoadTags';
 
 // One request of the list: a direct dispatch first asks to be accepted or declined.
 export function JobCard({
@@ -26,6 +27,8 @@ export function JobCard({
   onTimeline: () => void;
 }) {
   const id = request.id;
+  // The server refuses the load for this driver's trucks: no accepting it.
+  const tooHeavy = request.tooHeavyForYourTruck === true;
   const price = request.offeredPrice === null ? 'Open' : roundedRupees(request.offeredPrice);
   return (
     <View style={[styles.card, direct ? styles.directCard : styles.plainCard]} testID={`job-card-${id}`}>
@@ -45,6 +48,7 @@ export function JobCard({
       <Text style={cardStyles.line} testID={`job-load-${id}`}>
         {`Load: ${request.goodsDescription} (${tonnesText(request.loadWeightTons)}T)`}
       </Text>
+      {tooHeavy ? <TooHeavyTag testID={`job-too-heavy-${id}`} /> : null}
       {request.status === 'delivered' ? (
         <View style={styles.deliveredStrip} testID={`job-delivered-${id}`}>
           <MaterialCommunityIcons
@@ -68,15 +72,17 @@ export function JobCard({
       ) : null}
       {direct ? (
         <View style={styles.buttons}>
-          <DriverButton
-            label="Accept Rate"
-            kind="filled"
-            color={action.accept}
-            icon="check"
-            onPress={onAccept}
-            style={styles.half}
-            testID={`job-accept-${id}`}
-          />
+          {tooHeavy ? null : (
+            <DriverButton
+              label="Accept Rate"
+              kind="filled"
+              color={action.accept}
+              icon="check"
+              onPress={onAccept}
+              style={styles.half}
+              testID={`job-accept-${id}`}
+            />
+          )}
           <DriverButton
             label="Decline"
             kind="outlined"

@@ -15,6 +15,7 @@ import { useLoad } from '@/widgets/useLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { ApproveDialog } from './ApproveDialog';
 import { CancellationPanel } from './CancellationPanel';
+import { DelayPanel } from './DelayPanel';
 import { DriverCard } from './DriverCard';
 import { HistoryCard } from './HistoryCard';
 import { MilestoneCard } from './MilestoneCard';
@@ -102,6 +103,7 @@ export function TripTrackingScreen() {
       ) : (
         <RefreshableScrollView onRefresh={_loadTrip} contentContainerStyle={styles.content} testID="trip-tracking-list">
           <StageBanner status={status} />
+          {request?.activeDelay ? <DelayPanel delay={request.activeDelay} /> : null}
           <RouteCard request={request} narrow={narrow} onDirections={_launchMapDirections} onSearch={_launchOsmSearch} />
           {request ? <DriverCard request={request} /> : null}
           <MilestoneCard trip={trip} />

@@ -1,0 +1,28 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { border, ink, surface } from '@/core/palette';
+import { font } from './look';
+
+// A trip held up on the road (a delay in force): amber, beside its status.
+export function DelayedChip({ testID }: { testID: string }) {
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.text} testID={testID}>
+        Delayed
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    backgroundColor: surface.amberTint,
+    borderColor: border.amberInfoEdge,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  text: { ...font('semibold'), fontSize: 11, lineHeight: 16, color: ink.brown },
+});
