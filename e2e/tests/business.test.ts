@@ -80,6 +80,15 @@ describe('the business runs its side of a request', () => {
     await fillForm(page, destination, 'Cement bags', '7.5', '');
     await page.getByTestId('create-vehicle').click();
     await page.getByTestId('create-vehicle-option-Medium Truck (5 Ton)').click();
+    await page.getByTestId('create-vehicle-dialog').waitFor({ state: 'detached' });
+    // Heavier than the type carries: warned, and not posted until it fits.
+    assert.equal(await page.getByTestId('create-weight-warning').innerText(), 'Heavier than a Medium Truck (5 Ton) carries');
+    await shots(page, 'create-overweight');
+    await page.getByTestId('create-submit').click();
+    await page.getByTestId('create-request-screen').waitFor();
+    // Light enough for the demo driver's 3-ton truck, which it is sent to below.
+    await page.getByTestId('create-weight').fill('2.5');
+    await page.getByTestId('create-weight-warning').waitFor({ state: 'detached' });
     await page.getByTestId('tariff-calculate').click();
     await page.getByTestId('tariff-apply').waitFor();
     assert.match(await page.getByTestId('tariff-range').innerText(), /^Fair Range: /);
@@ -95,7 +104,7 @@ describe('the business runs its side of a request', () => {
     const id = await requestIdOf(page, number);
     assert.equal(await page.getByTestId(`request-${id}-status`).innerText(), 'Pending Driver');
     assert.equal(await page.getByTestId(`request-${id}-pickup`).innerText(), plantName);
-    assert.equal(await page.getByTestId(`request-${id}-cargo`).innerText(), 'Cement bags (7.5T)');
+    assert.equal(await page.getByTestId(`request-${id}-cargo`).innerText(), 'Cement bags (2.5T)');
     assert.equal(await page.getByTestId(`request-${id}-price`).innerText(), `NPR ${Math.round(Number(applied))}`);
     await shots(page, 'orders-new-request');
 
@@ -151,6 +160,9 @@ describe('the business runs its side of a request', () => {
     // The new request is sent to the demo driver.
     await page.getByTestId(`request-${id}-assign`).click();
     await page.getByTestId(`driver-${driverUser.id}-action`).filter({ hasText: `Assign to ${driverUser.name}` }).waitFor();
+    // On the road with the demo trip, and still assignable for this one.
+    assert.equal(await page.getByTestId(`driver-${driverUser.id}-on-trip`).innerText(), 'On a trip');
+    assert.equal(await page.getByTestId(`driver-${driverUser.id}-too-small`).count(), 0);
     await shots(page, 'assign-driver');
     await page.getByTestId(`driver-${driverUser.id}-action`).click();
     await message(page, `Request ${number} dispatched to ${driverUser.name}!`);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { api, login, type Session } from '../lib/api.ts';
+import { finishMovingTrips } from '../lib/road.ts';
 import { demo, openApp, openTab, shots, signIn } from '../lib/journey.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
@@ -165,6 +166,12 @@ describe('the driver', () => {
     );
     await maps.close();
 
+    // One trip on the road at a time: the demo trip the driver is on comes first.
+    await driver.getByTestId('milestone-en_route_to_factory').click();
+    await driver.getByText(/Finish REQ-\S+ before starting this one\./).waitFor();
+    await driver.getByTestId('trip-status').filter({ hasText: 'Driver Confirmed' }).waitFor();
+    assert.equal((await finishMovingTrips(base, driverApi)).length, 1, 'the demo driver was on one trip');
+
     await driver.getByTestId('trip-remarks').fill('Leaving Bhairahawa depot');
     await pressStep(driver, 'en_route_to_factory', 'En Route to Factory');
     assert.equal(await driver.getByTestId('trip-remarks').inputValue(), '');
@@ -190,6 +197,9 @@ describe('the driver', () => {
     await driver.getByTestId('pod-dialog').waitFor();
     const latitude = trip.destination_lat ?? 27.6891;
     assert.equal(await driver.getByTestId('pod-latitude').innerText(), `Latitude: ${latitude.toFixed(6)}° N`);
+    // This browser gives no position: the panel says the point is the request's.
+    assert.equal(await driver.getByTestId('pod-caption').innerText(), 'POSITION FROM THE REQUEST (no GPS fix)');
+    assert.equal(await driver.getByTestId('pod-accuracy').count(), 0);
     const stamp = (await driver.getByTestId('pod-timestamp').innerText()).replace(/^Timestamp: | NPT$/g, '');
     assert.match(stamp, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     await driver.getByTestId('pod-remarks').fill('Received by Ram Thapa, seal intact');
