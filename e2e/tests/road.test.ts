@@ -7,7 +7,9 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { assertAccessible, auditPage } from '../lib/a11y.ts';
-import { demo, openApp, openTab, shot, signIn } from '../lib/journey.ts';
+import { login } from '../lib/api.ts';
+import { demo, openApp, openTab, shot, shots, signIn } from '../lib/journey.ts';
+import { finishMovingTrips } from '../lib/road.ts';
 import { artifactsDir } from '../lib/paths.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
@@ -17,6 +19,9 @@ import { useJourneyWorld } from '../lib/world.ts';
 const AUDIT_PENDING = new Set<string>([]);
 
 const findings: Record<string, unknown> = {};
+
+// Where the driver's phone says it is.
+const HERE = { latitude: 27.1636, longitude: 84.98, accuracy: 18 };
 
 async function audited(page: Page, where: string): Promise<void> {
   if (!AUDIT_PENDING.has(where)) return assertAccessible(page, where);
@@ -223,6 +228,12 @@ describe('the road of one request', () => {
     assert.equal(await plant.getByTestId(`pickup-${id}-number`).innerText(), number);
     assert.deepEqual(await pickupButtons(pickup, id), ['timeline']);
 
+    // The driver's phone knows where it is: on the highway near Simara, to 18 m.
+    await driver.context().grantPermissions(['geolocation']);
+    await driver.context().setGeolocation(HERE);
+    // One trip on the road at a time: the demo trip the driver is on is handed over first.
+    await finishMovingTrips(url, await login(url, demo.accounts.driver3.email));
+
     // 5. The driver takes the first two milestones from the trip page.
     await driver.getByTestId('negotiation-screen').getByTestId('header-back').click();
     await jobs.getByTestId(`active-trip-${id}`).waitFor();
@@ -232,7 +243,12 @@ describe('the road of one request', () => {
     await audited(driver, 'driver trip');
     await shot(driver, 'road-driver-trip');
     await driver.getByTestId('trip-remarks').fill('Leaving Simara');
+    const sent = driver.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/transport-requests/${id}/trip/status`));
     await pressStep(driver, 'en_route_to_factory', 'En Route to Factory');
+    // The phone's own point goes out, with its accuracy right after the longitude.
+    const body = (await sent).postDataJSON() as Record<string, unknown>;
+    assert.deepEqual(Object.keys(body), ['status', 'remarks', 'latitude', 'longitude', 'accuracy_m', 'captured_at']);
+    assert.deepEqual([body.latitude, body.longitude, body.accuracy_m], [HERE.latitude, HERE.longitude, HERE.accuracy]);
     await plant.getByTestId('factory-refresh').click();
     await plant.getByTestId(`pickup-${id}-status`).filter({ hasText: 'En Route to Factory' }).waitFor();
     assert.deepEqual(await pickupButtons(pickup, id), ['timeline'], 'no loading before the truck is at the gate');
@@ -269,12 +285,38 @@ describe('the road of one request', () => {
     await plant.getByTestId(`pickup-${id}-status`).filter({ hasText: 'On the Way (Dispatched)' }).waitFor();
     assert.deepEqual(await pickupButtons(pickup, id), ['timeline']);
 
+    // A landslide holds the truck up on the highway: the trip goes on, the delay is told.
+    await jobs.getByTestId('driver-refresh').click();
+    await jobs.getByTestId(`active-trip-${id}-status`).filter({ hasText: 'On the Way (Dispatched)' }).waitFor();
+    await jobs.getByTestId(`active-trip-${id}-update`).click();
+    await driver.getByTestId('trip-status').filter({ hasText: 'On the Way (Dispatched)' }).waitFor();
+    await driver.getByTestId('trip-delay').click();
+    await driver.getByTestId('delay-dialog').waitFor();
+    await driver.getByTestId('delay-hours').fill('6');
+    await driver.getByTestId('delay-note').fill('Debris past Mugling, clearing under way');
+    await shots(driver, 'road-driver-delay-dialog');
+    await driver.getByTestId('delay-dialog-yes').click();
+    await message(driver, 'Delay reported.');
+    await driver.getByTestId('trip-status').filter({ hasText: 'On the Way (Dispatched)' }).waitFor();
+    await shots(driver, 'road-driver-trip-delayed', driver.getByTestId('trip-delay'));
+    await driver.getByTestId('header-back').click();
+    await jobs.getByTestId(`active-trip-${id}-delayed`).filter({ hasText: 'Delayed (about 6 h)' }).waitFor();
+
     // The business follows the trip on its timeline, half-way.
     await business.getByTestId(`request-${id}-track`).click();
     await business.getByTestId('trip-tracking-list').waitFor();
     await business.getByText(`Trip Timeline (${number})`).waitFor();
     assert.equal(await business.getByTestId('trip-stage-label').innerText(), 'On the Way (Dispatched)');
     await business.getByTestId('trip-factory-remarks').filter({ hasText: 'WB-3310' }).waitFor();
+    assert.equal(await business.getByTestId('trip-delayed-reason').innerText(), 'Landslide / road blocked');
+    assert.equal(await business.getByTestId('trip-delayed-hours').innerText(), 'Expected delay: about 6 h');
+    assert.equal(await business.getByTestId('trip-delayed-note').innerText(), 'Debris past Mugling, clearing under way');
+    // The measured milestones say so beside their point; the delay is drawn as one.
+    const history = business.getByTestId('trip-history');
+    await history.getByText(`GPS: ${HERE.latitude}° N, ${HERE.longitude}° E`).first().waitFor();
+    assert.ok((await history.locator('[data-testid$="-source"]').allInnerTexts()).includes(`GPS ±${HERE.accuracy} m`));
+    await history.getByText(/^Delay reported \(by /).waitFor();
+    await shots(business, 'road-business-timeline-delayed', business.getByTestId('trip-delayed'));
     await audited(business, 'trip timeline (on the way)');
     await shot(business, 'road-business-timeline-on-the-way');
     await business.getByTestId('header-back').click();
@@ -288,6 +330,8 @@ describe('the road of one request', () => {
     await pressStep(driver, 'shipped', 'Dispatched / In Transit');
     await driver.getByTestId('milestone-delivered').click();
     await driver.getByTestId('pod-dialog').waitFor();
+    assert.equal(await driver.getByTestId('pod-caption').innerText(), 'LIVE GPS TELEMETRY');
+    assert.equal(await driver.getByTestId('pod-accuracy').innerText(), `Accuracy: ±${HERE.accuracy} m`);
     await driver.getByTestId('pod-remarks').fill('Received by Sita Mahato, 60 bags counted');
     await audited(driver, 'proof of delivery dialog');
     await shot(driver, 'road-driver-pod');
