@@ -105,6 +105,9 @@ describe('the road of one request', () => {
       openApp(world.browser, url),
       openApp(world.browser, url),
     ]);
+    // One trip on the road at a time: the demo trip the driver is on is handed over first (before
+    // the admin's totals are read).
+    await finishMovingTrips(url, await login(url, demo.accounts.driver3.email));
     await signIn(business, demo.accounts.business.email, demo.password);
     await signIn(driver, demo.accounts.driver3.email, demo.password);
     await signIn(plant, demo.accounts.factory.email, demo.password);
@@ -231,8 +234,6 @@ describe('the road of one request', () => {
     // The driver's phone knows where it is: on the highway near Simara, to 18 m.
     await driver.context().grantPermissions(['geolocation']);
     await driver.context().setGeolocation(HERE);
-    // One trip on the road at a time: the demo trip the driver is on is handed over first.
-    await finishMovingTrips(url, await login(url, demo.accounts.driver3.email));
 
     // 5. The driver takes the first two milestones from the trip page.
     await driver.getByTestId('negotiation-screen').getByTestId('header-back').click();
@@ -390,6 +391,7 @@ describe('the road of one request', () => {
     await alertsAbout(business, number, [
       `Delivered: ${number}`,
       'Trip update: Dispatched / In Transit',
+      `Delay on ${number}: Landslide / road blocked, about 6 h`,
       `Loaded and dispatched: ${number}`,
       `Loading started: ${number}`,
       'Trip update: Arrived at Factory',
@@ -410,13 +412,15 @@ describe('the road of one request', () => {
     await audited(driver, 'alerts (driver)');
     await shot(driver, 'road-driver-alerts');
     await alertsAbout(plant, number, [
+      `Delay on ${number}: Landslide / road blocked, about 6 h`,
       'Trip update: Arrived at Factory',
       'Trip update: En Route to Factory',
       `Pickup scheduled: ${number}`,
     ]);
     await audited(plant, 'alerts (plant)');
     await shot(plant, 'road-plant-alerts');
-    await alertsAbout(admin, number, []);
+    // Every admin is told of a delay, who may have to act on it.
+    await alertsAbout(admin, number, [`Delay on ${number}: Landslide / road blocked, about 6 h`]);
     await audited(admin, 'alerts (admin)');
 
     for (const page of [business, driver, plant, admin]) await page.context().close();

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { RadioButton, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 import { brand, ink } from '@/core/palette';
 import { DELAY_REASONS } from '@/models/TripDelay';
 import { font, palette } from '@/widgets/look';
@@ -58,21 +58,28 @@ export function DelayDialog({
       <Text style={styles.caption} nativeID="delay-reason-caption">
         Reason:
       </Text>
-      <RadioButton.Group value={value.reason} onValueChange={(reason) => onChange({ ...value, reason })}>
-        {DELAY_REASONS.map((r) => (
-          <RadioButton.Item
-            key={r.code}
-            value={r.code}
-            label={r.label}
-            mode="android"
-            position="leading"
-            color={brand.accentDeep}
-            labelStyle={styles.option}
-            style={styles.item}
-            testID={`delay-reason-${r.code}`}
-          />
-        ))}
-      </RadioButton.Group>
+      <View accessibilityRole="radiogroup" aria-labelledby="delay-reason-caption" style={styles.group}>
+        {DELAY_REASONS.map((r) => {
+          const checked = value.reason === r.code;
+          return (
+            <TouchableRipple
+              key={r.code}
+              onPress={() => onChange({ ...value, reason: r.code })}
+              accessibilityRole="radio"
+              accessibilityState={{ checked }}
+              aria-checked={checked}
+              accessibilityLabel={r.label}
+              style={styles.item}
+              testID={`delay-reason-${r.code}`}
+            >
+              <View style={styles.itemInner}>
+                <View style={[styles.ring, checked && styles.ringOn]}>{checked ? <View style={styles.dot} /> : null}</View>
+                <Text style={styles.option}>{r.label}</Text>
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </View>
       <Text style={styles.caption}>Expected delay (hours)</Text>
       <HintField
         value={value.hours}
@@ -106,7 +113,12 @@ const styles = StyleSheet.create({
     color: palette.text,
     marginTop: 10,
   },
-  item: { paddingVertical: 2, paddingHorizontal: 0 },
-  option: { ...font('regular'), fontSize: 14, color: palette.text, textAlign: 'left' },
+  group: { marginTop: 4 },
+  item: { borderRadius: 8 },
+  itemInner: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 9, paddingHorizontal: 4, minHeight: 44 },
+  ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: ink.secondary, alignItems: 'center', justifyContent: 'center' },
+  ringOn: { borderColor: brand.accentDeep },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: brand.accentDeep },
+  option: { ...font('regular'), fontSize: 14, color: palette.text, flexShrink: 1 },
   error: { ...font('regular'), fontSize: 12, color: ink.errorText, marginTop: 6 },
 });
