@@ -232,6 +232,12 @@ describe('trip monitor', () => {
     expect(text('trip-3-consignor')).toBe('Consignor: Tarvendi Suppliers');
   });
 
+  it('marks a trip held up on the road with a "Delayed" chip, and only that one', async () => {
+    await openConsole(totalsAnswer(fullTotals), listAnswer([tripJson(1, 'shipped', { active_delay: { id: 3, reason: 'landslide', expected_hours: 6 } }), tripJson(2, 'shipped', { active_delay: null })]));
+    expect(await screen.findByTestId('trip-1-delayed')).toHaveTextContent('Delayed');
+    expect(screen.queryByTestId('trip-2-delayed')).toBeNull();
+  });
+
   it('Track opens the timeline of that trip', async () => {
     await openConsole();
     fireEvent.press(screen.getByTestId('trip-5-track'));
