@@ -5,6 +5,7 @@ import { ApiService } from '../../core/ApiService';
 import { DEMO_PASSWORD } from '../../core/config';
 import { jsonNumber, isJsonObject, type JsonObject } from '../../models/json';
 import { demoAccount, expectApiFailure, signInAs, startLiveServerForFile, type DemoRole } from './support/liveServer';
+import { activeTrips } from '@/screens/driver/DriverDashboardScreen/helpers';
 
 const api = ApiService._instance;
 startLiveServerForFile();
@@ -275,9 +276,9 @@ describe('refusals', () => {
   });
 });
 
-// The driver's Jobs page shows its open jobs and only the first trip under way in list order;
-// its History page shows what the history scope returns. The demo drivers hold one trip under
-// way each, so nothing they carry is out of reach.
+// The driver's Jobs page shows its open jobs and a card for every trip under way (the demo 3-ton
+// driver has one on the road and two queued behind it); its History page shows what the history
+// scope returns, so nothing they carry is out of reach.
 const UNDER_WAY = ['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped'];
 const OPEN = ['pending', 'sent_to_driver', 'negotiating', 'price_agreed'];
 
@@ -295,7 +296,7 @@ describe.each([['driver3' as const], ['driver10' as const]])('what the %s Jobs a
     const history = await api.getTransportRequests({ scope: 'history' });
     const shown = new Set([
       ...active.filter((r) => OPEN.includes(r.status)).map((r) => r.id),
-      ...active.filter((r) => UNDER_WAY.includes(r.status)).slice(0, 1).map((r) => r.id),
+      ...activeTrips(active).map((r) => r.id),
       ...history.map((r) => r.id),
     ]);
     const hidden = active.filter((r) => UNDER_WAY.includes(r.status) && !shown.has(r.id)).map((r) => `${r.requestNumber} ${r.status}`);

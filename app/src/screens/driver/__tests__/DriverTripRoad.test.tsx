@@ -80,7 +80,9 @@ describe('the position sent', () => {
     const [body] = bodies(STATUS);
     expect(Object.keys(body!)).toEqual(['status', 'latitude', 'longitude', 'accuracy_m', 'captured_at']);
     expect(body).toMatchObject({ latitude: 27.7001, longitude: 85.3002, accuracy_m: 12 });
-    fireEvent.press(screen.getByTestId('milestone-en_route_to_factory'));
+    // The page reloads after the update; the same step again (the test server keeps the status).
+    await screen.findByText('Milestone updated to En Route to Factory!');
+    fireEvent.press(await screen.findByTestId('milestone-en_route_to_factory', {}, { timeout: 5000 }));
     await waitFor(() => expect(bodies(STATUS)).toHaveLength(2));
     expect(device.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
   });

@@ -234,7 +234,7 @@ describe('proof of delivery texts', () => {
     ['only one coordinate', '{"pod_latitude": 27.7, "pod_longitude": null, "delivered_at": "2026-05-02T09:00:00Z"}', 'Timestamp: 2026-05-02T09:00 NPT', 'GPS: 27.689100° N, 85.251400° E (Handover Yard)'],
     ['no coordinates', '{"pod_captured_at": null, "delivered_at": null}', 'Timestamp: Verified at Handover NPT', 'GPS: 27.689100° N, 85.251400° E (Handover Yard)'],
   ])('%s', (_name, json, timestamp, gps) => {
-    expect(podTexts(trip(json))).toEqual({ timestamp, gps });
+    expect(podTexts(trip(json))).toEqual({ timestamp, gps, source: null });
   });
 });
 
