@@ -20,6 +20,7 @@ import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { cardSurface, font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
+import { useLiveRequests } from '@/widgets/useLiveRequests';
 import { action, adminStat, border, brand, ink, surface } from '@/core/palette';
 import { driverCaption } from '@/models/TripModel';
 
@@ -218,6 +219,7 @@ export function AdminDashboardScreen() {
     { onError: (error) => showMessage(`Error loading admin console: ${String(error)}`) },
   );
   const _loadAdminData = data.reload;
+  useLiveRequests('any', data.refresh);
 
   const _openMapsHubOverview = async () => {
     try {

@@ -20,6 +20,7 @@ import { useLoad } from '@/widgets/useLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
+import { useLiveRequests } from '@/widgets/useLiveRequests';
 import { POLL_INTERVAL_MS, canAcceptOffer, isOwnOffer, negotiationControls } from './helpers';
 import { ClosedNotice, OfferBar } from './OfferBar';
 import { OfferBubble } from './OfferBubble';
@@ -71,6 +72,7 @@ export function NegotiationScreen() {
   }, [isMounted, requestId, setData]);
 
   useEffect(() => startPeriodicTimer(POLL_INTERVAL_MS, () => void _pollData()), [_pollData]);
+  useLiveRequests(requestId, _pollData);
 
   const user = ApiService.instance.currentUser;
   const request = thread.data.request;

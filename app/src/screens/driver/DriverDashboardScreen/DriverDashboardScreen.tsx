@@ -13,6 +13,7 @@ import { font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
 import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
+import { useLiveRequests } from '@/widgets/useLiveRequests';
 import { useAnswer } from '../AnswerDialog';
 import { ActiveTripCard } from './ActiveTripCard';
 import { DeclineDialog } from './DeclineDialog';
@@ -42,6 +43,7 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
     onError: (e) => showMessage(`Error loading driver jobs: ${String(e)}`),
   });
   const _loadRequests = list.reload;
+  useLiveRequests('any', list.refresh);
   const userId = api.currentUser?.id;
 
   const _toggleAvailability = async (value: boolean) => {

@@ -13,6 +13,7 @@ import { PageScaffold } from '@/widgets/PageScaffold';
 import { RefreshableScrollView } from '@/widgets/Refreshable';
 import { useLoad } from '@/widgets/useLoad';
 import { useMounted } from '@/widgets/useMounted';
+import { useLiveRequests } from '@/widgets/useLiveRequests';
 import { ApproveDialog } from './ApproveDialog';
 import { CancellationPanel } from './CancellationPanel';
 import { DriverCard } from './DriverCard';
@@ -43,6 +44,7 @@ export function TripTrackingScreen() {
     { onError: (error) => showMessage(`Error: ${String(error)}`) },
   );
   const _loadTrip = load.reload;
+  useLiveRequests(requestId, load.refresh);
   const request = load.data;
 
   const _open = async (url: string, notOpened: string, failedPrefix: string) => {
