@@ -93,6 +93,7 @@ export const iconGlyphs: Record<string, number> = {
   "label": 983829,
   "latitude": 986967,
   "license": 987075,
+  "link": 983863,
   "loading": 984946,
   "lock": 983870,
   "lock-outline": 983873,
