@@ -63,7 +63,7 @@ describe('the live stream', () => {
     const offered = await asOther(driver, 'POST', `/transport-requests/${created.id}/negotiations`, { offered_price: 32000, message: 'Empty return' });
     expect(offered.status).toBe(201);
     expect(await next((e) => e.kind === 'request' && e.id === created.id, mark)).toEqual({ kind: 'request', id: created.id, status: 'negotiating' });
-    expect(await next((e) => e.kind === 'alert', mark)).toEqual({ kind: 'alert', unread: (unread ?? 0) + 1 });
+    expect(await next((e) => e.kind === 'alert', mark)).toEqual({ kind: 'alert', unread: Number(unread) + 1 });
   });
 
   it('a token that ends closes the stream; the reconnect is refused and streaming stops', async () => {
