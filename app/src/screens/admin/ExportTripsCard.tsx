@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiService } from '@/core/ApiService';
-import { border, brand, surface } from '@/core/palette';
+import { action, border, brand, surface } from '@/core/palette';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { TextField } from '@/widgets/TextField';
 import { font, palette } from '@/widgets/look';
@@ -80,7 +80,7 @@ export function ExportTripsCard() {
           testID="admin-export-to"
         />
       </View>
-      <PrimaryButton label="Export trips (CSV)" onPress={_export} busy={csv.busy} testID="admin-export-button" />
+      <PrimaryButton label="Export trips (CSV)" onPress={_export} busy={csv.busy} color={action.download} testID="admin-export-button" />
     </View>
   );
 }

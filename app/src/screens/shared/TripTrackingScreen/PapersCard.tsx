@@ -74,7 +74,7 @@ export function PapersCard({ request }: { request: TransportRequestModel }) {
           <WideButton
             label={dossier.busy ? 'Downloading…' : 'Download Trip Dossier (PDF)'}
             kind="filled"
-            color={palette.primary}
+            color={action.download}
             icon="file-pdf-box"
             onPress={_downloadDossier}
             testID="trip-dossier-download"
@@ -85,7 +85,7 @@ export function PapersCard({ request }: { request: TransportRequestModel }) {
             <WideButton
               label="Share Tracking Link"
               kind="filled"
-              color={action.info}
+              color={action.share}
               icon="share-variant"
               onPress={_share}
               testID="trip-share"
