@@ -43,6 +43,8 @@ async function downloadOf(page: Page, button: Locator): Promise<{ name: string; 
 
 describe('the papers of a trip', () => {
   const world = useJourneyWorld();
+  // The request the first test raises, with its fair range.
+  let priced: RequestRow;
 
   it('the negotiation shows the fair range and each offer against it, and accepting asks first', async () => {
     const base = world.server.url;
@@ -62,6 +64,7 @@ describe('the papers of a trip', () => {
         notes: null,
       })
     ).data as RequestRow;
+    priced = created;
     const b = created.benchmark;
     assert.ok(b, 'a new request keeps its benchmark');
     const offers: Array<[number, string]> = [
@@ -159,6 +162,12 @@ describe('the papers of a trip', () => {
     assert.ok(trip, 'the demo driver has a delivered trip');
     const page = await openApp(world.browser, base);
     await signIn(page, demo.accounts.driver3.email, demo.password);
+    // The job card shows the fair range under the offered price.
+    const b = priced.benchmark!;
+    const range = page.getByTestId(`job-range-${priced.id}`);
+    await range.waitFor();
+    assert.equal(await range.innerText(), `Fair range NPR ${grouped(b.min_price)} - ${grouped(b.max_price)} (${b.distance_km} km, ${b.terrain})`);
+    await shots(page, 'driver-job-range', page.getByTestId(`job-card-${priced.id}`));
     await openTab(page, 'History');
     const button = page.getByTestId('driver-dashboard-history').getByTestId(`job-dossier-${trip.id}`);
     await button.waitFor();

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { action, border, ink, surface } from '@/core/palette';
@@ -31,6 +31,8 @@ export function JobCard({
 }) {
   const id = request.id;
   const price = request.offeredPrice === null ? 'Open' : roundedRupees(request.offeredPrice);
+  // Under the price: at its right on a phone, at the left once the price has wrapped there.
+  const narrow = useWindowDimensions().width < 360;
   return (
     <View style={[styles.card, direct ? styles.directCard : styles.plainCard]} testID={`job-card-${id}`}>
       {direct ? (
@@ -43,7 +45,7 @@ export function JobCard({
         <Text style={cardStyles.number}>{request.requestNumber}</Text>
         <Text style={styles.price} testID={`job-price-${id}`}>{`Offered: Rs. ${price}`}</Text>
       </View>
-      <FairRangeLine benchmark={request.benchmark} style={styles.range} testID={`job-range-${id}`} />
+      <FairRangeLine benchmark={request.benchmark} style={[styles.range, narrow && styles.rangeNarrow]} testID={`job-range-${id}`} />
       <View style={styles.divider} />
       <Text style={cardStyles.line}>{`Factory: ${request.factory ? request.factory.name : 'Korvel Plant'}`}</Text>
       <Text style={cardStyles.line}>{`Destination: ${request.destinationAddress}`}</Text>
@@ -126,6 +128,7 @@ const styles = StyleSheet.create({
   },
   plainCard: { borderColor: border.plain, borderWidth: 1 },
   range: { textAlign: 'right', marginTop: 2 },
+  rangeNarrow: { textAlign: 'left' },
   directCard: { borderColor: border.accentBright, borderWidth: 1.5 },
   directStrip: {
     flexDirection: 'row',

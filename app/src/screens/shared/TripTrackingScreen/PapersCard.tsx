@@ -14,6 +14,13 @@ import { font, palette } from '@/widgets/look';
 import { useDownload } from '../papers/useDownload';
 import { Decor, cardStyles } from './tripLook';
 
+/** Until when a link works, as the page says it: Nepal's times to the minute, anything else as received. */
+export function linkLifetimeText(expiresAt: string | null): string {
+  if (expiresAt === null) return 'Works until 7 days after the trip ends.';
+  const nepal = /^(\d{4}-\d\d-\d\d)T(\d\d:\d\d)(?::\d\d(?:\.\d+)?)?\+05:45$/.exec(expiresAt);
+  return `Works until ${nepal ? `${nepal[1]} ${nepal[2]} NPT` : expiresAt}.`;
+}
+
 /** The business of the request and admins may hand its tracking to a receiver. */
 export function mayShareTracking(request: Pick<TransportRequestModel, 'businessId'>, user: { id: number; role: string } | null): boolean {
   if (user === null) return false;
@@ -95,9 +102,7 @@ export function PapersCard({ request }: { request: TransportRequestModel }) {
                 <Text selectable style={styles.linkText}>
                   {link.url}
                 </Text>
-                <Text style={cardStyles.muted}>
-                  {link.expiresAt === null ? 'Works until 7 days after the trip ends.' : `Works until ${link.expiresAt}.`}
-                </Text>
+                <Text style={cardStyles.muted}>{linkLifetimeText(link.expiresAt)}</Text>
               </View>
             ) : null}
             <WideButton label="Stop Sharing" kind="outlined" icon="link-variant-off" onPress={_stopSharing} testID="trip-unshare" />

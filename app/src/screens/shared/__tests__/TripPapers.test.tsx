@@ -7,7 +7,7 @@ import { fileSaver } from '@/core/fileSaver';
 import { shareSheet } from '@/core/shareSheet';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { TripTrackingScreen } from '../TripTrackingScreen';
-import { mayShareTracking } from '../TripTrackingScreen/PapersCard';
+import { linkLifetimeText, mayShareTracking } from '../TripTrackingScreen/PapersCard';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, userJson } from '../../__tests__/support/testServer';
 
@@ -96,6 +96,15 @@ describe('who sees which paper', () => {
     expect(shown('trip-papers')).toBe(dossier || share);
   });
 
+  it.each([
+    [null, 'Works until 7 days after the trip ends.'],
+    ['2026-12-27T02:16:17+05:45', 'Works until 2026-12-27 02:16 NPT.'],
+    ['2026-12-27T02:16+05:45', 'Works until 2026-12-27 02:16 NPT.'],
+    ['2026-12-26T20:31:17Z', 'Works until 2026-12-26T20:31:17Z.'],
+  ])('a link expiring %j: %j', (expiresAt, text) => {
+    expect(linkLifetimeText(expiresAt)).toBe(text);
+  });
+
   it('nobody signed in shares nothing', () => {
     expect(mayShareTracking({ businessId: 1 }, null)).toBe(false);
   });
@@ -125,7 +134,7 @@ describe('the dossier', () => {
 
 describe('the tracking link', () => {
   it('makes a link, copies it, offers it to the share sheet and shows it', async () => {
-    server.on(SHARE, { status: 200, body: { url: LINK, expires_at: '2026-05-08 15:20:41' } });
+    server.on(SHARE, { status: 200, body: { url: LINK, expires_at: '2026-05-08T15:20:41+05:45' } });
     await openAs('business', 'delivered');
     fireEvent.press(screen.getByTestId('trip-share'));
     expect(await screen.findByTestId('transient-message')).toHaveTextContent('Tracking link copied.');
@@ -133,7 +142,7 @@ describe('the tracking link', () => {
     expect(server.seen(SHARE)[0].authorization).toBe('Bearer t');
     expect(copied).toEqual([LINK]);
     await waitFor(() => expect(sheets).toEqual([['Track KD-0007', LINK]]));
-    expect(screen.getByTestId('trip-share-link')).toHaveTextContent(`${LINK}Works until 2026-05-08 15:20:41.`);
+    expect(screen.getByTestId('trip-share-link')).toHaveTextContent(`${LINK}Works until 2026-05-08 15:20 NPT.`);
   });
 
   it('shows the link itself when the clipboard refused', async () => {
