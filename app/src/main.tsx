@@ -1,9 +1,9 @@
-// The entry point: nothing is drawn until Poppins is loaded and ApiService.init() has
-// restored the session; then the root application object runs.
+// The entry point: nothing is drawn until ApiService.init() has restored the session and, on the
+// phone, Poppins is loaded (the web draws in the system face until Poppins is in); then the root
+// application object runs.
 import React, { useEffect, useState } from 'react';
-import { useFonts } from 'expo-font';
 import { ApiService } from './core/ApiService';
-import { AppTheme } from './core/AppTheme';
+import { useAppFonts } from './core/useAppFonts';
 import { KorvelDadodoraApp } from './KorvelDadodoraApp';
 
 let sessionRestored: Promise<void> | null = null;
@@ -15,7 +15,7 @@ export function restoreSession(): Promise<void> {
 }
 
 export function Main() {
-  const [fontsLoaded, fontError] = useFonts(AppTheme.fontAssets);
+  const fontsReady = useAppFonts();
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
@@ -28,7 +28,6 @@ export function Main() {
     };
   }, []);
 
-  // A font that cannot be loaded falls back to the system face rather than a blank app.
-  if (!ready || (!fontsLoaded && !fontError)) return null;
+  if (!ready || !fontsReady) return null;
   return <KorvelDadodoraApp />;
 }

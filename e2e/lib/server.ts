@@ -60,14 +60,16 @@ export class RunningServer {
   constructor(
     readonly dataDir: string,
     private readonly postgresUrl = process.env.E2E_DATABASE_URL?.trim() || null,
+    // The web build it serves (the app's own unless a bench gives another).
+    private readonly web = webDir,
   ) {}
 
   get databaseKind(): 'pglite' | 'postgres' {
     return this.postgresUrl ? 'postgres' : 'pglite';
   }
 
-  static async start(): Promise<RunningServer> {
-    const server = new RunningServer(mkdtempSync(path.join(os.tmpdir(), 'korvel-e2e-')));
+  static async start(options: { webDir?: string } = {}): Promise<RunningServer> {
+    const server = new RunningServer(mkdtempSync(path.join(os.tmpdir(), 'korvel-e2e-')), undefined, options.webDir);
     try {
       if (server.postgresUrl) server.database = await createRunDatabase(server.postgresUrl);
       await server.launch();
@@ -90,7 +92,7 @@ export class RunningServer {
         HOST: '127.0.0.1',
         DATA_DIR: this.dataDir,
         SEED_DEMO: '1',
-        WEB_DIR: webDir,
+        WEB_DIR: this.web,
         DATABASE_URL: this.database?.url ?? '',
         LOG_LEVEL: 'warn',
       },

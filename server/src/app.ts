@@ -5,11 +5,13 @@ import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
-import { migrateToLatest, openDatabase, type Database, type OpenDatabase } from './db/database.ts';
+import { databaseAnswers, migrateToLatest, openDatabase, type Database, type OpenDatabase } from './db/database.ts';
 import { answersPlugin } from './plugins/answers.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { errorsPlugin, trackRoutes } from './plugins/errors.ts';
+import { eventsPlugin } from './plugins/events.ts';
 import { answerFrameworkError, setResponseHeaders } from './plugins/headers.ts';
+import { refuseLoneSurrogates } from './plugins/json-text.ts';
 import { createOutbox, type Outbox } from './plugins/outbox.ts';
 import { RateLimiter } from './plugins/rate-limit.ts';
 import { servicesPlugin } from './plugins/services.ts';
@@ -24,10 +26,11 @@ import { tariffRoutes } from './routes/tariff/index.ts';
 import { tripRoutes } from './routes/trips/index.ts';
 import { adminRoutes } from './routes/admin/index.ts';
 import { inputCompiler } from './schemas/input.ts';
-import { Health } from './schemas/answers.ts';
+import { Health, Message, Ready } from './schemas/answers.ts';
 import { exportRoutes } from './routes/exports/index.ts';
 import { paperRoutes } from './routes/papers/index.ts';
 import { sendTrackingNotFound, trackingPageRoutes } from './routes/papers/tracking-page.ts';
+import { eventRoutes } from './routes/events/index.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -40,6 +43,8 @@ export interface AppDeps {
   logger?: FastifyServerOptions['logger'];
   /** Where the default logger writes its records (stdout when absent). */
   logStream?: DestinationStream;
+  /** How often the event streams are pinged (default 25 s). */
+  eventsPingMs?: number;
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -86,6 +91,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(errorsPlugin);
   await app.register(authPlugin, { rememberTokens: config.answerCacheMb > 0 });
   await app.register(answersPlugin, { maxMegabytes: config.answerCacheMb });
+  await app.register(eventsPlugin, { pingMs: deps.eventsPingMs });
 
   // JSON only. An empty body counts as none: the app's body-less POST/PUT calls still send
   // Content-Type: application/json.
@@ -93,7 +99,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const json = app.getDefaultJsonParser('remove', 'remove');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body !== 'string' || body.trim() === '') return done(null, undefined);
-    json(request, body, done);
+    json(request, body, (err, parsed) => {
+      if (err) return done(err, undefined);
+      try {
+        refuseLoneSurrogates(parsed);
+      } catch (refused) {
+        return done(refused as Error, undefined);
+      }
+      done(null, parsed);
+    });
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -132,7 +146,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   await app.register(
     async (api) => {
+      // Liveness of the process only; /ready is what a balancer polls.
       api.get('/health', { schema: { tags: ['health'], summary: 'The server is up.', response: { 200: Health } } }, async () => ({ status: 'ok' }));
+      api.get('/ready', { schema: { tags: ['health'], summary: 'The database answers: what a load balancer polls (503 while it does not).', response: { 200: Ready, 503: Message } } }, async (_request, reply) => {
+        if (await databaseAnswers(db, Math.min(config.databaseTimeoutMs, 5000))) return { status: 'ready' };
+        return reply.code(503).send({ message: 'Not ready: the database is not answering.' });
+      });
       await api.register(authRoutes);
       await api.register(profileRoutes);
       await api.register(tariffRoutes);
@@ -144,6 +163,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       await api.register(notificationRoutes);
       await api.register(paperRoutes);
       await api.register(exportRoutes);
+      await api.register(eventRoutes);
       // Other resources register here, one line each.
     },
     { prefix: '/api' },

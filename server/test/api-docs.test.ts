@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
+import { baseOf, openStream } from './event-stream.ts';
 import { build, type Client, type Harness, type Method } from './helpers.ts';
 import { clientFor } from './trips-fixtures.ts';
 import { localPickup, requestBody } from './requests-world.ts';
@@ -119,7 +120,9 @@ test('the document lists every route, and a real answer of each matches its sche
   const staff = await h.db.selectFrom('users').select('id').where('role', '=', 'factory').where('factory_id', '=', atPlant.factory_id).executeTakeFirstOrThrow();
   await call(await clientFor(h, staff.id), 'POST /api/transport-requests/{id}/trip/factory-confirm', { id: atPlant.id }, { action: 'loading_ready' });
   const onRoad = await one('on_the_way');
-  await call(await clientFor(h, onRoad.selected_driver_id!), 'POST /api/transport-requests/{id}/trip/status', { id: onRoad.id }, { status: 'shipped' });
+  const onRoadDriver = await clientFor(h, onRoad.selected_driver_id!);
+  await call(onRoadDriver, 'POST /api/transport-requests/{id}/trip/delays', { id: onRoad.id }, { reason: 'landslide', note: 'Debris past Mugling', expected_hours: 6, latitude: 27.8553, longitude: 84.5544, accuracy_m: 12 }, 201);
+  await call(onRoadDriver, 'POST /api/transport-requests/{id}/trip/status', { id: onRoad.id }, { status: 'shipped' });
   const delivered = await one('delivered', { unapproved: true });
   const client = await clientFor(h, delivered.business_id);
   await call(client, 'POST /api/transport-requests/{id}/trip/client-approve', { id: delivered.id }, { remarks: 'All bags received' });
@@ -130,10 +133,17 @@ test('the document lists every route, and a real answer of each matches its sche
   await call(client, 'DELETE /api/transport-requests/{id}/share', { id: delivered.id });
   await call(admin, 'GET /api/admin/trips.csv?from=2020-01-01&to=2030-12-31', {});
   await call(factory, 'GET /api/transport-requests', {});
+  await call(null, 'GET /api/ready', {});
 
   const alerts = (await call(business, 'GET /api/notifications', {})).data.data as { id: number }[];
   await call(business, 'POST /api/notifications/{id}/read', { id: alerts[0]!.id });
   await call(business, 'POST /api/notifications/read-all', {});
+  // The live stream never ends: read over HTTP until its first event.
+  const stream = await openStream(await baseOf(h.app), business.token);
+  assert.ok(doc.paths['/api/events']?.get?.responses['200']?.content?.[String(stream.headers['content-type']).split(';')[0]!], 'the stream is documented');
+  await stream.next((e) => e.event === 'alert');
+  stream.close();
+  answered.add('GET /api/events');
 
   assert.deepEqual(routes.filter((r) => !answered.has(r)), [], 'routes without a sample answer');
 });

@@ -5,6 +5,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Role } from '../src/db/schema.ts';
+import { canSeeFacts, readRequestFacts } from '../src/domain/events.ts';
+import { canSeeRequest } from '../src/domain/visibility.ts';
+import { baseOf, openStream } from './event-stream.ts';
 import { build, type Client, type Harness } from './helpers.ts';
 import { factoryIdByCode } from './trips-fixtures.ts';
 
@@ -40,6 +43,7 @@ async function snapshot(h: Harness, requestId: number) {
     assignments: await h.db.selectFrom('assignments').selectAll().where('transport_request_id', '=', requestId).orderBy('id').execute(),
     trips: await h.db.selectFrom('delivery_trips').selectAll().where('transport_request_id', '=', requestId).orderBy('id').execute(),
     logs: await h.db.selectFrom('trip_status_logs').selectAll().where('transport_request_id', '=', requestId).orderBy('id').execute(),
+    delays: await h.db.selectFrom('trip_delays').selectAll().where('transport_request_id', '=', requestId).orderBy('id').execute(),
     profiles: await h.db.selectFrom('driver_profiles').selectAll().orderBy('id').execute(),
     alerts: Number((await h.db.selectFrom('notifications').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
     shares: await h.db.selectFrom('share_links').selectAll().where('transport_request_id', '=', requestId).orderBy('id').execute(),
@@ -161,6 +165,14 @@ test('no call reaches or changes a request its caller may not reach', async (t) 
       method: 'POST',
       url: (o) => `${base(o)}/trip/status`,
       body: (o) => ({ status: NEXT[o.status] ?? 'en_route_to_factory', latitude: 27.7, longitude: 85.3, captured_at: '2026-05-01T10:00:00.000' }),
+      roles: ['driver'],
+      parties: [d1],
+    },
+    {
+      name: 'delay',
+      method: 'POST',
+      url: (o) => `${base(o)}/trip/delays`,
+      body: () => ({ reason: 'landslide', note: 'matrix', expected_hours: 6, latitude: 27.7, longitude: 85.3, accuracy_m: 10, captured_at: '2026-05-01T10:00:00.000' }),
       roles: ['driver'],
       parties: [d1],
     },
@@ -319,4 +331,120 @@ test('the trips export is for admins only', async (t) => {
     assert.equal((await (await h.as(role)).inject('GET', url)).statusCode, code, role);
   }
   assert.equal((await h.inject('GET', url)).statusCode, 401);
+});
+
+test('event streams tell each party of the requests it may see, and a stranger of none', async (t) => {
+  const h = await build(t);
+  const base = await baseOf(h.app);
+  const p1 = await factoryIdByCode(h, 'BRG-01');
+  const p2 = await factoryIdByCode(h, 'SIM-02');
+  const party = async (label: string, role: Role, factoryId: number | null = null): Promise<Party> => ({
+    ...(await h.createUser(role, factoryId ? { factoryId } : {})),
+    label,
+    role,
+    factoryId,
+  });
+  const b1 = await party('business 1', 'business');
+  const b2 = await party('business 2', 'business');
+  const d1 = await party('driver 1', 'driver');
+  const d2 = await party('driver 2', 'driver');
+  const d3 = await party('driver 3 (a stranger)', 'driver');
+  const s1 = await party('plant 1 staff', 'factory', p1);
+  const s2 = await party('plant 2 staff', 'factory', p2);
+  const admin: Party = { ...(await h.as('admin')), label: 'admin', role: 'admin', factoryId: null };
+  const callers = [b1, b2, d1, d2, d3, s1, s2, admin];
+
+  // Business 1's requests at plant 1, one per kind of visibility; d3 is party to none of them.
+  let n = 0;
+  const make = async (label: string, status: string, selected: Party | null, extra: (id: number) => Promise<void> = async () => {}) => {
+    const { id } = await h.db
+      .insertInto('transport_requests')
+      .values({
+        request_number: `REQ-EVT-${++n}`,
+        business_id: b1.userId,
+        factory_id: p1,
+        destination_address: 'Secret destination',
+        goods_description: 'Cement',
+        load_weight_tons: 3,
+        preferred_vehicle_type: 'Mini Truck (3 Ton)',
+        offered_price: 20000,
+        selected_driver_id: selected?.userId ?? null,
+        status,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await extra(id);
+    return { label, id };
+  };
+  const declined = (by: Party) => async (id: number) =>
+    void (await h.db
+      .insertInto('trip_status_logs')
+      .values({ transport_request_id: id, old_status: 'sent_to_driver', new_status: 'request_rejected', changed_by: by.userId, actor_role: 'driver' })
+      .execute());
+  const offered = (by: Party) => async (id: number) =>
+    void (await h.db
+      .insertInto('negotiations')
+      .values({ transport_request_id: id, sender_id: by.userId, sender_role: 'driver', driver_id: by.userId, offered_price: 21000 })
+      .execute());
+  const assigned = (to: Party) => async (id: number) => {
+    const { id: assignmentId } = await h.db
+      .insertInto('assignments')
+      .values({ transport_request_id: id, driver_id: to.userId, agreed_price: 20000 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await h.db.insertInto('delivery_trips').values({ transport_request_id: id, assignment_id: assignmentId }).execute();
+  };
+  const objects = [
+    await make('open', 'pending', null),
+    await make('sent to driver 1', 'sent_to_driver', d1),
+    await make('offered on by driver 2, sent to driver 1', 'negotiating', d1, offered(d2)),
+    await make('declined by driver 1', 'request_rejected', null, declined(d1)),
+    await make('declined by driver 1, sent on to driver 2', 'sent_to_driver', d2, declined(d1)),
+    await make('cancelled', 'request_cancelled', null),
+    await make('a trip of driver 1', 'loading', d1, assigned(d1)),
+    await make('a trip of driver 2, delivered', 'delivered', d2, assigned(d2)),
+  ];
+  const expected: Record<string, string[]> = {
+    open: ['business 1', 'driver 1', 'driver 2', 'driver 3 (a stranger)', 'admin'],
+    'sent to driver 1': ['business 1', 'driver 1', 'admin'],
+    'offered on by driver 2, sent to driver 1': ['business 1', 'driver 1', 'driver 2', 'admin'],
+    'declined by driver 1': ['business 1', 'driver 1', 'admin'],
+    'declined by driver 1, sent on to driver 2': ['business 1', 'driver 1', 'driver 2', 'admin'],
+    cancelled: ['business 1', 'admin'],
+    'a trip of driver 1': ['business 1', 'driver 1', 'plant 1 staff', 'admin'],
+    'a trip of driver 2, delivered': ['business 1', 'driver 2', 'plant 1 staff', 'admin'],
+  };
+  // The streams decide by the same rule as every call: checked pair by pair.
+  const facts = new Map((await readRequestFacts(h.db, objects.map((o) => o.id))).map((f) => [f.id, f]));
+  for (const o of objects) {
+    for (const c of callers) {
+      const viewer = { id: c.userId, role: c.role, factory_id: c.factoryId };
+      const sees = await canSeeRequest(h.db, viewer, o.id);
+      assert.equal(canSeeFacts(viewer, facts.get(o.id)!), sees, `${c.label} on ${o.label}: the stream's rule differs from the calls'`);
+      assert.equal(sees, expected[o.label]!.includes(c.label), `${c.label} on ${o.label}`);
+    }
+  }
+
+  const streams = await Promise.all(callers.map((c) => openStream(base, c.token)));
+  t.after(() => streams.forEach((s) => s.close()));
+  await Promise.all(streams.map((s) => s.next((e) => e.event === 'alert')));
+  // Each kind of write: the request itself, an offer, a status log, the trip.
+  for (const o of objects) {
+    await h.db.updateTable('transport_requests').set({ notes: `touched ${o.id}` }).where('id', '=', o.id).execute();
+  }
+  await h.db.insertInto('negotiations').values({ transport_request_id: objects[1]!.id, sender_id: b1.userId, sender_role: 'business', driver_id: d1.userId, offered_price: 19000 }).execute();
+  await h.db.insertInto('trip_status_logs').values({ transport_request_id: objects[6]!.id, old_status: 'loading', new_status: 'loading', changed_by: s1.userId, actor_role: 'factory' }).execute();
+  await h.db.updateTable('delivery_trips').set({ factory_remarks: 'Gate 2' }).where('transport_request_id', '=', objects[7]!.id).execute();
+
+  const adminStream = streams[callers.indexOf(admin)]!;
+  for (const o of objects) await adminStream.next((e) => e.event === 'request' && (e.data as { id: number }).id === o.id, 5000, `admin's event of ${o.label}`);
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  for (const [i, c] of callers.entries()) {
+    const heard = new Set(streams[i]!.events.filter((e) => e.event === 'request').map((e) => (e.data as { id: number }).id));
+    for (const o of objects) assert.equal(heard.has(o.id), expected[o.label]!.includes(c.label), `${c.label} ${heard.has(o.id) ? 'heard' : 'did not hear'} of ${o.label}`);
+    for (const e of streams[i]!.events) {
+      assert.ok(['request', 'alert'].includes(e.event), `${c.label}: ${e.event}`);
+      assert.deepEqual(Object.keys(e.data as object).sort(), e.event === 'request' ? ['id', 'status'] : ['unread'], `${c.label}: ${JSON.stringify(e.data)}`);
+    }
+  }
 });

@@ -9,7 +9,7 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type AppDeps } from '../src/app.ts';
 import { loadConfig, type Config, type DemoRole } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import type { Role } from '../src/db/schema.ts';
@@ -51,6 +51,8 @@ export interface BuildOptions {
   seed?: boolean;
   /** Receives every log line (JSON text) at trace level; logging is off otherwise. */
   logSink?: (line: string) => void;
+  /** Extra options for buildApp. */
+  appDeps?: Pick<AppDeps, 'eventsPingMs'>;
 }
 
 /** A fresh empty database and a data directory; `cleanup` removes both. */
@@ -99,7 +101,7 @@ export async function build(t: TestContext | { after: (fn: () => Promise<void>) 
   const opened = await openDatabase(config);
   const sink = options.logSink;
   const logger = sink ? { level: 'trace', stream: { write: (line: string) => sink(line) } } : false;
-  const app = await buildApp(config, { db: opened.db, logger });
+  const app = await buildApp(config, { db: opened.db, logger, ...options.appDeps });
   const db = opened.db;
   t.after(async () => {
     await app.close();

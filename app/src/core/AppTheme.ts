@@ -2,7 +2,7 @@
 // with hairline borders, and the Poppins typeface. Palette first, then semantic names; screens use
 // the semantic names (`AppTheme.colors`, `AppTheme.components`) and the status colours.
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { md3Tones, themeBase } from './palette';
 
 /** The raw palette. */
@@ -11,12 +11,17 @@ export const palette = {
   ...themeBase,
 } as const;
 
-/** Poppins family names, one per weight, as loaded by `AppTheme.fontAssets`. */
+// On the web the first screen draws before Poppins has arrived (public/index.html declares it
+// with font-display: swap), in the system face meanwhile; elsewhere the app waits for the fonts.
+const SYSTEM_FACE = ', system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+const family = (name: string) => (Platform.OS === 'web' ? name + SYSTEM_FACE : name);
+
+/** Poppins family names, one per weight, as loaded by `useAppFonts` (on the web, followed by the system face). */
 export const poppins = {
-  regular: 'Poppins_400Regular',
-  medium: 'Poppins_500Medium',
-  semiBold: 'Poppins_600SemiBold',
-  bold: 'Poppins_700Bold',
+  regular: family('Poppins_400Regular'),
+  medium: family('Poppins_500Medium'),
+  semiBold: family('Poppins_600SemiBold'),
+  bold: family('Poppins_700Bold'),
 } as const;
 
 type Weight = NonNullable<TextStyle['fontWeight']>;
@@ -207,16 +212,4 @@ export class AppTheme {
   static readonly fonts = poppins;
   /** Theme changes animate over 200 ms. */
   static readonly themeAnimationMs = 200;
-
-  /** The Poppins files, for expo-font's loader, keyed by family name. */
-  static get fontAssets(): Record<string, number> {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    return {
-      [poppins.regular]: require('@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf'),
-      [poppins.medium]: require('@expo-google-fonts/poppins/500Medium/Poppins_500Medium.ttf'),
-      [poppins.semiBold]: require('@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf'),
-      [poppins.bold]: require('@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ttf'),
-    };
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  }
 }

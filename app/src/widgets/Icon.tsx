@@ -1,8 +1,9 @@
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type FullIconFamily from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './AppIcons';
 
-export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type IconName = React.ComponentProps<typeof FullIconFamily>['name'];
 
 export interface IconProps {
   name: IconName;

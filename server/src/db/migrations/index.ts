@@ -5,10 +5,14 @@ import * as m001 from './001_initial.ts';
 import * as m002 from './002_marketplace.ts';
 import * as m003 from './003_speed.ts';
 import * as m006 from './006_papers.ts';
+import * as m007 from './007_events.ts';
+import * as m008 from './008_road.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_marketplace': m002,
   '003_speed': m003,
   '006_papers': m006,
+  '007_events': m007,
+  '008_road': m008,
 };
