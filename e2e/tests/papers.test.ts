@@ -56,8 +56,9 @@ describe('the papers of a trip', () => {
         factory_id: plants[0].id,
         destination_address: 'Janakpur, Dhanusha',
         goods_description: 'Cement bags',
-        load_weight_tons: 8,
-        preferred_vehicle_type: 'Heavy Truck (10 Ton)',
+        // within what the demo driver's truck carries
+        load_weight_tons: 2.5,
+        preferred_vehicle_type: 'Mini Truck (3 Ton)',
         pickup_datetime: new Date(Date.now() + 4 * 3600_000).toISOString(),
         offered_price: 30000,
         selected_driver_id: driver.userId,
