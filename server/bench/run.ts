@@ -209,7 +209,18 @@ async function main(): Promise<void> {
       }),
       { logs: true, offers: true },
     );
-    // A delivered trip with its whole history, made through the calls.
+    // A delivered trip with its whole history, made through the calls, by a driver with no other
+    // trip on the road (a driver drives one at a time).
+    await createAccount(db, {
+      name: 'Bench road driver',
+      email: 'bench-road@bench.np',
+      password: 'bench-password',
+      mobile: '9800000002',
+      role: 'driver',
+      driver: { is_available: true },
+      vehicle: { vehicle_type: 'Mini Truck (3 Ton)', vehicle_number: 'Ba 1 Kha 2', capacity_tons: 3 },
+    });
+    const roadDriver = await login('bench-road@bench.np', 'bench-password');
     const pickup = new Date(now + 86400_000).toISOString();
     const created = await call(business, 'POST', '/api/transport-requests', {
       factory_id: factories[0],
@@ -219,15 +230,15 @@ async function main(): Promise<void> {
       preferred_vehicle_type: 'Mini Truck (3 Ton)',
       pickup_datetime: pickup,
       offered_price: 20000,
-      selected_driver_id: driver.id,
+      selected_driver_id: roadDriver.id,
       notes: null,
     });
     const detailId = created.data.id as number;
     const road = `/api/transport-requests/${detailId}`;
-    await call(driver, 'POST', `${road}/driver-response`, { action: 'accept' });
+    await call(roadDriver, 'POST', `${road}/driver-response`, { action: 'accept' });
     await call(business, 'POST', `${road}/confirm-assignment`);
     for (const status of ['en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped', 'delivered']) {
-      await call(driver, 'POST', `${road}/trip/status`, { status, latitude: 27.7, longitude: 85.3, captured_at: new Date(now).toISOString() });
+      await call(roadDriver, 'POST', `${road}/trip/status`, { status, latitude: 27.7, longitude: 85.3, captured_at: new Date(now).toISOString() });
     }
     // Alerts: 200 for the business, 40 of them unread.
     await db

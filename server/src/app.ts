@@ -5,12 +5,13 @@ import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
-import { migrateToLatest, openDatabase, type Database, type OpenDatabase } from './db/database.ts';
+import { databaseAnswers, migrateToLatest, openDatabase, type Database, type OpenDatabase } from './db/database.ts';
 import { answersPlugin } from './plugins/answers.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { errorsPlugin, trackRoutes } from './plugins/errors.ts';
 import { eventsPlugin } from './plugins/events.ts';
 import { answerFrameworkError, setResponseHeaders } from './plugins/headers.ts';
+import { refuseLoneSurrogates } from './plugins/json-text.ts';
 import { createOutbox, type Outbox } from './plugins/outbox.ts';
 import { RateLimiter } from './plugins/rate-limit.ts';
 import { servicesPlugin } from './plugins/services.ts';
@@ -25,7 +26,7 @@ import { tariffRoutes } from './routes/tariff/index.ts';
 import { tripRoutes } from './routes/trips/index.ts';
 import { adminRoutes } from './routes/admin/index.ts';
 import { inputCompiler } from './schemas/input.ts';
-import { Health } from './schemas/answers.ts';
+import { Health, Message, Ready } from './schemas/answers.ts';
 import { exportRoutes } from './routes/exports/index.ts';
 import { paperRoutes } from './routes/papers/index.ts';
 import { sendTrackingNotFound, trackingPageRoutes } from './routes/papers/tracking-page.ts';
@@ -98,7 +99,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const json = app.getDefaultJsonParser('remove', 'remove');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body !== 'string' || body.trim() === '') return done(null, undefined);
-    json(request, body, done);
+    json(request, body, (err, parsed) => {
+      if (err) return done(err, undefined);
+      try {
+        refuseLoneSurrogates(parsed);
+      } catch (refused) {
+        return done(refused as Error, undefined);
+      }
+      done(null, parsed);
+    });
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -137,7 +146,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   await app.register(
     async (api) => {
+      // Liveness of the process only; /ready is what a balancer polls.
       api.get('/health', { schema: { tags: ['health'], summary: 'The server is up.', response: { 200: Health } } }, async () => ({ status: 'ok' }));
+      api.get('/ready', { schema: { tags: ['health'], summary: 'The database answers: what a load balancer polls (503 while it does not).', response: { 200: Ready, 503: Message } } }, async (_request, reply) => {
+        if (await databaseAnswers(db, Math.min(config.databaseTimeoutMs, 5000))) return { status: 'ready' };
+        return reply.code(503).send({ message: 'Not ready: the database is not answering.' });
+      });
       await api.register(authRoutes);
       await api.register(profileRoutes);
       await api.register(tariffRoutes);

@@ -63,6 +63,8 @@ export interface Config {
   smsCreditsTotal: number;
   /** Size of the cache of read answers in MB; 0 switches it off, and the memory of checked tokens with it. */
   answerCacheMb: number;
+  /** The time limit of one database statement and of getting a connection, in ms. */
+  databaseTimeoutMs: number;
   demo: { password: string; emails: Record<DemoRole, string> };
   tariff: TariffConfig;
   /** The address receivers open tracking links at (https://korvel.example.np); null: the caller's own Host. */
@@ -282,6 +284,7 @@ export function loadConfig(env: Env = process.env): Config {
     sms: readSms(r),
     smsCreditsTotal: r.int('SMS_CREDITS_TOTAL', 5000, 0, 1_000_000_000),
     answerCacheMb: r.int('ANSWER_CACHE_MB', 32, 0, 4096),
+    databaseTimeoutMs: r.decimal('DATABASE_TIMEOUT_SECONDS', 10, 0.1, 3600) * 1000,
     demo: readDemo(r),
     tariff: readTariff(r),
     publicUrl: readPublicUrl(r),

@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   try {
     opened = await openDatabase({
       ...config,
-      onLockWait: () => console.log(`Waiting for the lock a stopped server left on ${config.dataDir} to expire (at most ${LOCK_STALE_MS / 1000} s)…`),
+      onLockWait: () => console.log(`Waiting for the lock an older server version left on ${config.dataDir} to expire (at most ${LOCK_STALE_MS / 1000} s)…`),
     });
   } catch (err) {
     if (err instanceof DataDirLockedError) {

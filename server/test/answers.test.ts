@@ -17,7 +17,8 @@ test('an answer is kept while nothing is written, and a write by the API, straig
   t.after(() => other.close());
   const business = await h.as('business');
   const plant = await factoryIdByCode(h, 'BRG-01');
-  const driver = await h.as('driver3');
+  // The 10-ton demo driver: the 3-ton one is on the road in the demo data, one trip at a time.
+  const driver = await h.as('driver10');
   const { requestId } = await insertTrip(h, { businessId: business.userId, driverId: driver.userId, factoryId: plant });
   const url = `/api/transport-requests/${requestId}`;
   const read = async () => {
@@ -128,15 +129,16 @@ test('a remembered token is refused as soon as it is signed out, its user suspen
 });
 
 test('the cache keeps the most recently used answers within its size and drops what another snapshot kept', () => {
-  const cache = new AnswerCache(100);
+  // Keys count as bodies do; no cost per entry here, to keep the sums plain.
+  const cache = new AnswerCache(100, { entryOverhead: 0 });
   cache.set('a', 's1', 'x'.repeat(10));
   assert.equal(cache.get('a', 's1'), 'x'.repeat(10));
   assert.equal(cache.get('a', 's2'), undefined, 'another snapshot');
   assert.equal(cache.get('a', 's1'), undefined, 'dropped on the miss');
 
-  for (const key of ['k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7', 'k8', 'k9']) cache.set(key, 's', 'y'.repeat(12));
+  for (const key of ['k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7', 'k8', 'k9']) cache.set(key, 's', 'y'.repeat(10));
   assert.ok(cache.get('k1', 's') === undefined && cache.get('k2', 's') !== undefined, 'the oldest went first');
-  cache.set('k10', 's', 'z'.repeat(12)); // k3 goes, not k2 (used just now)
+  cache.set('k10', 's', 'z'.repeat(9)); // k3 goes, not k2 (used just now)
   assert.equal(cache.get('k3', 's'), undefined);
   assert.notEqual(cache.get('k2', 's'), undefined);
   cache.set('big', 's', 'b'.repeat(13)); // more than an eighth of the whole: not kept

@@ -120,7 +120,9 @@ test('the document lists every route, and a real answer of each matches its sche
   const staff = await h.db.selectFrom('users').select('id').where('role', '=', 'factory').where('factory_id', '=', atPlant.factory_id).executeTakeFirstOrThrow();
   await call(await clientFor(h, staff.id), 'POST /api/transport-requests/{id}/trip/factory-confirm', { id: atPlant.id }, { action: 'loading_ready' });
   const onRoad = await one('on_the_way');
-  await call(await clientFor(h, onRoad.selected_driver_id!), 'POST /api/transport-requests/{id}/trip/status', { id: onRoad.id }, { status: 'shipped' });
+  const onRoadDriver = await clientFor(h, onRoad.selected_driver_id!);
+  await call(onRoadDriver, 'POST /api/transport-requests/{id}/trip/delays', { id: onRoad.id }, { reason: 'landslide', note: 'Debris past Mugling', expected_hours: 6, latitude: 27.8553, longitude: 84.5544, accuracy_m: 12 }, 201);
+  await call(onRoadDriver, 'POST /api/transport-requests/{id}/trip/status', { id: onRoad.id }, { status: 'shipped' });
   const delivered = await one('delivered', { unapproved: true });
   const client = await clientFor(h, delivered.business_id);
   await call(client, 'POST /api/transport-requests/{id}/trip/client-approve', { id: delivered.id }, { remarks: 'All bags received' });
@@ -131,6 +133,7 @@ test('the document lists every route, and a real answer of each matches its sche
   await call(client, 'DELETE /api/transport-requests/{id}/share', { id: delivered.id });
   await call(admin, 'GET /api/admin/trips.csv?from=2020-01-01&to=2030-12-31', {});
   await call(factory, 'GET /api/transport-requests', {});
+  await call(null, 'GET /api/ready', {});
 
   const alerts = (await call(business, 'GET /api/notifications', {})).data.data as { id: number }[];
   await call(business, 'POST /api/notifications/{id}/read', { id: alerts[0]!.id });

@@ -9,7 +9,8 @@ process.on('message', (msg: { go?: string; release?: boolean }) => {
   void (async () => {
     if (msg.go) {
       try {
-        held = (await lockDataDir(msg.go)) as Release;
+        const lock = await lockDataDir(msg.go);
+        held = () => lock.release();
         process.send!({ won: true, pid: process.pid });
       } catch (err) {
         process.send!({ won: false, message: (err as Error).message });

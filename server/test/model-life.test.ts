@@ -16,6 +16,7 @@ import { recountAdminTotals } from '../src/domain/admin.ts';
 type Status = string;
 const MILESTONES = ['en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped', 'delivered'];
 const IN_TRIP = ['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped'];
+const MOVING = IN_TRIP.slice(1);
 const TIME_OF: Record<string, string> = MILESTONE_TIME;
 
 interface Offer {
@@ -148,9 +149,18 @@ test('random call sequences by random parties keep the server equal to the model
 
   let runs = 0;
   const reached = new Set<string>();
+  // Across runs: the request each driver is driving now (one truck, one trip on the road).
+  const onTheRoad = new Map<number, number>();
   await fc.assert(
     fc.asyncProperty(fc.boolean(), fc.array(actionArb, { minLength: 5, maxLength: 50 }), async (direct, actions) => {
       runs++;
+      // A trip an earlier run left on the road ends in a breakdown, so that this run's trip can start.
+      for (const [driverId, requestId] of onTheRoad) {
+        const driver = drivers.find((d) => d.userId === driverId)!;
+        const ended = await driver.inject('POST', `/api/transport-requests/${requestId}/trip/status`, { status: 'trip_cancelled', remarks: 'Next run' });
+        assert.equal(ended.statusCode, 200, ended.body);
+        onTheRoad.delete(driverId);
+      }
       const created = await B.inject('POST', '/api/transport-requests', {
         factory_id: factoryId,
         destination_address: 'Pokhara-8, Kaski',
@@ -283,7 +293,8 @@ test('random call sequences by random parties keep the server equal to the model
           case 'milestone': {
             // Mostly the next milestone, sometimes any other.
             const status = a.arg % 3 ? (nextMilestone() ?? 'en_route_to_factory') : MILESTONES[a.arg % MILESTONES.length]!;
-            allowed = m.trip && who.userId === m.selected && status === nextMilestone();
+            const busy = onTheRoad.get(who.userId);
+            allowed = m.trip && who.userId === m.selected && status === nextMilestone() && !(status === 'en_route_to_factory' && busy !== undefined && busy !== id);
             apply = () => {
               m.times.add(TIME_OF[status]!);
               if (status === 'on_the_way') m.times.add('loading_completed_at');
@@ -343,6 +354,8 @@ test('random call sequences by random parties keep the server equal to the model
           assert.deepEqual(await serverState(id), before, `${where} changed the request`);
         }
         assert.deepEqual(await serverState(id), modelState(m), `after ${where}`);
+        if (m.selected !== null && MOVING.includes(m.status)) onTheRoad.set(m.selected, id);
+        else if (m.selected !== null && onTheRoad.get(m.selected) === id) onTheRoad.delete(m.selected);
         reached.add(m.status);
       }
     }),

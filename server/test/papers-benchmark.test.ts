@@ -46,10 +46,11 @@ test('a request keeps the benchmark of its creation, last in every answer, and k
   for (const [what, r] of answers) {
     assert.ok(r, `${what} holds the request`);
     assert.deepEqual(r.benchmark, expected, what);
-    assert.equal(Object.keys(r).at(-1), 'benchmark', `${what}: the benchmark comes last`);
+    // Only the keys added after it (the delay in force, the driver's load flag) follow it.
+    assert.deepEqual(Object.keys(r).slice(-3), ['benchmark', 'active_delay', 'too_heavy_for_your_truck'], `${what}: the benchmark comes after every earlier key`);
   }
-  assert.deepEqual(Object.keys(detail.json().data).slice(-3), ['assignment', 'delivery_trip', 'benchmark']);
-  assert.deepEqual(Object.keys(list.json().data.data[0]).slice(-4), ['factory', 'selected_driver', 'business', 'benchmark']);
+  assert.deepEqual(Object.keys(detail.json().data).slice(-5), ['assignment', 'delivery_trip', 'benchmark', 'active_delay', 'too_heavy_for_your_truck']);
+  assert.deepEqual(Object.keys(list.json().data.data[0]).slice(-6), ['factory', 'selected_driver', 'business', 'benchmark', 'active_delay', 'too_heavy_for_your_truck']);
 
   // The server restarts with dearer diesel: new estimates change, the kept benchmark does not.
   const dearer = await buildApp({ ...w.h.config, tariff: { ...w.h.config.tariff, dieselPriceNpr: 300 } }, { db: w.h.db, migrate: false, logger: false });
@@ -65,8 +66,8 @@ test('a request keeps the benchmark of its creation, last in every answer, and k
   assert.ok(later.json().data.pricing.recommended_price > expected.recommended_price, 'dearer diesel raises the estimate');
   const kept = await dearer.inject({ method: 'GET', url: `/api/transport-requests/${id}`, headers: auth });
   assert.deepEqual(kept.json().data.benchmark, expected);
-  // A later offer or status change does not touch it either.
-  ok(await w.d1.inject('POST', `/api/transport-requests/${id}/negotiations`, { offered_price: 99000, message: 'far' }), 201, 'offer');
+  // A later offer or status change does not touch it either (by the 10-ton driver: 5 t is too heavy for the other).
+  ok(await w.d2.inject('POST', `/api/transport-requests/${id}/negotiations`, { offered_price: 99000, message: 'far' }), 201, 'offer');
   const row = await w.h.db.selectFrom('transport_requests').select('benchmark').where('id', '=', id).executeTakeFirstOrThrow();
   assert.deepEqual(row.benchmark, expected);
 });

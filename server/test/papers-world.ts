@@ -42,7 +42,8 @@ export async function paperWorld(t: TestContext, until: 'shipped' | 'delivered' 
     name: FACTS.driverName,
     mobile: FACTS.driverMobile,
     driver: { license_number: FACTS.licence, is_available: true },
-    vehicle: { vehicle_type: 'Mini Truck (3 Ton)', vehicle_number: FACTS.plate, capacity_tons: 3 },
+    // A truck that carries the 5 t load: a smaller one is refused it.
+    vehicle: { vehicle_type: 'Medium Truck (5 Ton)', vehicle_number: FACTS.plate, capacity_tons: 5 },
   });
   const staff = w.f1;
   const created = await business.inject(

@@ -64,16 +64,42 @@ test('200 concurrent accepts of one offer: exactly one succeeds', { skip }, asyn
 test('one milestone sent many times at once advances the trip one step', { skip }, async (t) => {
   const h = await build(t);
   const business = await h.as('business');
-  const driver = await h.createUser('driver');
   const factoryId = await factoryIdByCode(h, 'BRG-01');
   const body = { status: 'en_route_to_factory', latitude: 27.7, longitude: 85.3, captured_at: '2026-05-01T10:00:00.000' };
 
   for (const n of [2, 50]) {
+    // A driver of its own each round: a driver with a trip on the road starts no other.
+    const driver = await h.createUser('driver');
     const trip = await insertTrip(h, { businessId: business.userId, driverId: driver.userId, factoryId });
     const { wins, losses } = await race(n, () => driver.inject('POST', `/api/transport-requests/${trip.requestId}/trip/status`, body));
     assert.deepEqual({ wins, losses }, { wins: 1, losses: n - 1 });
     const logs = await statusLogs(h, trip.requestId);
     assert.deepEqual(logs.map((l) => [l.old_status, l.new_status]), [['driver_confirmed', 'en_route_to_factory']]);
+  }
+});
+
+test('one driver starting several queued trips at once: exactly one goes on the road', { skip }, async (t) => {
+  const h = await build(t);
+  const business = await h.as('business');
+  const factoryId = await factoryIdByCode(h, 'BRG-01');
+  const body = { status: 'en_route_to_factory', latitude: 27.7, longitude: 85.3, accuracy_m: 10 };
+  for (const n of [2, 12]) {
+    const driver = await h.createUser('driver');
+    const trips = await Promise.all(Array.from({ length: n }, () => insertTrip(h, { businessId: business.userId, driverId: driver.userId, factoryId })));
+    const results = await Promise.all(trips.map((trip) => driver.inject('POST', `/api/transport-requests/${trip.requestId}/trip/status`, body)));
+    const won = results.flatMap((r, i) => (r.statusCode === 200 ? [trips[i]!] : []));
+    assert.equal(won.length, 1, results.map((r) => `${r.statusCode} ${r.body.slice(0, 80)}`).join('\n'));
+    for (const r of results.filter((x) => x.statusCode !== 200)) {
+      assert.equal(r.statusCode, 409, r.body);
+      assert.deepEqual(r.json(), { message: `Finish ${won[0]!.requestNumber} before starting this one.` });
+    }
+    const moving = await h.db
+      .selectFrom('transport_requests')
+      .select('id')
+      .where('id', 'in', trips.map((x) => x.requestId))
+      .where('status', '=', 'en_route_to_factory')
+      .execute();
+    assert.deepEqual(moving.map((r) => r.id), [won[0]!.requestId]);
   }
 });
 

@@ -23,7 +23,8 @@ test('a detail answers in at most 4 statements whatever its history, a list in 2
   };
 
   const business = await h.as('business');
-  const driver = await h.as('driver3');
+  // The 10-ton demo driver: the 3-ton one is on the road in the demo data, one trip at a time.
+  const driver = await h.as('driver10');
   const staff = await h.as('factory');
   const admin = await h.as('admin');
   const plant = await factoryIdByCode(h, 'BRG-01');

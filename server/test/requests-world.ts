@@ -55,7 +55,7 @@ export function requestBody(factoryId: number, overrides: Record<string, unknown
     factory_id: factoryId,
     destination_address: 'Pokhara, Kaski',
     goods_description: 'Cement bags',
-    load_weight_tons: 5.0,
+    load_weight_tons: 3.0,
     preferred_vehicle_type: 'Mini Truck (3 Ton)',
     pickup_datetime: localPickup(),
     offered_price: 20000.0,

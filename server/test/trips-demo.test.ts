@@ -50,3 +50,40 @@ test('the demo data holds a trip at every milestone, each as the trip calls woul
   assert.ok(pickups.some((r) => r.status === 'arrived_at_factory'));
   assert.ok(pickups.some((r) => r.status === 'loading'));
 });
+
+test('the demo loads fit their trucks, a demo driver drives one trip with others queued, and one trip is held up by a delay', async (t) => {
+  const h = await build(t);
+  // Every load handed to a driver fits one of that driver's trucks.
+  const handed = await h.db
+    .selectFrom('transport_requests as r')
+    .innerJoin('users as u', 'u.id', 'r.selected_driver_id')
+    .select(['r.request_number', 'r.load_weight_tons', 'u.name', (eb) => eb.selectFrom('vehicles as v').select((m) => m.fn.max('v.capacity_tons').as('c')).whereRef('v.driver_id', '=', 'u.id').as('capacity')])
+    .execute();
+  assert.ok(handed.length > 10);
+  for (const r of handed) assert.ok(r.load_weight_tons <= Number(r.capacity), `${r.request_number}: ${r.load_weight_tons} t for ${r.name}'s ${r.capacity} t`);
+
+  // No driver has two trips on the road; the 3-ton demo driver has one, with confirmed ones queued.
+  const trips = await h.db
+    .selectFrom('transport_requests as r')
+    .innerJoin('assignments as a', 'a.transport_request_id', 'r.id')
+    .select(['a.driver_id', 'r.status'])
+    .execute();
+  const moving = ['en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped'];
+  const perDriver = new Map<number, number>();
+  for (const tr of trips) if (moving.includes(tr.status)) perDriver.set(tr.driver_id, (perDriver.get(tr.driver_id) ?? 0) + 1);
+  for (const [driver, n] of perDriver) assert.equal(n, 1, `driver ${driver} drives ${n} trips at once`);
+  const driver3 = await h.demoUserId('driver3');
+  const own = trips.filter((tr) => tr.driver_id === driver3);
+  assert.equal(own.filter((tr) => moving.includes(tr.status)).length, 1);
+  assert.ok(own.filter((tr) => tr.status === 'driver_confirmed').length >= 2);
+
+  // The admin's list shows a delayed trip; the 3-ton driver's cards are not too heavy for it where it is the driver.
+  const admin = await h.as('admin');
+  const all = (await admin.inject('GET', '/api/transport-requests?scope=active')).json().data.data as { status: string; active_delay: { reason_label: string; expected_hours: number } | null }[];
+  const delayed = all.filter((r) => r.active_delay);
+  assert.equal(delayed.length, 1);
+  assert.deepEqual([delayed[0]!.status, delayed[0]!.active_delay!.reason_label, delayed[0]!.active_delay!.expected_hours], ['on_the_way', 'Landslide / road blocked', 6]);
+  const driver = await h.as('driver3');
+  const mine = (await driver.inject('GET', '/api/transport-requests?scope=active')).json().data.data as { selected_driver_id: number | null; too_heavy_for_your_truck: boolean }[];
+  for (const r of mine.filter((x) => x.selected_driver_id === driver3)) assert.equal(r.too_heavy_for_your_truck, false);
+});

@@ -35,7 +35,9 @@ const step = (status: string, extra: Record<string, unknown> = {}) => ({
 test('the assigned driver drives a trip through every milestone to a proof of delivery', async (t) => {
   const h = await build(t);
   const p = await parties(h);
-  const trip = await insertTrip(h, { businessId: p.business.userId, driverId: p.driver.userId, factoryId: p.factoryId });
+  // The 10-ton demo driver: the 3-ton one is on the road in the demo data, and one truck drives one trip at a time.
+  const driver = p.otherDriver;
+  const trip = await insertTrip(h, { businessId: p.business.userId, driverId: driver.userId, factoryId: p.factoryId });
   const url = `/api/transport-requests/${trip.requestId}/trip/status`;
 
   const milestones = [
@@ -46,7 +48,7 @@ test('the assigned driver drives a trip through every milestone to a proof of de
     ['shipped', 'shipped_at'],
   ] as const;
   for (const [status, column] of milestones) {
-    const res = await p.driver.inject('POST', url, step(status, { remarks: `at ${status}` }));
+    const res = await driver.inject('POST', url, step(status, { remarks: `at ${status}` }));
     assert.equal(res.statusCode, 200, `${status}: ${res.body}`);
     assert.equal((await requestRow(h, trip.requestId)).status, status);
     assert.ok((await tripRow(h, trip.requestId))[column], `${column} is stored`);
@@ -55,7 +57,7 @@ test('the assigned driver drives a trip through every milestone to a proof of de
   assert.ok((await tripRow(h, trip.requestId)).loading_completed_at);
 
   // The screen sends the position and the zoneless device time, read in Nepal time.
-  const delivered = await p.driver.inject('POST', url, {
+  const delivered = await driver.inject('POST', url, {
     status: 'delivered',
     remarks: 'Handover verified by warehouse manager',
     latitude: 27.6891,
@@ -87,7 +89,7 @@ test('the assigned driver drives a trip through every milestone to a proof of de
   );
   for (const l of logs) {
     assert.equal(l.actor_role, 'driver');
-    assert.equal(l.changed_by.name, 'Hari Bahadur Thapa');
+    assert.equal(l.changed_by.name, 'Krishna Prasad Adhikari');
     assert.equal(typeof l.latitude, 'number');
   }
   assert.equal(logs[0]!.remarks, 'at en_route_to_factory');

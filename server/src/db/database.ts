@@ -1,15 +1,30 @@
 // The one database: PGlite in-process under DATA_DIR/db by default, a PostgreSQL server when
 // DATABASE_URL is set. Both speak the same SQL and run the same migrations.
-import fs, { readFileSync, type Stats } from 'node:fs';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import fs from 'node:fs';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
-import lockfile from 'proper-lockfile';
-import { Kysely, Migrator, PostgresDialect, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  sql,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+  type Transaction,
+  type TransactionSettings,
+} from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { DataDirLockedError, LOCK_STALE_MS, lockDataDir } from './data-lock.ts';
+
+export { DataDirLockedError, LOCK_STALE_MS, lockDataDir };
 
 export type Database = Kysely<DB>;
 export type Tx = Transaction<DB>;
@@ -30,8 +45,229 @@ export function notificationSource(db: Database): NotificationSource | null {
   return notificationSources.get(db) ?? null;
 }
 
-export class DataDirLockedError extends Error {
-  override name = 'DataDirLockedError';
+/** The database did not answer within its time limit, or could not be reached. */
+export class DatabaseUnavailableError extends Error {
+  override name = 'DatabaseUnavailableError';
+  constructor(readonly cause: unknown) {
+    super('The database is not answering.');
+  }
+}
+
+/** Failures that say the database is out of reach or too slow, not that a statement is wrong. */
+function unavailable(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  if (!e || typeof e !== 'object') return false;
+  // 57014: cancelled by statement_timeout; 57P01-57P03: the server is shutting down or starting.
+  if (e.code === '57014' || e.code === '57P01' || e.code === '57P02' || e.code === '57P03') return true;
+  if (e.code === 'ECONNREFUSED' || e.code === 'ECONNRESET' || e.code === 'ETIMEDOUT' || e.code === 'EPIPE' || e.code === 'ENOTFOUND') return true;
+  return /^(Query read timeout|timeout exceeded when trying to connect|Connection terminated)/.test(e.message ?? '');
+}
+
+const asAvailability = (err: unknown) => (unavailable(err) ? new DatabaseUnavailableError(err) : err);
+
+/**
+ * What names this database's history beside its MVCC snapshot: the snapshot text repeats after a
+ * restore from an older copy, a failover or a re-created database, but the server's start time
+ * and the database's own oid change with each of them.
+ */
+export const SNAPSHOT_SQL = sql<string>`(pg_postmaster_start_time()::text || ' ' || (select oid from pg_database where datname = current_database())::text || ' ' || pg_current_snapshot()::text)`;
+
+interface ReadScope {
+  /** New statements still join the scope. */
+  open: boolean;
+  connection: Promise<DatabaseConnection> | null;
+  resolved: DatabaseConnection | null;
+  /** The driver that opened the connection, which ends the transaction. */
+  driver: ScopedDriver | null;
+  snapshot: string | null;
+}
+
+const readScopes = new AsyncLocalStorage<ReadScope>();
+
+/**
+ * A connection whose every statement first checks the data directory lock (a holder that lost
+ * it must not acknowledge a write) and whose failures of reach become DatabaseUnavailableError.
+ */
+class GuardedConnection implements DatabaseConnection {
+  constructor(
+    readonly inner: DatabaseConnection,
+    private readonly fence: (() => void) | undefined,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    this.fence?.();
+    try {
+      return await this.inner.executeQuery<R>(query);
+    } catch (err) {
+      throw asAvailability(err);
+    }
+  }
+
+  async *streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    this.fence?.();
+    yield* this.inner.streamQuery<R>(query, chunkSize);
+  }
+}
+
+/**
+ * Wraps a dialect's driver: guarded connections, and inside readInOneSnapshot one connection in
+ * one read-only REPEATABLE READ transaction for every statement, so all the reads of one
+ * answer see the same moment.
+ */
+class ScopedDriver implements Driver {
+  private readonly guarded = new WeakMap<DatabaseConnection, DatabaseConnection>();
+
+  constructor(
+    private readonly inner: Driver,
+    private readonly fence: (() => void) | undefined,
+  ) {}
+
+  init() {
+    return this.inner.init();
+  }
+
+  private async acquireGuarded(): Promise<DatabaseConnection> {
+    let raw: DatabaseConnection;
+    try {
+      raw = await this.inner.acquireConnection();
+    } catch (err) {
+      throw asAvailability(err);
+    }
+    const conn = new GuardedConnection(raw, this.fence);
+    this.guarded.set(conn, raw);
+    return conn;
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const scope = readScopes.getStore();
+    if (!scope?.open) return this.acquireGuarded();
+    scope.driver ??= this;
+    if (scope.driver !== this) return this.acquireGuarded();
+    scope.connection ??= this.acquireGuarded().then(async (conn) => {
+      try {
+        await conn.executeQuery(CompiledQuery.raw('begin transaction isolation level repeatable read read only'));
+      } catch (err) {
+        await this.releaseRaw(conn);
+        throw err;
+      }
+      scope.resolved = conn;
+      return conn;
+    });
+    return scope.connection;
+  }
+
+  private held(conn: DatabaseConnection): boolean {
+    return readScopes.getStore()?.resolved === conn;
+  }
+
+  async releaseConnection(conn: DatabaseConnection): Promise<void> {
+    if (this.held(conn)) return;
+    await this.releaseRaw(conn);
+  }
+
+  async releaseRaw(conn: DatabaseConnection): Promise<void> {
+    const raw = this.guarded.get(conn);
+    if (!raw) return;
+    this.guarded.delete(conn);
+    await this.inner.releaseConnection(raw);
+  }
+
+  // A transaction opened inside a read scope joins the scope's.
+  async beginTransaction(conn: DatabaseConnection, settings: TransactionSettings) {
+    if (!this.held(conn)) await this.inner.beginTransaction(conn, settings);
+  }
+
+  async commitTransaction(conn: DatabaseConnection) {
+    if (!this.held(conn)) await this.inner.commitTransaction(conn);
+  }
+
+  async rollbackTransaction(conn: DatabaseConnection) {
+    if (!this.held(conn)) await this.inner.rollbackTransaction(conn);
+  }
+
+  async savepoint(conn: DatabaseConnection, name: string, compile: Parameters<NonNullable<Driver['savepoint']>>[2]) {
+    await this.inner.savepoint?.(conn, name, compile);
+  }
+
+  async rollbackToSavepoint(conn: DatabaseConnection, name: string, compile: Parameters<NonNullable<Driver['rollbackToSavepoint']>>[2]) {
+    await this.inner.rollbackToSavepoint?.(conn, name, compile);
+  }
+
+  async releaseSavepoint(conn: DatabaseConnection, name: string, compile: Parameters<NonNullable<Driver['releaseSavepoint']>>[2]) {
+    await this.inner.releaseSavepoint?.(conn, name, compile);
+  }
+
+  destroy() {
+    return this.inner.destroy();
+  }
+}
+
+function newDatabase(inner: Dialect, fence?: () => void): Database {
+  return new Kysely<DB>({
+    dialect: {
+      createAdapter: () => inner.createAdapter(),
+      createDriver: () => new ScopedDriver(inner.createDriver(), fence),
+      createQueryCompiler: () => inner.createQueryCompiler(),
+      createIntrospector: (db) => inner.createIntrospector(db),
+    },
+  });
+}
+
+/**
+ * Runs `fn` with every statement it makes on `db` in one read-only REPEATABLE READ transaction
+ * (started by the first of them, on one connection held until `fn` ends). `snapshot()` names
+ * the moment those statements see, history included (SNAPSHOT_SQL).
+ */
+export async function readInOneSnapshot<T>(db: Executor, fn: (snapshot: () => Promise<string>) => Promise<T>): Promise<T> {
+  const outer = readScopes.getStore();
+  const snapshotOf = (scope: ReadScope | undefined) => async () => {
+    if (scope?.snapshot) return scope.snapshot;
+    const { rows } = await sql<{ snapshot: string }>`select ${SNAPSHOT_SQL} as snapshot`.execute(db);
+    if (scope) scope.snapshot = rows[0]!.snapshot;
+    return rows[0]!.snapshot;
+  };
+  if (outer?.open || db.isTransaction) return fn(snapshotOf(outer?.open ? outer : undefined));
+  const scope: ReadScope = { open: true, connection: null, resolved: null, driver: null, snapshot: null };
+  let result: T;
+  try {
+    result = await readScopes.run(scope, () => fn(snapshotOf(scope)));
+  } catch (err) {
+    scope.open = false;
+    await settle(scope, 'rollback');
+    throw err;
+  }
+  scope.open = false;
+  await settle(scope, 'commit');
+  return result;
+}
+
+/**
+ * Runs a write that a read asks for (housekeeping) on its own, outside the read's snapshot and
+ * after it: the read's transaction is read-only, and on PGlite its one connection is held.
+ * A failure is left for the next run of the task.
+ */
+export function deferWrite(task: () => Promise<unknown>): void {
+  readScopes.exit(() => setImmediate(() => void task().catch(() => {})));
+}
+
+async function settle(scope: ReadScope, end: 'commit' | 'rollback'): Promise<void> {
+  const driver = scope.driver;
+  if (!scope.connection || !driver) return;
+  let conn: DatabaseConnection;
+  try {
+    conn = await scope.connection;
+  } catch {
+    return; // never began
+  }
+  try {
+    await conn.executeQuery(CompiledQuery.raw(end));
+  } catch (err) {
+    if (end === 'commit') {
+      await driver.releaseRaw(conn);
+      throw err;
+    }
+  }
+  await driver.releaseRaw(conn);
 }
 
 export interface OpenDatabase {
@@ -39,160 +275,6 @@ export interface OpenDatabase {
   kind: 'pglite' | 'postgres';
   /** Closes the pool or PGlite and releases the data directory lock. */
   close(): Promise<void>;
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EPERM') return false;
-  }
-  // After a reboot the pid may belong to an unrelated program: only a Node process counts.
-  try {
-    return /node|tsx/i.test(readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
-  } catch {
-    return true; // no /proc (not Linux): trust the pid
-  }
-}
-
-/** A lock whose holder has not refreshed it for this long is taken to be dead. */
-export const LOCK_STALE_MS = 10_000;
-const LOCK_UPDATE_MS = 2_000;
-
-const lockError = (message: string) => Object.assign(new Error(message), { code: 'ELOCKED' });
-
-/**
- * proper-lockfile takes over a stale lock by rmdir and mkdir; two starters that both saw it
- * stale could each remove what the other had just made, and both would hold it. Here the
- * removal is arbitrated: a starter may remove the stale lock only after winning an atomic
- * mkdir named after that very lock (inode and frozen mtime), and only if it is unchanged.
- */
-function arbitratedFs(lockPath: string, held: () => boolean) {
-  const rmdir = (target: string, done: (err?: NodeJS.ErrnoException | null) => void) => {
-    if (target !== lockPath || held()) return fs.rmdir(target, done);
-    let seen: Stats;
-    try {
-      seen = fs.statSync(lockPath);
-    } catch (err) {
-      return done((err as NodeJS.ErrnoException).code === 'ENOENT' ? null : (err as NodeJS.ErrnoException));
-    }
-    const stale = (st: Stats) => st.mtimeMs < Date.now() - LOCK_STALE_MS;
-    if (!stale(seen)) return done(lockError('Lock file is already being held'));
-    const marker = `${lockPath}.takeover-${seen.ino}-${Math.round(seen.mtimeMs)}`;
-    try {
-      fs.mkdirSync(marker);
-    } catch {
-      return done(lockError('Another starter is taking over the lock'));
-    }
-    try {
-      const now = fs.statSync(lockPath, { throwIfNoEntry: false });
-      if (!now) return done(null);
-      if (now.ino !== seen.ino || now.mtimeMs !== seen.mtimeMs || !stale(now)) return done(lockError('Lock file is already being held'));
-      fs.rmdirSync(lockPath);
-      done(null);
-    } catch (err) {
-      done(err as NodeJS.ErrnoException);
-    } finally {
-      // Once the stale lock is gone this marker can never match again.
-      fs.rmSync(marker, { recursive: true, force: true });
-    }
-  };
-  return { ...fs, rmdir };
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * PGlite is single-user: two processes on one directory would corrupt it. The lock is
- * proper-lockfile's: an atomic mkdir of DATA_DIR/server.lock, kept fresh by a heartbeat. A lock
- * left by a killed process goes stale within LOCK_STALE_MS and is then taken over by exactly one
- * starter; DATA_DIR/server.pid names the holder for the message of those refused.
- */
-export async function lockDataDir(
-  dir: string,
-  options: { onLost?: (err: Error) => void; onWait?: () => void } = {},
-): Promise<() => Promise<void>> {
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const lockPath = path.join(dir, 'server.lock');
-  const pidPath = path.join(dir, 'server.pid');
-  const holder = () => {
-    try {
-      const pid = Number.parseInt(fs.readFileSync(pidPath, 'utf8'), 10);
-      return Number.isInteger(pid) && processAlive(pid) ? pid : null;
-    } catch {
-      return null;
-    }
-  };
-  const refuse = (pid: number | null) =>
-    new DataDirLockedError(
-      `The data directory ${dir} is in use by another Korvel Dadodora server${pid ? ` (process ${pid})` : ''}. ` +
-        'Stop that server first, or start this one with another DATA_DIR.',
-    );
-
-  // Older versions locked with a file holding the pid. unlink cannot remove a directory, so
-  // this never removes a lock made here.
-  if (fs.lstatSync(lockPath, { throwIfNoEntry: false })?.isFile()) {
-    let pid = NaN;
-    try {
-      pid = Number.parseInt(fs.readFileSync(lockPath, 'utf8'), 10);
-    } catch {
-      // gone meanwhile
-    }
-    if (Number.isInteger(pid) && processAlive(pid)) throw refuse(pid);
-    try {
-      fs.unlinkSync(lockPath);
-    } catch {
-      // removed by another starter, or already replaced by a lock directory
-    }
-  }
-
-  let held = false;
-  let waited = false;
-  const deadline = Date.now() + LOCK_STALE_MS + 3 * LOCK_UPDATE_MS;
-  for (;;) {
-    try {
-      const unlock = await lockfile.lock(dir, {
-        lockfilePath: lockPath,
-        realpath: false,
-        stale: LOCK_STALE_MS,
-        update: LOCK_UPDATE_MS,
-        fs: arbitratedFs(lockPath, () => held),
-        onCompromised: (err) => {
-          held = false;
-          (options.onLost ?? lockLost)(err);
-        },
-      });
-      held = true;
-      fs.writeFileSync(pidPath, `${process.pid}\n`, { mode: 0o600 });
-      let released = false;
-      return async () => {
-        if (released) return;
-        released = true;
-        try {
-          if (holder() === process.pid) fs.rmSync(pidPath, { force: true });
-          await unlock();
-        } catch {
-          // already released (or lost)
-        } finally {
-          held = false;
-        }
-      };
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ELOCKED') throw err;
-      // A live holder refuses at once; a lock that may be a killed server's is waited out.
-      const pid = holder();
-      if (pid !== null || Date.now() > deadline) throw refuse(pid);
-      if (!waited) options.onWait?.();
-      waited = true;
-      await sleep(150 + Math.random() * 150);
-    }
-  }
-}
-
-function lockLost(err: Error): void {
-  // Another process took the data directory over: writing on would corrupt it.
-  console.error(`The data directory lock was lost (${err.message}); stopping.`);
-  process.exit(1);
 }
 
 /** What the server keeps in DATA_DIR; nothing else there is touched. */
@@ -266,16 +348,25 @@ class PrivateNodeFS extends NodeFS {
 export async function openDatabase(options: {
   dataDir: string;
   databaseUrl: string | null;
+  /** The time limit of one statement and of getting a connection (default 10 s). */
+  databaseTimeoutMs?: number;
   /** Called once when the data directory lock has to be waited for. */
   onLockWait?: () => void;
+  /** Called when the data directory lock is lost; the default stops the process. */
+  onLockLost?: (err: Error) => void;
 }): Promise<OpenDatabase> {
+  const timeoutMs = options.databaseTimeoutMs ?? 10_000;
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 20,
       // The calls are short indexed reads: JIT compiling a plan costs far more than it saves
-      // (a count over a large table spent most of its time compiling).
-      options: '-c jit=off',
+      // (a count over a large table spent most of its time compiling). statement_timeout bounds
+      // a slow statement on a server that answers; query_timeout, kept by this client, one on a
+      // server that has stopped answering at all.
+      options: `-c jit=off -c statement_timeout=${timeoutMs}`,
+      query_timeout: timeoutMs + 500,
+      connectionTimeoutMillis: timeoutMs,
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
           oid === NUMERIC_OID || oid === INT8_OID ? toNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
@@ -283,12 +374,31 @@ export async function openDatabase(options: {
     });
     // An idle client that loses its connection must not crash the process.
     pool.on('error', () => {});
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    pool.on('connect', (client) => {
+      // A connection that breaks while checked out fails its statements; its 'error' event must
+      // not also crash the process.
+      client.on('error', () => {});
+      // A statement that timed out on the client is still running (or stuck) on the wire: the
+      // connection cannot be used again, so it is closed and the pool drops it.
+      const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+      (client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
+        const result = query(...args);
+        if (result instanceof Promise) {
+          result.catch((err: unknown) => {
+            if ((err as Error)?.message === 'Query read timeout') {
+              (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+            }
+          });
+        }
+        return result;
+      };
+    });
+    const db = newDatabase(new PostgresDialect({ pool }));
     notificationSources.set(db, { kind: 'postgres', connectionString: options.databaseUrl });
     return { db, kind: 'postgres', close: () => db.destroy() };
   }
 
-  const release = await lockDataDir(options.dataDir, { onWait: options.onLockWait });
+  const lock = await lockDataDir(options.dataDir, { onWait: options.onLockWait, onLost: options.onLockLost });
   try {
     const dbDir = path.join(options.dataDir, 'db');
     secureDataDir(options.dataDir);
@@ -298,7 +408,8 @@ export async function openDatabase(options: {
       parsers: { [NUMERIC_OID]: toNumber, [INT8_OID]: toNumber },
     });
     await pglite.waitReady;
-    const db = new Kysely<DB>({ dialect: new PGliteDialect(pglite) });
+    // Every statement, the commit included, first checks the lock is still this process's.
+    const db = newDatabase(new PGliteDialect(pglite), () => lock.fence());
     notificationSources.set(db, { kind: 'pglite', pglite });
     return {
       db,
@@ -307,13 +418,26 @@ export async function openDatabase(options: {
         try {
           await db.destroy();
         } finally {
-          await release();
+          await lock.release();
         }
       },
     };
   } catch (err) {
-    await release();
+    await lock.release();
     throw err;
+  }
+}
+
+/** Whether the database answers within `timeoutMs`. */
+export async function databaseAnswers(db: Database, timeoutMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  try {
+    return await Promise.race([sql`select 1`.execute(db).then(() => true as const, () => false as const), late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -147,6 +147,8 @@ export interface DeliveryTripsTable {
   pod_latitude: number | null;
   pod_longitude: number | null;
   pod_captured_at: NullableTime;
+  /** The proof's fix accuracy in metres; null when the position came from the request. */
+  pod_accuracy_m: ColumnType<number | null, number | null | undefined, number | null>;
   client_approved_at: NullableTime;
   client_approval_remarks: string | null;
   rating: number | null;
@@ -166,6 +168,27 @@ export interface TripStatusLogsTable {
   remarks: string | null;
   latitude: number | null;
   longitude: number | null;
+  created_at: TimeDefaultNow;
+  /** The fix accuracy in metres; null when the position came from the request (or none was sent). */
+  accuracy_m: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Set on the history entry of a delay report (the status stays as it was). */
+  delay_id: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** A delay the driver reported; it stands while the trip stays at `status`. */
+export interface TripDelaysTable {
+  id: Id;
+  transport_request_id: number;
+  delivery_trip_id: number;
+  reported_by: number | null;
+  status: string;
+  reason: string;
+  note: string | null;
+  expected_hours: number;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy_m: number | null;
+  captured_at: NullableTime;
   created_at: TimeDefaultNow;
 }
 
@@ -260,6 +283,7 @@ export interface DB {
   assignments: AssignmentsTable;
   delivery_trips: DeliveryTripsTable;
   trip_status_logs: TripStatusLogsTable;
+  trip_delays: TripDelaysTable;
   notifications: NotificationsTable;
   api_tokens: ApiTokensTable;
   password_reset_codes: PasswordResetCodesTable;
@@ -283,4 +307,5 @@ export type Negotiation = Selectable<NegotiationsTable>;
 export type Assignment = Selectable<AssignmentsTable>;
 export type DeliveryTrip = Selectable<DeliveryTripsTable>;
 export type TripStatusLog = Selectable<TripStatusLogsTable>;
+export type TripDelay = Selectable<TripDelaysTable>;
 export type Notification = Selectable<NotificationsTable>;

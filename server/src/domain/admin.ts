@@ -2,7 +2,7 @@
 // changes the write triggers append), so their cost does not grow with the tables.
 // recountAdminTotals counts everything again, to check the counters against.
 import { sql } from 'kysely';
-import type { Database, Executor } from '../db/database.ts';
+import { deferWrite, type Database, type Executor } from '../db/database.ts';
 import { foldCounters } from '../db/maintenance.ts';
 
 export { foldCounters };
@@ -48,7 +48,8 @@ async function readCounters(db: Executor): Promise<{ values: Map<string, number>
 
 export async function adminTotals(db: Database, smsCreditsTotal: number): Promise<AdminTotals> {
   const { values, changes } = await readCounters(db);
-  if (changes > FOLD_AFTER_CHANGES) await foldCounters(db);
+  // The answer is read in one read-only snapshot: the fold runs after it, on its own.
+  if (changes > FOLD_AFTER_CHANGES) deferWrite(() => foldCounters(db));
   const n = (key: string) => values.get(key) ?? 0;
   const statuses = (list: readonly string[]) => list.reduce((sum, s) => sum + n(`requests:${s}`), 0);
   let requestsTotal = 0;

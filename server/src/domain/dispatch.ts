@@ -14,6 +14,34 @@ import { benchmarkAtCreation, changeStatus, findAvailableDriver, lockRequest, lo
 import { defaultTariffRates, type TariffRates } from './tariff.ts';
 import { RULES } from './transitions.ts';
 
+/** A weight in tonnes as the messages write it: 7.5, 3, 2.25. */
+function tons(n: number): string {
+  return String(Math.round(n * 100) / 100);
+}
+
+/** The most the driver's trucks carry, in tonnes; null when the driver has no vehicle on record. */
+export async function driverCapacityTons(tx: Tx, driverId: number): Promise<number | null> {
+  const row = await tx.selectFrom('vehicles').select((eb) => eb.fn.max('capacity_tons').as('max')).where('driver_id', '=', driverId).executeTakeFirst();
+  return row?.max === null || row?.max === undefined ? null : Number(row.max);
+}
+
+/** The refusal when the load is heavier than every truck of the driver; null when it fits or nothing is known. */
+export async function overloadMessage(tx: Tx, driver: { id: number; name: string }, weightTons: number | null): Promise<string | null> {
+  if (weightTons === null || !(weightTons > 0)) return null;
+  // A driver with no vehicle on record (nothing in the app adds one) is not refused on a guess.
+  const capacity = await driverCapacityTons(tx, driver.id);
+  if (capacity === null || weightTons <= capacity) return null;
+  return `This load (${tons(weightTons)} t) is heavier than ${driver.name}'s trucks carry (${tons(capacity)} t).`;
+}
+
+/** 422 when the load is heavier than every truck of the driver: under `field` when the body named the driver. */
+export async function assertLoadFits(tx: Tx, driver: { id: number; name: string }, weightTons: number | null, field?: string): Promise<void> {
+  const message = await overloadMessage(tx, driver, weightTons);
+  if (message === null) return;
+  if (field) fieldError(field, message);
+  throw new HttpError(422, message);
+}
+
 export interface NewRequest {
   factoryId: number;
   destination: string;
@@ -49,6 +77,8 @@ export async function createRequest(
   if (input.factoryId && !factory) problems.fail('factory_id', 'The selected factory does not exist.');
   const driver = input.driverId ? await findAvailableDriver(tx, input.driverId) : undefined;
   if (input.driverId && !driver) problems.fail('selected_driver_id', 'The selected driver is not available.');
+  const overload = driver ? await overloadMessage(tx, driver, input.weightTons) : null;
+  if (overload) problems.fail('selected_driver_id', overload);
   problems.done();
 
   const { id } = (await sql<{ id: number }>`select nextval(pg_get_serial_sequence('transport_requests', 'id'))::int as id`.execute(tx)).rows[0]!;
@@ -107,6 +137,7 @@ export async function sendToDriver(tx: Tx, actor: Actor, requestId: number, driv
   const row = await lockRequest(tx, actor, requestId, { rule: RULES.sendToDriver });
   const driver = await findAvailableDriver(tx, driverId);
   if (!driver) fieldError('driver_id', 'The selected driver is not available.');
+  await assertLoadFits(tx, driver, row.load_weight_tons, 'driver_id');
   const updated = await changeStatus(tx, row, {
     to: 'sent_to_driver',
     actor,
@@ -140,6 +171,7 @@ export async function answerDispatch(tx: Tx, actor: Actor, requestId: number, ac
   const data = { transport_request_id: row.id, request_number: row.request_number };
   if (action === 'accept') {
     if (row.offered_price === null) throw new HttpError(409, 'This request has no price to accept yet: make an offer instead.');
+    await assertLoadFits(tx, actor, row.load_weight_tons);
     const updated = await changeStatus(tx, row, {
       to: 'price_agreed',
       actor,
@@ -181,10 +213,13 @@ export async function confirmAssignment(tx: Tx, actor: Actor, requestId: number)
   if (driverId === null || price === null) throw new HttpError(409, RULES.confirmAssignment.conflict);
   const driver = await tx.selectFrom('users').select(['id', 'name', 'status']).where('id', '=', driverId).executeTakeFirstOrThrow();
   if (driver.status !== 'active') throw new HttpError(409, "The driver's account is suspended: choose another driver.");
-  const vehicles = await tx.selectFrom('vehicles').selectAll().where('driver_id', '=', driverId).orderBy('id').execute();
-  // The vehicle of the type the business asked for, else the driver's first one. A driver who
-  // signed up in the app has none on record (nothing in the app adds one): refusing would leave
-  // the agreed request stuck, as the driver can no longer decline it, so the trip goes without.
+  await assertLoadFits(tx, driver, row.load_weight_tons);
+  const all = await tx.selectFrom('vehicles').selectAll().where('driver_id', '=', driverId).orderBy('id').execute();
+  // Of the trucks that carry the load, the one of the type the business asked for, else the
+  // first. A driver who signed up in the app has none on record (nothing in the app adds one):
+  // refusing would leave the agreed request stuck, as the driver can no longer decline it, so
+  // the trip goes without.
+  const vehicles = all.filter((x) => !(row.load_weight_tons > x.capacity_tons));
   const wanted = row.preferred_vehicle_type.trim().toLowerCase();
   const vehicle = vehicles.find((x) => wanted !== '' && x.vehicle_type.toLowerCase() === wanted) ?? vehicles[0] ?? null;
 

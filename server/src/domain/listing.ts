@@ -5,7 +5,7 @@ import type { Executor } from '../db/database.ts';
 import type { TransportRequest } from '../db/schema.ts';
 import { containsPattern } from './requests.ts';
 import { assignmentSelection, rememberParts, requestPartsSelection, type PageParams } from './serializers.ts';
-import type { RequestStatus } from './transitions.ts';
+import { MOVING_STATUSES, type RequestStatus } from './transitions.ts';
 import { asSeenByOthers, loadUsersJson, type PartyJson } from './users.ts';
 import { inScope, visibleRequestsQuery, type Scope, type Viewer } from './visibility.ts';
 
@@ -45,7 +45,7 @@ export async function listRequests(db: Executor, viewer: Viewer, filters: Reques
     )
     .selectFrom('page')
     .selectAll('page')
-    .select([...requestPartsSelection('page'), counted.as('total_count')])
+    .select([...requestPartsSelection('page', viewer), counted.as('total_count')])
     .orderBy('page.created_at', 'desc')
     .orderBy('page.id', 'desc')
     .execute();
@@ -62,21 +62,42 @@ export async function listRequests(db: Executor, viewer: Viewer, filters: Reques
 export async function findVisibleRequest(db: Executor, viewer: Viewer, requestId: number): Promise<TransportRequest | undefined> {
   const row = await visibleRequestsQuery(db, viewer)
     .selectAll('transport_requests')
-    .select([...requestPartsSelection('transport_requests'), assignmentSelection('transport_requests')])
+    .select([...requestPartsSelection('transport_requests', viewer), assignmentSelection('transport_requests')])
     .where('transport_requests.id', '=', requestId)
     .executeTakeFirst();
   return row ? rememberParts(row) : undefined;
 }
 
+/** A driver as discovery lists it: what its trucks carry at most, and whether it is on the road now. */
+export type DiscoveredDriverJson = PartyJson & {
+  /** The largest capacity of the driver's vehicles, in tonnes; null without a vehicle on record. */
+  max_capacity_tons: number | null;
+  /** On a trip between leaving for a plant and the last leg (still assignable for later). */
+  on_trip: boolean;
+};
+
 /**
  * Active, available drivers, best rated first, as other parties see them, with their vehicles;
  * `vehicleType` keeps those with a vehicle whose type contains it, and puts those vehicles first.
  */
-export async function discoverDrivers(db: Executor, vehicleType: string | null, timezone: string): Promise<PartyJson[]> {
+export async function discoverDrivers(db: Executor, vehicleType: string | null, timezone: string): Promise<DiscoveredDriverJson[]> {
   let q = db
     .selectFrom('users as u')
     .innerJoin('driver_profiles as p', 'p.user_id', 'u.id')
     .select('u.id')
+    .select((eb) => [
+      eb.selectFrom('vehicles as mv').select((m) => m.fn.max('mv.capacity_tons').as('c')).whereRef('mv.driver_id', '=', 'u.id').as('max_capacity'),
+      eb
+        .exists(
+          eb
+            .selectFrom('assignments as ta')
+            .innerJoin('transport_requests as tr', 'tr.id', 'ta.transport_request_id')
+            .select(sql`1`.as('one'))
+            .whereRef('ta.driver_id', '=', 'u.id')
+            .where('tr.status', 'in', MOVING_STATUSES),
+        )
+        .as('on_trip'),
+    ])
     .where('u.role', '=', 'driver')
     .where('u.status', '=', 'active')
     .where('p.is_available', '=', true);
@@ -92,10 +113,11 @@ export async function discoverDrivers(db: Executor, vehicleType: string | null, 
       ),
     );
   }
-  const ids = (await q.orderBy('p.rating', 'desc').orderBy('u.name').orderBy('u.id').limit(100).execute()).map((r) => r.id);
+  const found = await q.orderBy('p.rating', 'desc').orderBy('u.name').orderBy('u.id').limit(100).execute();
+  const ids = found.map((r) => r.id);
   const users = await loadUsersJson(db, ids, { timezone, withVehicles: true });
   const needle = vehicleType?.toLowerCase() ?? null;
-  return ids.flatMap((id) => {
+  return found.flatMap(({ id, max_capacity, on_trip }) => {
     const u = users.get(id);
     if (!u) return [];
     // The card shows the first vehicle: put the ones that match the filter first.
@@ -103,6 +125,7 @@ export async function discoverDrivers(db: Executor, vehicleType: string | null, 
       const matches = (t: string) => t.toLowerCase().includes(needle);
       u.vehicles = [...u.vehicles.filter((x) => matches(x.vehicle_type)), ...u.vehicles.filter((x) => !matches(x.vehicle_type))];
     }
-    return [asSeenByOthers(u, { contact: false })];
+    const capacity = max_capacity === null || max_capacity === undefined ? null : Number(max_capacity);
+    return [{ ...asSeenByOthers(u, { contact: false }), max_capacity_tons: capacity, on_trip: Boolean(on_trip) }];
   });
 }

@@ -7,6 +7,7 @@ import { HttpError } from '../errors.ts';
 import { stamped, touchedAt, writtenAt } from './clock.ts';
 import { npr } from './money.ts';
 import { NotificationType, notify } from './notifications.ts';
+import { assertLoadFits } from './dispatch.ts';
 import { changeStatus, lockRequest, REQUEST_NOT_FOUND, type Actor } from './requests.ts';
 import { RULES } from './transitions.ts';
 import { canSeeRequest, type Viewer } from './visibility.ts';
@@ -71,6 +72,7 @@ export async function makeOffer(tx: Tx, actor: Actor, requestId: number, price: 
   } else {
     throw new HttpError(409, RULES.offer.conflict);
   }
+  if (actor.role === 'driver') await assertLoadFits(tx, actor, row.load_weight_tons);
 
   // A new offer reopens the talks: an earlier agreement no longer stands.
   await clearAgreement(tx, row.id, actor);

@@ -65,7 +65,11 @@ export interface StatusLogEntry {
   remarks?: string | null;
   latitude?: number | null;
   longitude?: number | null;
+  /** The fix accuracy of a measured position; none when the position came from the request. */
+  accuracyM?: number | null;
   deliveryTripId?: number | null;
+  /** The delay this entry reports (the status stays as it was). */
+  delayId?: number | null;
 }
 
 export async function logStatusChange(db: Executor, entry: StatusLogEntry): Promise<void> {
@@ -81,6 +85,8 @@ export async function logStatusChange(db: Executor, entry: StatusLogEntry): Prom
       remarks: entry.remarks ?? null,
       latitude: entry.latitude ?? null,
       longitude: entry.longitude ?? null,
+      accuracy_m: entry.accuracyM ?? null,
+      delay_id: entry.delayId ?? null,
       // The time of writing, not of the transaction's start: a call that waited for the request
       // lock must not be stamped before the one it waited for.
       created_at: writtenAt(entry.actor),
@@ -96,6 +102,7 @@ export interface StatusChange {
   remarks?: string | null;
   latitude?: number | null;
   longitude?: number | null;
+  accuracyM?: number | null;
   deliveryTripId?: number | null;
 }
 
@@ -119,6 +126,7 @@ export async function changeStatus(trx: Tx, row: TransportRequest, change: Statu
       remarks: change.remarks,
       latitude: change.latitude,
       longitude: change.longitude,
+      accuracyM: change.accuracyM,
       deliveryTripId: change.deliveryTripId,
     });
   }

@@ -3,15 +3,16 @@
 // size; the detail adds the assignment and the delivery trip with its status history in a second.
 import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
-import type { Negotiation, TransportRequest } from '../db/schema.ts';
+import type { Negotiation, TransportRequest, TripDelay } from '../db/schema.ts';
 import { formatDateTime } from '../times.ts';
+import { DELAY_REASON_LABEL, positionSource, type DelayReason } from './trips.ts';
 import { asSeenByOthers, epochMs, factoryJsonSql, jsonValue, loadUsersJson, toFactoryJson, userFromJson, userJsonSql, type FactoryJson, type FactoryRow, type PartyJson } from './users.ts';
 import type { RequestBenchmark } from './requests.ts';
 import type { Viewer } from './visibility.ts';
 
 /**
  * A driver who sees a request now with another driver (one it declined or once offered on)
- * does not see that driver or the trip.
+ * does not see that driver, its id, or the trip.
  */
 function withOtherDriver(row: TransportRequest, viewer: Viewer | undefined): boolean {
   return viewer?.role === 'driver' && row.selected_driver_id !== viewer.id;
@@ -45,8 +46,29 @@ export interface RequestJson {
   factory: FactoryJson | null;
   selected_driver: PartyJson | null;
   business: BusinessJson | null;
-  /** Kept from the request's creation; the last key, after the detail's assignment and trip too. */
+  /** Kept from the request's creation; after the detail's assignment and trip too. */
   benchmark: RequestBenchmark | null;
+  /** The latest delay still in force: reported at the trip's current status, while under way. */
+  active_delay: DelayJson | null;
+  /** For a driver: the load is heavier than every truck of theirs (they cannot take it). Null for other viewers. */
+  too_heavy_for_your_truck: boolean | null;
+}
+
+export interface DelayJson {
+  id: number;
+  reason: string;
+  reason_label: string;
+  note: string | null;
+  expected_hours: number;
+  /** The trip status it was reported at. */
+  status: string;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy_m: number | null;
+  position_source: 'gps' | 'request' | null;
+  captured_at: string | null;
+  created_at: string | null;
+  reported_by: { id: number; name: string } | null;
 }
 
 export interface AssignmentJson {
@@ -69,6 +91,10 @@ export interface StatusLogJson {
   latitude: number | null;
   longitude: number | null;
   created_at: string | null;
+  accuracy_m: number | null;
+  position_source: 'gps' | 'request' | null;
+  /** Set on the entry of a delay report (its status is the one it was reported at). */
+  delay_id: number | null;
 }
 
 /** The delivery_trips row with its times in the app's zone, and the request's status history. */
@@ -79,14 +105,69 @@ export interface RequestDetailJson extends RequestJson {
   delivery_trip: DeliveryTripJson | null;
 }
 
+/** A delay as the SQL below builds it: times as epoch milliseconds. */
+interface DelayRow extends Omit<DelayJson, 'reason_label' | 'position_source' | 'captured_at' | 'created_at' | 'reported_by'> {
+  captured_at: number | null;
+  created_at: number;
+  reported_by: number | null;
+  reported_by_name: string | null;
+}
+
+/** The columns of `trip_delays d` (left-joined to `users du`) as a JSON object (see toDelayJson). */
+const delayJsonSql = sql`json_build_object('id', d.id, 'reason', d.reason, 'note', d.note, 'expected_hours', d.expected_hours,
+  'status', d.status, 'latitude', d.latitude, 'longitude', d.longitude, 'accuracy_m', d.accuracy_m,
+  'captured_at', ${epochMs('d.captured_at')}, 'created_at', ${epochMs('d.created_at')},
+  'reported_by', d.reported_by, 'reported_by_name', du.name)`;
+
+function toDelayJson(d: DelayRow, timezone: string): DelayJson {
+  return {
+    id: d.id,
+    reason: d.reason,
+    reason_label: DELAY_REASON_LABEL[d.reason as DelayReason] ?? d.reason,
+    note: d.note,
+    expected_hours: d.expected_hours,
+    status: d.status,
+    latitude: d.latitude,
+    longitude: d.longitude,
+    accuracy_m: d.accuracy_m,
+    position_source: positionSource(d.latitude, d.accuracy_m),
+    captured_at: d.captured_at === null ? null : formatDateTime(new Date(d.captured_at), timezone),
+    created_at: formatDateTime(new Date(d.created_at), timezone),
+    reported_by: d.reported_by !== null && d.reported_by_name !== null ? { id: d.reported_by, name: d.reported_by_name } : null,
+  };
+}
+
+/** A stored delay as the app reads it. */
+export async function serializeDelay(db: Executor, delay: TripDelay, timezone: string): Promise<DelayJson> {
+  const reporter = delay.reported_by === null ? undefined : await db.selectFrom('users').select('name').where('id', '=', delay.reported_by).executeTakeFirst();
+  return toDelayJson(
+    {
+      ...delay,
+      captured_at: delay.captured_at?.getTime() ?? null,
+      created_at: delay.created_at.getTime(),
+      reported_by_name: reporter?.name ?? null,
+    },
+    timezone,
+  );
+}
+
 /**
  * The plant, business and selected driver (profiles and plant) of the request row `r`, each a
  * JSON value of its own scalar subquery, which keeps a statement cheap to plan. A query of
  * requests can select them itself (see rememberParts).
  */
-export function requestPartsSelection(r: string) {
+export function requestPartsSelection(r: string, viewer?: Viewer) {
   const col = (name: string) => sql.ref(`${r}.${name}`);
   return [
+    // The latest delay reported at the current status: the next milestone or the trip's end lifts it.
+    sql<unknown>`(select ${delayJsonSql} from trip_delays d left join users du on du.id = d.reported_by
+      where d.transport_request_id = ${col('id')} and d.status = ${col('status')}
+      order by d.created_at desc, d.id desc limit 1)`.as('delay'),
+    // What the viewing driver's trucks carry at most; null for any other viewer.
+    (viewer?.role === 'driver'
+      ? sql<number | null>`(select max(vv.capacity_tons) from vehicles vv where vv.driver_id = ${viewer.id})`
+      : sql<number | null>`null::numeric`
+    ).as('viewer_capacity'),
     sql<unknown>`(select ${factoryJsonSql('rf')} from factories rf where rf.id = ${col('factory_id')})`.as('factory'),
     sql<unknown>`(select json_build_object('id', rb.id, 'name', rb.name,
         'business_name', (select rbp.business_name from business_profiles rbp where rbp.user_id = rb.id))
@@ -105,8 +186,8 @@ export function assignmentSelection(r: string) {
     where a.transport_request_id = ${sql.ref(`${r}.id`)})`.as('assignment');
 }
 
-function requestPartsQuery(db: Executor) {
-  return db.selectFrom('transport_requests as r').select(['r.id as request_id', ...requestPartsSelection('r')]);
+function requestPartsQuery(db: Executor, viewer?: Viewer) {
+  return db.selectFrom('transport_requests as r').select(['r.id as request_id', ...requestPartsSelection('r', viewer)]);
 }
 
 /**
@@ -117,9 +198,10 @@ const prefetched = new WeakMap<TransportRequest, RequestParts & { assignment?: u
 
 /** Splits the parts selected by requestPartsSelection (and assignmentSelection) off a row, and keeps them for its serialization. */
 export function rememberParts<T extends TransportRequest & RequestParts & { assignment?: unknown }>(selected: T): TransportRequest {
-  const { factory, business, driver, assignment, ...rest } = selected;
+  const { factory, business, driver, delay, viewer_capacity, assignment, ...rest } = selected;
   const row = rest as unknown as TransportRequest;
-  prefetched.set(row, assignment === undefined ? { factory, business, driver } : { factory, business, driver, assignment });
+  const parts = { factory, business, driver, delay, viewer_capacity };
+  prefetched.set(row, assignment === undefined ? parts : { ...parts, assignment });
   return row;
 }
 
@@ -127,12 +209,16 @@ interface RequestParts {
   factory: unknown;
   business: unknown;
   driver: unknown;
+  delay: unknown;
+  viewer_capacity: number | string | null;
 }
 
 function toRequestJson(r: TransportRequest, parts: RequestParts | undefined, timezone: string, viewer: Viewer | undefined): RequestJson {
   const factory = parts ? jsonValue<FactoryRow>(parts.factory) : null;
   // The business and the plant call the driver they work with.
   const driver = parts && r.selected_driver_id !== null && !withOtherDriver(r, viewer) ? userFromJson(parts.driver, timezone) : null;
+  const delay = parts && !withOtherDriver(r, viewer) ? jsonValue<DelayRow>(parts.delay) : null;
+  const capacity = parts?.viewer_capacity === null || parts?.viewer_capacity === undefined ? null : Number(parts.viewer_capacity);
   return {
     id: r.id,
     request_number: r.request_number,
@@ -146,7 +232,8 @@ function toRequestJson(r: TransportRequest, parts: RequestParts | undefined, tim
     preferred_vehicle_type: r.preferred_vehicle_type,
     pickup_datetime: formatDateTime(r.pickup_datetime, timezone),
     offered_price: r.offered_price,
-    selected_driver_id: r.selected_driver_id,
+    // A driver does not learn who took a request it declined (or once offered on).
+    selected_driver_id: withOtherDriver(r, viewer) ? null : r.selected_driver_id,
     status: r.status,
     notes: r.notes,
     cancel_reason: r.cancel_reason,
@@ -156,13 +243,16 @@ function toRequestJson(r: TransportRequest, parts: RequestParts | undefined, tim
     selected_driver: driver ? asSeenByOthers(driver, { contact: true }) : null,
     business: parts ? jsonValue<BusinessJson>(parts.business) : null,
     benchmark: jsonValue<RequestBenchmark>(r.benchmark),
+    active_delay: delay ? toDelayJson(delay, timezone) : null,
+    // A driver with no truck on record is not refused the load, so it is not too heavy for them.
+    too_heavy_for_your_truck: viewer?.role === 'driver' ? capacity !== null && r.load_weight_tons > capacity : null,
   };
 }
 
 /** The detail's keys after the list item's, the benchmark staying last. */
 function withDetail(base: RequestJson, assignment: AssignmentJson | null, trip: DeliveryTripJson | null): RequestDetailJson {
-  const { benchmark, ...head } = base;
-  return { ...head, assignment, delivery_trip: trip, benchmark };
+  const { benchmark, active_delay, too_heavy_for_your_truck, ...head } = base;
+  return { ...head, assignment, delivery_trip: trip, benchmark, active_delay, too_heavy_for_your_truck };
 }
 
 /** Request rows as the app's list items, in the order given, as `viewer` may see them: one statement whatever their number. */
@@ -175,7 +265,7 @@ export async function serializeRequests(
   if (!rows.length) return [];
   const missing = rows.filter((r) => !prefetched.has(r));
   const parts = missing.length
-    ? await requestPartsQuery(db)
+    ? await requestPartsQuery(db, viewer)
         .where(
           'r.id',
           'in',
@@ -198,7 +288,7 @@ export async function serializeRequestDetail(db: Executor, row: TransportRequest
   }
   const known = prefetched.get(row);
   const [parts, trip] = await Promise.all([
-    known?.assignment !== undefined ? known : requestPartsQuery(db).select(assignmentSelection('r')).where('r.id', '=', row.id).executeTakeFirst(),
+    known?.assignment !== undefined ? known : requestPartsQuery(db, viewer).select(assignmentSelection('r')).where('r.id', '=', row.id).executeTakeFirst(),
     db
       .selectFrom('delivery_trips as t')
       .selectAll('t')
@@ -210,11 +300,17 @@ export async function serializeRequestDetail(db: Executor, row: TransportRequest
             sql<LogRow[]>`coalesce(json_agg(json_build_object(
               'id', l.id, 'old_status', l.old_status, 'new_status', l.new_status, 'changed_by', l.changed_by,
               'changed_by_name', u.name, 'actor_role', l.actor_role, 'remarks', l.remarks,
-              'latitude', l.latitude, 'longitude', l.longitude, 'created_at', ${epochMs('l.created_at')}
+              'latitude', l.latitude, 'longitude', l.longitude, 'created_at', ${epochMs('l.created_at')},
+              'accuracy_m', l.accuracy_m, 'delay_id', l.delay_id
             ) order by l.created_at, l.id), '[]'::json)`.as('logs'),
           )
           .whereRef('l.transport_request_id', '=', 't.transport_request_id')
           .as('status_logs_json'),
+      )
+      .select(
+        sql<unknown>`(select coalesce(json_agg(${delayJsonSql} order by d.created_at, d.id), '[]'::json)
+          from trip_delays d left join users du on du.id = d.reported_by
+          where d.transport_request_id = t.transport_request_id)`.as('delays_json'),
       )
       .where('t.transport_request_id', '=', row.id)
       .executeTakeFirst(),
@@ -222,8 +318,9 @@ export async function serializeRequestDetail(db: Executor, row: TransportRequest
 
   let tripJson: DeliveryTripJson | null = null;
   if (trip) {
-    const { status_logs_json, ...columns } = trip;
+    const { status_logs_json, delays_json, pod_accuracy_m, ...columns } = trip;
     const logs = jsonValue<LogRow[]>(status_logs_json) ?? [];
+    const delays = jsonValue<DelayRow[]>(delays_json) ?? [];
     // Every time column (the milestones, proof of delivery, approval) in the app's zone.
     const fields = Object.entries(columns).map(([k, value]) => [k, value instanceof Date ? formatDateTime(value, timezone) : value]);
     tripJson = {
@@ -238,7 +335,14 @@ export async function serializeRequestDetail(db: Executor, row: TransportRequest
         latitude: l.latitude,
         longitude: l.longitude,
         created_at: formatDateTime(new Date(l.created_at), timezone),
+        accuracy_m: l.accuracy_m,
+        position_source: positionSource(l.latitude, l.accuracy_m),
+        delay_id: l.delay_id,
       })),
+      // Added after the history, so every earlier key keeps its place.
+      pod_accuracy_m,
+      pod_position_source: positionSource(columns.pod_latitude, pod_accuracy_m),
+      delays: delays.map((d) => toDelayJson(d, timezone)),
     };
   }
 
@@ -293,6 +397,8 @@ interface LogRow {
   latitude: number | null;
   longitude: number | null;
   created_at: number;
+  accuracy_m: number | null;
+  delay_id: number | null;
 }
 
 export interface NegotiationJson {

@@ -58,6 +58,9 @@ export const IN_TRIP_STATUSES: readonly RequestStatus[] = [
   'shipped',
 ];
 
+/** A truck on the road for this trip: from leaving for the plant to the last leg. One at a time per driver. */
+export const MOVING_STATUSES: readonly RequestStatus[] = ['en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped'];
+
 /** The words the app shows for each trip status, for the texts that name one. */
 export const STATUS_LABEL: Readonly<Partial<Record<RequestStatus, string>>> = {
   driver_confirmed: 'Driver Confirmed',

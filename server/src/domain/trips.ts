@@ -4,12 +4,13 @@
 // are decided one after the other: the second sees the new status and gets a 409.
 import { sql, type UpdateObject } from 'kysely';
 import type { Executor, Tx } from '../db/database.ts';
-import type { DB, DeliveryTrip, TransportRequest } from '../db/schema.ts';
+import type { DB, DeliveryTrip, TransportRequest, TripDelay } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { touchedAt, writtenAt, type Timed } from './clock.ts';
+import { greatCircleKm } from './gazetteer.ts';
 import { NotificationType, factoryStaffIds, notifyMany } from './notifications.ts';
-import { changeStatus, currentStatus, lockRequest, type Actor } from './requests.ts';
-import { IN_TRIP_STATUSES, STATUS_LABEL as LABEL, type RequestStatus } from './transitions.ts';
+import { changeStatus, currentStatus, lockRequest, logStatusChange, type Actor } from './requests.ts';
+import { IN_TRIP_STATUSES, MOVING_STATUSES, STATUS_LABEL as LABEL, type RequestStatus } from './transitions.ts';
 import type { Viewer } from './visibility.ts';
 
 export const MILESTONES = ['en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped', 'delivered'] as const;
@@ -67,6 +68,34 @@ function milestoneConflict(status: RequestStatus, target: Milestone): string {
 
 type TripUpdate = UpdateObject<DB, 'delivery_trips'>;
 
+// ---- positions ----
+
+/** Nepal's bounding box, in degrees. */
+export const NEPAL_BOUNDS = { south: 26.347, north: 30.447, west: 80.058, east: 88.201 } as const;
+/** A measured fix farther than this outside the box is a spoofed or broken one. */
+export const MAX_KM_OUTSIDE_NEPAL = 300;
+
+/** How far the point lies outside Nepal's bounding box, in km (0 inside). */
+export function kmOutsideNepal(latitude: number, longitude: number): number {
+  const b = NEPAL_BOUNDS;
+  const lat = Math.min(Math.max(latitude, b.south), b.north);
+  const lng = Math.min(Math.max(longitude, b.west), b.east);
+  return greatCircleKm(latitude, longitude, lat, lng);
+}
+
+/** Where a logged position came from: a measured fix (with its accuracy) or the request's point. */
+export function positionSource(latitude: number | null, accuracyM: number | null): 'gps' | 'request' | null {
+  if (latitude === null) return null;
+  return accuracyM === null ? 'request' : 'gps';
+}
+
+/** A position the driver sent; `accuracyM` only with a measured fix. */
+export interface SentPosition {
+  latitude: number | null;
+  longitude: number | null;
+  accuracyM: number | null;
+}
+
 interface TripContext {
   row: TransportRequest;
   trip: DeliveryTrip;
@@ -107,7 +136,7 @@ async function loggedAt(tx: Tx, requestId: number): Promise<Date> {
 
 // ---- the driver's milestones ----
 
-export interface TripStatusInput {
+export interface TripStatusInput extends Partial<Pick<SentPosition, 'accuracyM'>> {
   status: DriverTripStatus;
   remarks: string | null;
   latitude: number | null;
@@ -138,6 +167,7 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
       remarks: input.remarks,
       latitude: input.latitude,
       longitude: input.longitude,
+      accuracyM: input.accuracyM ?? null,
       deliveryTripId: ctx.trip.id,
     });
     await updateTrip(tx, ctx.trip.id, { cancelled_at: await loggedAt(tx, row.id), driver_remarks: input.remarks }, actor);
@@ -146,6 +176,8 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
       at: actor.at,
       business: true,
       staff: beforeLoading,
+      // A truck stranded with cargo: the platform has to act on it.
+      admins: true,
       type: NotificationType.tripStatus,
       title: `Trip cancelled: ${row.request_number}`,
       body: `${actor.name} reported a breakdown or emergency${input.remarks ? `: ${input.remarks}` : '.'}`,
@@ -154,6 +186,7 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
   }
 
   if (status !== STEP_BEFORE[target] || !ctx) throw new HttpError(409, milestoneConflict(status, target));
+  if (target === 'en_route_to_factory') await assertNoOtherMovingTrip(tx, ctx.driverId, row.id);
 
   const remarks = target === 'delivered' ? (input.remarks ?? DEFAULT_HANDOVER_REMARK) : input.remarks;
   const updated = await changeStatus(tx, row, {
@@ -162,6 +195,7 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
     remarks,
     latitude: input.latitude,
     longitude: input.longitude,
+    accuracyM: input.accuracyM ?? null,
     deliveryTripId: ctx.trip.id,
   });
   const at = await loggedAt(tx, row.id);
@@ -171,6 +205,7 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
     set.proof_of_delivery = remarks;
     set.pod_latitude = input.latitude;
     set.pod_longitude = input.longitude;
+    set.pod_accuracy_m = input.accuracyM ?? null;
     set.pod_captured_at = input.capturedAt ?? at;
   }
   if (input.remarks) set.driver_remarks = input.remarks;
@@ -197,6 +232,117 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
   });
   return updated;
 }
+
+/**
+ * 409 while another trip of the driver is on the road. The driver's profile row is locked first,
+ * so two starts at once are decided one after the other: the second sees the first one moving.
+ */
+async function assertNoOtherMovingTrip(tx: Tx, driverId: number, requestId: number): Promise<void> {
+  await tx.selectFrom('driver_profiles').select('id').where('user_id', '=', driverId).forNoKeyUpdate().execute();
+  const moving = await tx
+    .selectFrom('transport_requests as r')
+    .innerJoin('assignments as a', 'a.transport_request_id', 'r.id')
+    .select('r.request_number')
+    .where('a.driver_id', '=', driverId)
+    .where('r.id', '<>', requestId)
+    .where('r.status', 'in', MOVING_STATUSES)
+    .orderBy('r.id')
+    .limit(1)
+    .executeTakeFirst();
+  if (moving) throw new HttpError(409, `Finish ${moving.request_number} before starting this one.`);
+}
+
+// ---- delays on the road ----
+
+export const DELAY_REASONS = ['landslide', 'bandh', 'traffic', 'repair', 'weather', 'other'] as const;
+export type DelayReason = (typeof DELAY_REASONS)[number];
+
+export const DELAY_REASON_LABEL: Readonly<Record<DelayReason, string>> = {
+  landslide: 'Landslide / road blocked',
+  bandh: 'Bandh / strike',
+  traffic: 'Traffic / checkpoint',
+  repair: 'Vehicle repair',
+  weather: 'Weather',
+  other: 'Other',
+};
+
+export const MAX_DELAY_HOURS = 72;
+
+/** The alert type of a delay report (a pin in the app, like the other trip alerts). */
+const TRIP_DELAY_ALERT = 'trip_delay';
+
+export interface DelayInput extends SentPosition {
+  reason: DelayReason;
+  note: string | null;
+  expectedHours: number;
+  capturedAt: Date | null;
+}
+
+function delayConflict(status: RequestStatus): string {
+  const closed = closedOrNotTrip(status);
+  if (closed) return closed;
+  return `A delay can be reported once the trip is under way: report "${LABEL.en_route_to_factory}" first.`;
+}
+
+/** "Landslide / road blocked, about 6 h": how the history and the alerts name a delay. */
+export function delaySummary(delay: Pick<TripDelay, 'reason' | 'expected_hours'>): string {
+  const label = DELAY_REASON_LABEL[delay.reason as DelayReason] ?? delay.reason;
+  return `${label}, about ${delay.expected_hours} h`;
+}
+
+/**
+ * The assigned driver reports a delay on a trip under way: stored with the status it was
+ * reported at (it stands until the trip moves on), written to the history, and told to the
+ * business, the plant's staff and every admin. The status does not change.
+ */
+export async function reportDelay(tx: Tx, actor: Actor, requestId: number, input: DelayInput): Promise<TripDelay> {
+  const { row, ctx } = await lockAsAssignedDriver(tx, actor, requestId);
+  const status = currentStatus(row);
+  if (!ctx || !MOVING_STATUSES.includes(status)) throw new HttpError(409, delayConflict(status));
+
+  const delay = await tx
+    .insertInto('trip_delays')
+    .values({
+      transport_request_id: row.id,
+      delivery_trip_id: ctx.trip.id,
+      reported_by: actor.id,
+      status,
+      reason: input.reason,
+      note: input.note,
+      expected_hours: input.expectedHours,
+      latitude: input.latitude,
+      longitude: input.longitude,
+      accuracy_m: input.accuracyM,
+      captured_at: input.capturedAt,
+      created_at: writtenAt(actor),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  const summary = delaySummary(delay);
+  await logStatusChange(tx, {
+    requestId: row.id,
+    oldStatus: status,
+    newStatus: status,
+    actor,
+    remarks: `Delay: ${summary}${input.note ? ` (${input.note})` : ''}`,
+    latitude: input.latitude,
+    longitude: input.longitude,
+    accuracyM: input.accuracyM,
+    deliveryTripId: ctx.trip.id,
+    delayId: delay.id,
+  });
+  await notifyTripParties(tx, row, {
+    at: actor.at,
+    business: true,
+    staff: true,
+    admins: true,
+    type: TRIP_DELAY_ALERT,
+    title: `Delay on ${row.request_number}: ${summary}`,
+    body: `${actor.name} reported a delay${input.note ? `: ${input.note}` : '.'}`,
+  });
+  return delay;
+}
+
 
 // ---- the plant's confirmations ----
 
@@ -338,6 +484,8 @@ export async function refreshDriverRating(tx: Executor, driverId: number, when?:
 interface TripAlert extends Timed {
   business?: boolean;
   staff?: boolean;
+  /** Every active admin. */
+  admins?: boolean;
   driverId?: number;
   type: string;
   title: string;
@@ -349,6 +497,10 @@ async function notifyTripParties(tx: Tx, row: TransportRequest, alert: TripAlert
   if (alert.business) ids.push(row.business_id);
   if (alert.driverId !== undefined) ids.push(alert.driverId);
   if (alert.staff) ids.push(...(await factoryStaffIds(tx, row.factory_id)));
+  if (alert.admins) {
+    const admins = await tx.selectFrom('users').select('id').where('role', '=', 'admin').where('status', '=', 'active').orderBy('id').execute();
+    ids.push(...admins.map((a) => a.id));
+  }
   await notifyMany(tx, ids, {
     at: alert.at,
     type: alert.type,

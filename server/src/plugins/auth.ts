@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Executor } from '../db/database.ts';
+import { SNAPSHOT_SQL, type Executor } from '../db/database.ts';
 import type { Role, UserStatus } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 
@@ -74,7 +74,7 @@ const MAX_KNOWN_TOKENS = 10_000;
 const LAST_USED_STEP_MS = 10 * 60_000;
 
 async function currentSnapshot(db: Executor): Promise<string> {
-  const { rows } = await sql<{ snapshot: string }>`select pg_current_snapshot()::text as snapshot`.execute(db);
+  const { rows } = await sql<{ snapshot: string }>`select ${SNAPSHOT_SQL} as snapshot`.execute(db);
   return rows[0]!.snapshot;
 }
 
@@ -88,6 +88,8 @@ async function authenticate(request: FastifyRequest): Promise<void> {
 
   // A token checked before needs no second look while nothing was written since: revoking it,
   // suspending its user or changing the user are writes, and the snapshot moves with any write.
+  // The snapshot is read with the database's history, so one from before a restore or a
+  // failover never matches one after it.
   let known = knownTokens?.get(hash);
   if (known) {
     const snapshot = await currentSnapshot(db);
@@ -99,7 +101,7 @@ async function authenticate(request: FastifyRequest): Promise<void> {
       .innerJoin('users as u', 'u.id', 't.user_id')
       .select(['t.id as token_id', 't.last_used_at', 't.expires_at', 'u.id', 'u.name', 'u.email', 'u.role', 'u.status', 'u.factory_id'])
       // What the database looked like to this read: the key of the kept answers (plugins/answers).
-      .select(sql<string>`pg_current_snapshot()::text`.as('snapshot'))
+      .select(SNAPSHOT_SQL.as('snapshot'))
       .where('t.token_hash', '=', hash)
       .where('t.revoked_at', 'is', null)
       .where('t.expires_at', '>', sql<Date>`now()`)

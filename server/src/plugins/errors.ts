@@ -2,6 +2,7 @@
 // 4xx; anything unexpected is logged and answered 500 without details.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { DatabaseUnavailableError } from '../db/database.ts';
 import { HttpError, ValidationError } from '../errors.ts';
 
 const clientErrors: Record<string, { status: number; message: string }> = {
@@ -14,6 +15,8 @@ const clientErrors: Record<string, { status: number; message: string }> = {
   FST_ERR_INVALID_URL: { status: 400, message: 'The request address is not valid.' },
 };
 
+export const DATABASE_UNAVAILABLE = 'The service is temporarily unavailable: the database is not answering. Please try again in a moment.';
+
 export function renderError(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
     // Invalid input, from a route's schema (schemas/input.ts) or a rule of its own.
@@ -22,6 +25,10 @@ export function renderError(app: FastifyInstance) {
     }
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+    }
+    if (error instanceof DatabaseUnavailableError) {
+      request.log.warn({ err: error.cause }, 'the database did not answer');
+      return reply.code(503).header('Retry-After', '5').send({ message: DATABASE_UNAVAILABLE });
     }
     const fe = error as FastifyError;
     const known = fe.code ? clientErrors[fe.code] : undefined;

@@ -8,9 +8,25 @@ export function isApiUrl(raw: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
+/** The path as the router reads it: percent-decoded (/%61pi is /api). */
+function decodedPath(raw: string): string {
+  const path = raw.split('?')[0]!;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/** The headers follow the route that answered, or, with none, the address as the router decoded it. */
+function isApiRequest(request: FastifyRequest): boolean {
+  const route = request.routeOptions?.url;
+  return (route !== undefined && isApiUrl(route)) || isApiUrl(request.url) || isApiUrl(decodedPath(request.url));
+}
+
 export function setResponseHeaders(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('X-Content-Type-Options', 'nosniff');
-  if (isApiUrl(request.url)) {
+  if (isApiRequest(request)) {
     reply.header('Cache-Control', 'no-store');
     // Any origin may call the API (a web build served elsewhere, the Expo dev server): it is
     // authorised by bearer tokens only, never by cookies, so this exposes nothing.

@@ -11,6 +11,7 @@ const Num = Type.Number();
 
 export const Message = Type.Object({ message: Str });
 export const Health = Type.Object({ status: Type.Literal('ok') });
+export const Ready = Type.Object({ status: Type.Literal('ready') });
 export const ErrorAnswer = Type.Object({ message: Str }, { description: 'Any failure: 4xx for the client, 500 without details.' });
 export const InvalidAnswer = Type.Object(
   { message: Str, errors: Type.Record(Str, Type.Array(Str)) },
@@ -75,6 +76,25 @@ export const Party = Type.Object(
 
 export const SignedIn = Type.Object({ token: Str, token_type: Type.Literal('Bearer'), user: User });
 
+export const Delay = Type.Object(
+  {
+    id: Int,
+    reason: Str,
+    reason_label: Str,
+    note: orNull(Str),
+    expected_hours: Int,
+    status: Type.String({ description: 'The trip status it was reported at: it stands until the trip moves on.' }),
+    latitude: orNull(Num),
+    longitude: orNull(Num),
+    accuracy_m: orNull(Int),
+    position_source: orNull(Type.String({ description: 'gps (measured, with its accuracy) or request (the request’s point).' })),
+    captured_at: Time,
+    created_at: Time,
+    reported_by: orNull(Type.Object({ id: Int, name: Str })),
+  },
+  { description: 'A delay the driver reported on the road.' },
+);
+
 export const TransportRequest = Type.Object({
   id: Int,
   request_number: Str,
@@ -97,6 +117,8 @@ export const TransportRequest = Type.Object({
   factory: orNull(Factory),
   selected_driver: orNull(Party),
   business: orNull(Type.Object({ id: Int, name: Str, business_name: orNull(Str) })),
+  active_delay: orNull(Type.Unsafe<unknown>({ ...Delay, description: 'The latest delay still in force: reported at the current status of a trip under way.' })),
+  too_heavy_for_your_truck: orNull(Type.Boolean({ description: 'For a driver: the load is heavier than every truck of theirs. Null for other callers.' })),
 });
 
 const Assignment = Type.Object({
@@ -119,10 +141,20 @@ const StatusLog = Type.Object({
   latitude: orNull(Num),
   longitude: orNull(Num),
   created_at: Time,
+  accuracy_m: orNull(Type.Integer({ description: 'The fix accuracy in metres of a measured position.' })),
+  position_source: orNull(Type.String({ description: 'gps (measured) or request (the request’s point); null without a position.' })),
+  delay_id: orNull(Type.Integer({ description: 'Set on the entry of a delay report; its status is the one it was reported at.' })),
 });
 
 const DeliveryTrip = Type.Object(
-  { id: Int, transport_request_id: Int, status_logs: Type.Array(StatusLog) },
+  {
+    id: Int,
+    transport_request_id: Int,
+    status_logs: Type.Array(StatusLog),
+    pod_accuracy_m: orNull(Int),
+    pod_position_source: orNull(Str),
+    delays: Type.Array(Delay),
+  },
   { description: 'The trip: its milestones, loading confirmations, proof of delivery, approval and rating; times in Nepal time.' },
 );
 

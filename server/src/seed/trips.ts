@@ -1,11 +1,12 @@
 // Demo trips, driven through the trip calls: one at each milestone from the way to the plant to
-// the highway, one delivered and waiting for the client's approval, one approved and rated, one
-// ended by a breakdown. The demo plant has trips at its gate and in its bays.
+// the highway (one held up by a landslide), one delivered and waiting for the client's approval,
+// one approved and rated, one ended by a breakdown. The demo plant has trips at its gate and in
+// its bays. The 3-ton demo driver has one trip moving and two confirmed ones queued behind it.
 import type { Tx } from '../db/database.ts';
 import { createAccount, setAvailability } from '../domain/accounts.ts';
 import { answerDispatch, confirmAssignment, sendToDriver } from '../domain/dispatch.ts';
 import type { Actor } from '../domain/requests.ts';
-import { clientApprove, factoryConfirm, rateDriver, updateTripStatus, type Milestone } from '../domain/trips.ts';
+import { clientApprove, factoryConfirm, rateDriver, reportDelay, updateTripStatus, type DelayReason, type Milestone } from '../domain/trips.ts';
 import type { SeedContext } from './accounts.ts';
 import { tellStory } from './story.ts';
 
@@ -35,6 +36,8 @@ interface DemoTrip {
   notes: string | null;
   /** From the first trip milestone on; the request, dispatch, agreement and confirmation come first. */
   steps: Step[];
+  /** A delay reported after the last step, still in force. */
+  delay?: { after: number; reason: DelayReason; note: string | null; hours: number; at: [number, number] };
   approval?: { after: number; remarks: string | null };
   rating?: { stars: number; feedback: string | null; after: number };
 }
@@ -74,6 +77,18 @@ async function driveDemoTrip(tx: Tx, ctx: SeedContext, crew: Record<DriverKey, A
           await updateTripStatus(tx, s.by(driver, step.after), s.id, { status: step.status, remarks: step.remarks, latitude, longitude, capturedAt: null });
         }
       }
+      if (t.delay) {
+        const d = t.delay;
+        await reportDelay(tx, s.by(driver, d.after), s.id, {
+          reason: d.reason,
+          note: d.note,
+          expectedHours: d.hours,
+          latitude: d.at[0],
+          longitude: d.at[1],
+          accuracyM: null,
+          capturedAt: null,
+        });
+      }
       if (t.approval) await clientApprove(tx, s.by(business, t.approval.after), s.id, t.approval.remarks);
       if (t.rating) await rateDriver(tx, s.by(business, t.rating.after), s.id, t.rating.stars, t.rating.feedback);
     },
@@ -81,9 +96,9 @@ async function driveDemoTrip(tx: Tx, ctx: SeedContext, crew: Record<DriverKey, A
 }
 
 export async function seedTrips(tx: Tx, ctx: SeedContext): Promise<void> {
-  // A driver works one trip at a time, and the driver's jobs page shows that one: the demo
-  // drivers keep one trip under way each, and fleet drivers (busy, so off duty for discovery)
-  // carry the other milestones.
+  // A driver drives one trip at a time (the server refuses to start a second one): each trip of a
+  // driver that is over is driven before the one still moving. Fleet drivers (busy, so off duty
+  // for discovery) carry the other milestones.
   const fleet = [
     { key: 'fleet3a', name: 'Bishnu Kumar Magar', mobile: '9841000021', license: '05-01-22334455', vehicle: { vehicle_type: 'Mini Truck (3 Ton)', vehicle_number: 'Na 2 Kha 1290', capacity_tons: 3 } },
     { key: 'fleet3b', name: 'Suman Tamang', mobile: '9841000022', license: '03-04-66778899', vehicle: { vehicle_type: 'Mini Truck (3 Ton)', vehicle_number: 'Ba 5 Kha 3307', capacity_tons: 3 } },
@@ -105,6 +120,29 @@ export async function seedTrips(tx: Tx, ctx: SeedContext): Promise<void> {
     crew[f.key] = { id: userId, role: 'driver', factory_id: null, name: f.name };
   }
 
+  // Delivered, approved and rated.
+  await driveDemoTrip(tx, ctx, crew, {
+    factoryCode: 'BRG-01',
+    destination: 'Teku, Kathmandu',
+    goods: 'TMT steel rods',
+    tons: 3,
+    vehicleType: 'Mini Truck (3 Ton)',
+    driver: 'driver3',
+    price: 26000,
+    createdHoursAgo: 72,
+    notes: 'Deliver to the Teku hardware market warehouse.',
+    steps: [
+      { status: 'en_route_to_factory', after: 100, remarks: null, at: [27.03, 84.88] },
+      { status: 'arrived_at_factory', after: 125, remarks: null, at: [27.0449, 84.8775] },
+      { status: 'loading', staff: true, after: 140, remarks: 'Bay 1' },
+      { status: 'on_the_way', staff: true, after: 230, remarks: 'Verified and certified by factory inspector' },
+      { status: 'shipped', after: 420, remarks: 'Reached Naubise', at: [27.72, 85.12] },
+      { status: 'delivered', after: 600, remarks: null, at: [27.6955, 85.3063] },
+    ],
+    approval: { after: 700, remarks: 'Verified cargo intact, gate receipt signed' },
+    rating: { stars: 5, feedback: 'On-time delivery, polite, handled cargo safely', after: 705 },
+  });
+
   // On the way to the Hetauda plant.
   await driveDemoTrip(tx, ctx, crew, {
     factoryCode: 'HTD-04',
@@ -117,6 +155,32 @@ export async function seedTrips(tx: Tx, ctx: SeedContext): Promise<void> {
     createdHoursAgo: 5,
     notes: 'Unload at the Kalanki hardware depot.',
     steps: [{ status: 'en_route_to_factory', after: 200, remarks: 'Leaving Kathmandu via the Tribhuvan Rajpath', at: [27.6933, 85.2815] }],
+  });
+
+  // Confirmed and queued behind the trip the 3-ton driver is on: started once that one is over.
+  await driveDemoTrip(tx, ctx, crew, {
+    factoryCode: 'BRG-01',
+    destination: 'Bharatpur, Chitwan',
+    goods: 'Galvanised wire coils',
+    tons: 2.8,
+    vehicleType: 'Mini Truck (3 Ton)',
+    driver: 'driver3',
+    price: 19500,
+    createdHoursAgo: 4,
+    notes: 'Coils on pallets; forklift at both ends.',
+    steps: [],
+  });
+  await driveDemoTrip(tx, ctx, crew, {
+    factoryCode: 'SIM-02',
+    destination: 'Hetauda, Makwanpur',
+    goods: 'Poultry feed bags',
+    tons: 3,
+    vehicleType: 'Mini Truck (3 Ton)',
+    driver: 'driver3',
+    price: 11000,
+    createdHoursAgo: 3,
+    notes: null,
+    steps: [],
   });
 
   // At the demo plant's gate: the plant can confirm that loading has started.
@@ -171,6 +235,13 @@ export async function seedTrips(tx: Tx, ctx: SeedContext): Promise<void> {
       { status: 'loading', after: 190, remarks: 'Loading at the mill yard' },
       { status: 'on_the_way', after: 300, remarks: 'Loaded 9 t, leaving via Itahari', at: [26.4525, 87.2718] },
     ],
+    delay: {
+      after: 900,
+      reason: 'landslide',
+      note: 'Debris on the BP Highway past Sindhuli, road being cleared',
+      hours: 6,
+      at: [27.2569, 85.9713],
+    },
   });
 
   // Past the highway checkpoint.
@@ -212,29 +283,6 @@ export async function seedTrips(tx: Tx, ctx: SeedContext): Promise<void> {
       { status: 'shipped', after: 330, remarks: 'Through Pathlaiya', at: [27.18, 84.98] },
       { status: 'delivered', after: 420, remarks: 'Handover verified by the site store keeper', at: [27.428, 85.032] },
     ],
-  });
-
-  // Delivered, approved and rated.
-  await driveDemoTrip(tx, ctx, crew, {
-    factoryCode: 'BRG-01',
-    destination: 'Teku, Kathmandu',
-    goods: 'TMT steel rods',
-    tons: 3,
-    vehicleType: 'Mini Truck (3 Ton)',
-    driver: 'driver3',
-    price: 26000,
-    createdHoursAgo: 72,
-    notes: 'Deliver to the Teku hardware market warehouse.',
-    steps: [
-      { status: 'en_route_to_factory', after: 100, remarks: null, at: [27.03, 84.88] },
-      { status: 'arrived_at_factory', after: 125, remarks: null, at: [27.0449, 84.8775] },
-      { status: 'loading', staff: true, after: 140, remarks: 'Bay 1' },
-      { status: 'on_the_way', staff: true, after: 230, remarks: 'Verified and certified by factory inspector' },
-      { status: 'shipped', after: 420, remarks: 'Reached Naubise', at: [27.72, 85.12] },
-      { status: 'delivered', after: 600, remarks: null, at: [27.6955, 85.3063] },
-    ],
-    approval: { after: 700, remarks: 'Verified cargo intact, gate receipt signed' },
-    rating: { stars: 5, feedback: 'On-time delivery, polite, handled cargo safely', after: 705 },
   });
 
   // Ended by a breakdown on the way to Surkhet.

@@ -15,6 +15,7 @@ import { useMessages } from '@/widgets/Messages';
 import { PageScaffold } from '@/widgets/PageScaffold';
 import { StatusBadge } from '@/widgets/StatusBadge';
 import { WideButton } from '@/widgets/WideButton';
+import { ExportTripsCard } from './ExportTripsCard';
 import { roundedRupees, tonnesText } from '@/widgets/format';
 import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
@@ -277,6 +278,7 @@ export function AdminDashboardScreen() {
           <Text style={styles.mapsLabel}>View Maps ↗</Text>
         </TouchableRipple>
       </View>
+      <ExportTripsCard />
       <View style={styles.monitorRow}>
         <Text style={styles.heading} accessibilityRole="header">
           Delivery Journey Monitor

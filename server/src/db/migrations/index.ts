@@ -6,6 +6,7 @@ import * as m002 from './002_marketplace.ts';
 import * as m003 from './003_speed.ts';
 import * as m006 from './006_papers.ts';
 import * as m007 from './007_events.ts';
+import * as m008 from './008_road.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '003_speed': m003,
   '006_papers': m006,
   '007_events': m007,
+  '008_road': m008,
 };

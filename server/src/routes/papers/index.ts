@@ -2,7 +2,7 @@
 // (403), then the request (404 when unseen, 403 for the wrong party, 409 for the wrong status).
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { withTransaction } from '../../db/database.ts';
+import { withTransaction, readInOneSnapshot } from '../../db/database.ts';
 import { dossierFor, renderDossier } from '../../domain/dossier.ts';
 import { createShareLink, revokeShareLinks } from '../../domain/share.ts';
 import { currentUser, requireAuth, requireRole } from '../../plugins/auth.ts';
@@ -27,7 +27,8 @@ export async function paperRoutes(fastify: FastifyInstance): Promise<void> {
   app.get('/transport-requests/:id/dossier.pdf', { schema: schemas.dossier, preValidation: requireAuth }, async (request, reply) => {
     const user = currentUser(request);
     const { id } = request.params;
-    const papers = await dossierFor(app.db, user, id);
+    // Every statement of the dossier reads one moment.
+    const papers = await readInOneSnapshot(app.db, () => dossierFor(app.db, user, id));
     const pdf = await renderDossier(papers, tz);
     return reply
       .type('application/pdf')

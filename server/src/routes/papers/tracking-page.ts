@@ -2,6 +2,7 @@
 // unknown, withdrawn or past its time gets the same 404 page.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findSharedTrip, renderTrackingPage, TRACKING_NOT_FOUND_PAGE } from '../../domain/share.ts';
+import { readInOneSnapshot } from '../../db/database.ts';
 
 /** Only the page's own inline style may apply; nothing loads, nothing frames it, the token goes nowhere. */
 function pageHeaders(reply: FastifyReply): FastifyReply {
@@ -20,7 +21,8 @@ export function sendTrackingNotFound(reply: FastifyReply): FastifyReply {
 export async function trackingPageRoutes(app: FastifyInstance): Promise<void> {
   app.get('/t/:token', async (request, reply) => {
     const { token } = request.params as { token: string };
-    const papers = await findSharedTrip(app.db, token);
+    // Every statement of the page reads one moment.
+    const papers = await readInOneSnapshot(app.db, () => findSharedTrip(app.db, token));
     if (!papers) return sendTrackingNotFound(reply);
     return pageHeaders(reply).send(renderTrackingPage(papers, app.config.timezone));
   });

@@ -34,7 +34,19 @@ export const discovery = {
   security,
   summary: 'The available drivers a business can send a request to.',
   querystring: Type.Object({ vehicle_type: optional(text({ max: 100, description: 'Matched inside the vehicle type; All for every driver.' })) }),
-  response: answersOf(Type.Object({ data: Type.Array(Party) })),
+  response: answersOf(
+    Type.Object({
+      data: Type.Array(
+        Type.Intersect([
+          Party,
+          Type.Object({
+            max_capacity_tons: Type.Union([Type.Number(), Type.Null()], { description: 'The most the driver’s trucks carry, in tonnes; null without a vehicle on record.' }),
+            on_trip: Type.Boolean({ description: 'On a trip between leaving for a plant and the last leg; still assignable for later.' }),
+          }),
+        ]),
+      ),
+    }),
+  ),
 };
 
 export const detail = {

@@ -6,14 +6,39 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
 import { currentUser, requireRole } from '../../plugins/auth.ts';
 import type { Actor } from '../../domain/requests.ts';
-import { serializeRequestDetail } from '../../domain/serializers.ts';
-import { clientApprove, factoryConfirm, rateDriver, updateTripStatus } from '../../domain/trips.ts';
-import { inputOf } from '../../schemas/input.ts';
+import { serializeDelay, serializeRequestDetail } from '../../domain/serializers.ts';
+import { MAX_KM_OUTSIDE_NEPAL, clientApprove, factoryConfirm, kmOutsideNepal, rateDriver, reportDelay, updateTripStatus, type SentPosition } from '../../domain/trips.ts';
+import { inputOf, type InputProblems } from '../../schemas/input.ts';
 import { parseDateTime } from '../../times.ts';
 import * as schemas from './schemas.ts';
 
 /** A device clock a little ahead is tolerated; a proof dated days ahead is not. */
 const CAPTURE_FUTURE_TOLERANCE_MS = 24 * 3600_000;
+
+/**
+ * The position of a driver's report: latitude and longitude together, and `accuracy_m` only with
+ * them (a measured fix, kept in whole metres). A measured fix far outside Nepal is refused.
+ */
+function positionOf(input: { latitude?: number | null; longitude?: number | null; accuracy_m?: number | null }, problems: InputProblems): SentPosition {
+  const latitude = input.latitude ?? null;
+  const longitude = input.longitude ?? null;
+  const accuracyM = input.accuracy_m === undefined || input.accuracy_m === null ? null : Math.round(input.accuracy_m);
+  if (!problems.empty) return { latitude, longitude, accuracyM };
+  if ((latitude === null) !== (longitude === null)) {
+    problems.fail(latitude === null ? 'latitude' : 'longitude', 'Send the latitude and the longitude together.');
+  } else if (accuracyM !== null && latitude === null) {
+    problems.fail('accuracy_m', 'Send the accuracy with the latitude and the longitude of the fix.');
+  } else if (accuracyM !== null && latitude !== null && longitude !== null) {
+    const km = kmOutsideNepal(latitude, longitude);
+    if (km > MAX_KM_OUTSIDE_NEPAL) {
+      problems.fail(
+        'latitude',
+        `The phone's position (${latitude.toFixed(5)}, ${longitude.toFixed(5)}) is ${Math.round(km)} km outside Nepal: check its location setting and try again.`,
+      );
+    }
+  }
+  return { latitude, longitude, accuracyM };
+}
 
 function actorOf(request: FastifyRequest): Actor {
   const user = currentUser(request);
@@ -35,19 +60,37 @@ export async function tripRoutes(fastify: FastifyInstance): Promise<void> {
       }
     }
     const remarks = input.remarks ?? null;
-    const latitude = input.latitude ?? null;
-    const longitude = input.longitude ?? null;
     const capturedAt = input.captured_at ? parseDateTime(input.captured_at, tz) : null;
-    if ((latitude === null) !== (longitude === null) && problems.empty) {
-      problems.fail(latitude === null ? 'latitude' : 'longitude', 'Send the latitude and the longitude together.');
-    }
+    const { latitude, longitude, accuracyM } = positionOf(input, problems);
     if (capturedAt && capturedAt.getTime() > Date.now() + CAPTURE_FUTURE_TOLERANCE_MS) {
       problems.fail('captured_at', 'The captured at time must not be in the future.');
     }
     problems.done();
     return app.db.transaction().execute(async (tx) => {
-      const row = await updateTripStatus(tx, actorOf(request), id, { status: status!, remarks, latitude, longitude, capturedAt });
+      const row = await updateTripStatus(tx, actorOf(request), id, { status: status!, remarks, latitude, longitude, accuracyM, capturedAt });
       return { message: 'Trip status updated.', data: await serializeRequestDetail(tx, row, tz) };
+    });
+  });
+
+  app.post('/transport-requests/:id/trip/delays', { schema: schemas.delay, preValidation: requireRole('driver'), attachValidation: true }, async (request, reply) => {
+    const { input, problems } = inputOf<Static<typeof schemas.delay.body>>(request);
+    const { id } = request.params;
+    const capturedAt = input.captured_at ? parseDateTime(input.captured_at, tz) : null;
+    const position = positionOf(input, problems);
+    if (capturedAt && capturedAt.getTime() > Date.now() + CAPTURE_FUTURE_TOLERANCE_MS) {
+      problems.fail('captured_at', 'The captured at time must not be in the future.');
+    }
+    problems.done();
+    return app.db.transaction().execute(async (tx) => {
+      const delay = await reportDelay(tx, actorOf(request), id, {
+        reason: input.reason!,
+        note: input.note ?? null,
+        expectedHours: input.expected_hours!,
+        ...position,
+        capturedAt,
+      });
+      reply.code(201);
+      return { message: 'Delay reported.', data: await serializeDelay(tx, delay, tz) };
     });
   });
 

@@ -15,6 +15,8 @@ export interface SeenRequest {
 export interface Answer {
   status: number;
   body?: unknown;
+  // A file instead of JSON: sent as it is under its own Content-Type, with any further headers.
+  file?: { contentType: string; data: string | Buffer; headers?: Record<string, string> };
 }
 
 type Handler = (request: SeenRequest) => Answer | Promise<Answer>;
@@ -100,6 +102,11 @@ export class TestServer {
         const handler = this.routes.get(`${request.method} ${path}`);
         void Promise.resolve(handler ? handler(request) : { status: 404, body: { message: 'Not found' } }).then(
           (answer) => {
+            if (answer.file) {
+              res.writeHead(answer.status, { 'Content-Type': answer.file.contentType, ...answer.file.headers });
+              res.end(answer.file.data);
+              return;
+            }
             res.writeHead(answer.status, { 'Content-Type': 'application/json' });
             res.end(JSON.stringify(answer.body ?? {}));
           },

@@ -19,6 +19,7 @@ import { CancellationPanel } from './CancellationPanel';
 import { DriverCard } from './DriverCard';
 import { HistoryCard } from './HistoryCard';
 import { MilestoneCard } from './MilestoneCard';
+import { PapersCard } from './PapersCard';
 import { ProofOfDeliveryCard } from './ProofOfDeliveryCard';
 import { RatingCard } from './RatingCard';
 import { RatingDialog } from './RatingDialog';
@@ -118,6 +119,7 @@ export function TripTrackingScreen() {
             <RatingCard trip={trip} canRate={mayRate(ApiService.instance.currentUser?.role)} narrow={narrow} onRate={_showRateDriverDialog} />
           ) : null}
           {logs && logs.length > 0 ? <HistoryCard logs={logs} /> : null}
+          {request ? <PapersCard request={request} /> : null}
         </RefreshableScrollView>
       )}
       {dialog === 'approve' ? (
