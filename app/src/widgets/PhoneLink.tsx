@@ -24,6 +24,9 @@ export interface PhoneLinkProps {
   number: string | null | undefined;
   /** Written before the number, as part of the same line ("Phone: "). */
   prefix?: string;
+  /** Written after the number, on the same line (")"). */
+  suffix?: string;
+  numberOfLines?: number;
   /** Shown instead of a missing number, as plain text. */
   fallback?: string;
   style?: StyleProp<TextStyle>;
@@ -32,13 +35,13 @@ export interface PhoneLinkProps {
 
 // A phone number shown on a page: the number calls it, the small icon beside it writes an SMS.
 // The line's text is the page's own, link or not.
-export function PhoneLink({ number, prefix = '', fallback = 'N/A', style, testID }: PhoneLinkProps) {
+export function PhoneLink({ number, prefix = '', suffix = '', numberOfLines, fallback = 'N/A', style, testID }: PhoneLinkProps) {
   const { showMessage } = useMessages();
   const dial = dialNumber(number);
   if (dial === null || !number) {
     return (
-      <Text style={style} testID={testID}>
-        {`${prefix}${number ?? fallback}`}
+      <Text style={style} numberOfLines={numberOfLines} testID={testID}>
+        {`${prefix}${number ?? fallback}${suffix}`}
       </Text>
     );
   }
@@ -54,7 +57,7 @@ export function PhoneLink({ number, prefix = '', fallback = 'N/A', style, testID
   const _sms = () => void _open(`sms:${dial}`, `Could not send an SMS to ${shown}`);
   return (
     <View style={styles.row}>
-      <Text style={[style, styles.line]} testID={testID}>
+      <Text style={[style, styles.line]} numberOfLines={numberOfLines} testID={testID}>
         {prefix}
         <Text
           style={styles.link}
@@ -65,6 +68,7 @@ export function PhoneLink({ number, prefix = '', fallback = 'N/A', style, testID
         >
           {shown}
         </Text>
+        {suffix}
       </Text>
       <TouchableRipple
         onPress={_sms}

@@ -7,6 +7,7 @@ import { nprText } from '@/widgets/format';
 import { Icon, type IconName } from '@/widgets/Icon';
 import { StatusBadge } from '@/widgets/StatusBadge';
 import { cardSurface, font, palette } from '@/widgets/look';
+import { PhoneLink } from '@/widgets/PhoneLink';
 import { cardActions, cargoText, driverText } from './helpers';
 
 // The narrowest phone on which "Assign Driver", "Negotiate" and "Track" share one row of a card.
@@ -110,9 +111,20 @@ export function RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack 
       {driver ? (
         <View style={styles.driverStrip}>
           <Icon name="account" color={palette.primary} size={16} />
-          <Text style={styles.driverText} numberOfLines={2} testID={`${id}-driver`}>
-            {driverText(driver)}
-          </Text>
+          {driver.mobile ? (
+            <PhoneLink
+              number={driver.mobile}
+              prefix={`Driver: ${driver.name} (`}
+              suffix=")"
+              style={styles.driverText}
+              numberOfLines={2}
+              testID={`${id}-driver`}
+            />
+          ) : (
+            <Text style={styles.driverText} numberOfLines={2} testID={`${id}-driver`}>
+              {driverText(driver)}
+            </Text>
+          )}
         </View>
       ) : null}
       <View style={styles.infoChips}>

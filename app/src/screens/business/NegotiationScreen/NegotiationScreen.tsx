@@ -22,12 +22,8 @@ import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
 import { surface } from '@/core/palette';
 import { RefreshAction } from '@/widgets/RefreshAction';
-<<<<<<< HEAD
 import { useLiveRequests } from '@/widgets/useLiveRequests';
-import { POLL_INTERVAL_MS, canAcceptOffer, isOwnOffer, negotiationControls } from './helpers';
-=======
 import { POLL_INTERVAL_MS, canAcceptOffer, isOwnOffer, negotiationControls, senderLabel } from './helpers';
->>>>>>> main
 import { ClosedNotice, OfferBar } from './OfferBar';
 import { OfferBubble } from './OfferBubble';
 import { RequestStrip } from './RequestStrip';
