@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { urlOpener } from '@/core/urlOpener';
 import { Icon } from './Icon';
@@ -30,12 +30,14 @@ export interface PhoneLinkProps {
   /** Shown instead of a missing number, as plain text. */
   fallback?: string;
   style?: StyleProp<TextStyle>;
+  /** The line's box among its neighbours (`{ flex: 1 }` beside an icon in a row). */
+  containerStyle?: StyleProp<ViewStyle>;
   testID: string;
 }
 
 // A phone number shown on a page: the number calls it, the small icon beside it writes an SMS.
 // The line's text is the page's own, link or not.
-export function PhoneLink({ number, prefix = '', suffix = '', numberOfLines, fallback = 'N/A', style, testID }: PhoneLinkProps) {
+export function PhoneLink({ number, prefix = '', suffix = '', numberOfLines, fallback = 'N/A', style, containerStyle, testID }: PhoneLinkProps) {
   const { showMessage } = useMessages();
   const dial = dialNumber(number);
   if (dial === null || !number) {
@@ -56,7 +58,7 @@ export function PhoneLink({ number, prefix = '', suffix = '', numberOfLines, fal
   const _call = () => void _open(`tel:${dial}`, `Could not call ${shown}`);
   const _sms = () => void _open(`sms:${dial}`, `Could not send an SMS to ${shown}`);
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, containerStyle]}>
       <Text style={[style, styles.line]} numberOfLines={numberOfLines} testID={testID}>
         {prefix}
         <Text

@@ -117,6 +117,7 @@ export function RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack 
               prefix={`Driver: ${driver.name} (`}
               suffix=")"
               style={styles.driverText}
+              containerStyle={styles.driverLine}
               numberOfLines={2}
               testID={`${id}-driver`}
             />
@@ -180,6 +181,7 @@ const styles = StyleSheet.create({
     marginTop: 2,
     marginBottom: 6,
   },
+  driverLine: { flex: 1 },
   driverText: { ...font('semibold'), fontSize: 12.5, color: palette.primary, flex: 1 },
   infoChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   infoChip: {
