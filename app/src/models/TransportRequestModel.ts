@@ -1,6 +1,7 @@
 import type { JsonObject } from './json';
 import { lenientDecimal, nested, optionalInt, optionalText, rawObject, requireObject, requiredInt, text } from './decode';
 import { FactoryModel } from './FactoryModel';
+import { PriceBenchmark } from './PriceBenchmark';
 import { TripDelay } from './TripDelay';
 import { UserModel } from './UserModel';
 
@@ -32,6 +33,8 @@ export class TransportRequestModel {
   readonly assignment: JsonObject | null;
   /** Raw object: the trip (milestone times, remarks, proof of delivery, rating, `status_logs`). */
   readonly deliveryTrip: JsonObject | null;
+  /** The fair price worked out when the request was created; none for older requests. */
+  readonly benchmark: PriceBenchmark | null;
   /** The delay in force: the latest one since the last milestone, none once the trip moves on or ends. */
   readonly activeDelay: TripDelay | null;
   /** For a driver: whether the load is heavier than every truck of theirs; none for anyone else. */
@@ -58,6 +61,7 @@ export class TransportRequestModel {
     business?: JsonObject | null;
     assignment?: JsonObject | null;
     deliveryTrip?: JsonObject | null;
+    benchmark?: PriceBenchmark | null;
     activeDelay?: TripDelay | null;
     tooHeavyForYourTruck?: boolean | null;
   }) {
@@ -81,6 +85,7 @@ export class TransportRequestModel {
     this.business = fields.business ?? null;
     this.assignment = fields.assignment ?? null;
     this.deliveryTrip = fields.deliveryTrip ?? null;
+    this.benchmark = fields.benchmark ?? null;
     this.activeDelay = fields.activeDelay ?? null;
     this.tooHeavyForYourTruck = fields.tooHeavyForYourTruck ?? null;
   }
@@ -109,6 +114,7 @@ export class TransportRequestModel {
       business: rawObject(r, json, 'business'),
       assignment: rawObject(r, json, 'assignment'),
       deliveryTrip: rawObject(r, json, 'delivery_trip'),
+      benchmark: PriceBenchmark.fromJson(json.benchmark),
       activeDelay: TripDelay.orNull(json.active_delay),
       tooHeavyForYourTruck: typeof json.too_heavy_for_your_truck === 'boolean' ? json.too_heavy_for_your_truck : null,
     });

@@ -17,6 +17,7 @@ import { PageScaffold } from '@/widgets/PageScaffold';
 import { font, palette } from '@/widgets/look';
 import { useLoad } from '@/widgets/useLoad';
 import { useMounted } from '@/widgets/useMounted';
+import { useLiveRequests } from '@/widgets/useLiveRequests';
 import { HintField, useAnswer } from '../AnswerDialog';
 import { DriverButton } from '../DriverButton';
 import { BreakdownDialog } from './BreakdownDialog';
@@ -59,6 +60,7 @@ export function DriverTripScreen() {
     onError: (e) => showMessage(`Error: ${String(e)}`),
   });
   const _loadTrip = trip.reload;
+  useLiveRequests(requestId, trip.refresh);
   const status = currentStatusOf(trip.data);
 
   // The phone's fix, else the request's point (sent without an accuracy).
