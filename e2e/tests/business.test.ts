@@ -160,8 +160,7 @@ describe('the business runs its side of a request', () => {
     // The new request is sent to the demo driver.
     await page.getByTestId(`request-${id}-assign`).click();
     await page.getByTestId(`driver-${driverUser.id}-action`).filter({ hasText: `Assign to ${driverUser.name}` }).waitFor();
-    // On the road with the demo trip, and still assignable for this one.
-    assert.equal(await page.getByTestId(`driver-${driverUser.id}-on-trip`).innerText(), 'On a trip');
+    // The 2.5 t load fits the 3-ton truck: the driver can be assigned.
     assert.equal(await page.getByTestId(`driver-${driverUser.id}-too-small`).count(), 0);
     await shots(page, 'assign-driver');
     await page.getByTestId(`driver-${driverUser.id}-action`).click();

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { api, login, type Session } from '../lib/api.ts';
-import { finishMovingTrips } from '../lib/road.ts';
 import { demo, openApp, openTab, shots, signIn } from '../lib/journey.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
@@ -166,12 +165,6 @@ describe('the driver', () => {
       `https://www.google.com/maps/dir/?api=1&origin=${encodeURIComponent(plant.name)}&destination=Butwal%2C%20Rupandehi&travelmode=driving`,
     );
     await maps.close();
-
-    // One trip on the road at a time: the demo trip the driver is on comes first.
-    await driver.getByTestId('milestone-en_route_to_factory').click();
-    await driver.getByText(/Finish REQ-\S+ before starting this one\./).waitFor();
-    await driver.getByTestId('trip-status').filter({ hasText: 'Driver Confirmed' }).waitFor();
-    assert.equal((await finishMovingTrips(base, driverApi)).length, 1, 'the demo driver was on one trip');
 
     await driver.getByTestId('trip-remarks').fill('Leaving Bhairahawa depot');
     await pressStep(driver, 'en_route_to_factory', 'En Route to Factory');

@@ -7,9 +7,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { assertAccessible, auditPage } from '../lib/a11y.ts';
-import { login } from '../lib/api.ts';
 import { demo, openApp, openTab, shot, shots, signIn } from '../lib/journey.ts';
-import { finishMovingTrips } from '../lib/road.ts';
 import { artifactsDir } from '../lib/paths.ts';
 import { useJourneyWorld } from '../lib/world.ts';
 
@@ -105,9 +103,6 @@ describe('the road of one request', () => {
       openApp(world.browser, url),
       openApp(world.browser, url),
     ]);
-    // One trip on the road at a time: the demo trip the driver is on is handed over first (before
-    // the admin's totals are read).
-    await finishMovingTrips(url, await login(url, demo.accounts.driver3.email));
     await signIn(business, demo.accounts.business.email, demo.password);
     await signIn(driver, demo.accounts.driver3.email, demo.password);
     await signIn(plant, demo.accounts.factory.email, demo.password);

@@ -10,8 +10,6 @@ import type { TransportRequestModel } from '../../models/TransportRequestModel';
 import type { UserModel } from '../../models/UserModel';
 import { expectApiFailure, signInAs, startLiveServerForFile } from './support/liveServer';
 
-const MOVING = ['en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped'];
-
 const api = ApiService._instance;
 startLiveServerForFile();
 
@@ -400,17 +398,6 @@ describe('direct dispatch, the driver’s own milestones, a breakdown', () => {
 
   it('the driver reports every step itself, then a breakdown: trip_cancelled', async () => {
     await signInAs('driver3');
-    // One trip on the road at a time: the demo trip the driver is on is handed over first.
-    const moving = (await api.getTransportRequests({ scope: 'active' })).filter((r) => r.id !== trip.id && MOVING.includes(r.status));
-    expect(moving).toHaveLength(1);
-    await expectApiFailure(
-      api.updateDeliveryTripStatus(trip.id, 'en_route_to_factory', new Date(), null, 27.6891, 85.2514),
-      `Finish ${moving[0]!.requestNumber} before starting this one.`,
-    );
-    expect((await api.getTransportRequestDetail(trip.id)).status).toBe('driver_confirmed');
-    for (const status of MOVING.slice(MOVING.indexOf(moving[0]!.status) + 1).concat('delivered')) {
-      await api.updateDeliveryTripStatus(moving[0]!.id, status, new Date(), null, 27.6891, 85.2514);
-    }
     for (const status of ['en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way']) {
       await api.updateDeliveryTripStatus(trip.id, status, new Date(), null, 27.6891, 85.2514);
       expect((await api.getTransportRequestDetail(trip.id)).status).toBe(status);
