@@ -6,6 +6,7 @@
 //   call has answered: the latencies the users see.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { clearTimeout, setTimeout } from 'node:timers';
 import { parentPort, workerData } from 'node:worker_threads';
 
 /**
