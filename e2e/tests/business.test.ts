@@ -178,6 +178,10 @@ describe('the business runs its side of a request', () => {
     assert.equal(await page.getByTestId(`offer-${counterId}-sender`).innerText(), driverUser.name);
     await shots(page, 'negotiation-counter');
     await page.getByTestId(`offer-${counterId}-accept`).click();
+    // One stray tap changes nothing: the price and the driver are asked back first.
+    await page.getByText(`Accept NPR 19,500 from ${driverUser.name}?`).waitFor();
+    await shots(page, 'negotiation-accept-confirm');
+    await page.getByTestId('confirm-dialog-yes').click();
     await message(page, 'Offer accepted! You can now confirm assignment.');
     await page.getByTestId('negotiation-status').filter({ hasText: 'Status: PRICE_AGREED' }).waitFor();
     await page.getByTestId(`offer-${counterId}-accepted`).waitFor();

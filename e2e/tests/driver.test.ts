@@ -128,6 +128,7 @@ describe('the driver', () => {
     await business.getByTestId(`request-${id}-negotiate`).click();
     await business.getByTestId('negotiation-screen').waitFor();
     await business.getByText('Accept This Offer').click();
+    await business.getByTestId('confirm-dialog-yes').click();
     await business.getByText('Offer accepted! You can now confirm assignment.').waitFor();
     await business.getByTestId('negotiation-confirm').click();
     await business.getByText('Driver assignment confirmed! Trip is now active.').waitFor();

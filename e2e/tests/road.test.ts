@@ -206,6 +206,7 @@ describe('the road of one request', () => {
     await audited(business, 'negotiation (business)');
     await shot(business, 'road-business-negotiation');
     await accept.click();
+    await business.getByTestId('confirm-dialog-yes').click();
     await message(business, 'Offer accepted! You can now confirm assignment.');
     await business.getByTestId('negotiation-status').filter({ hasText: 'Status: PRICE_AGREED' }).waitFor();
     await business.getByTestId('negotiation-confirm').click();

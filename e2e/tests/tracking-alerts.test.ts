@@ -185,6 +185,12 @@ describe('trip timeline, delivery sign-off, rating and alerts', () => {
     const dotId = (await unreadDot.getAttribute('data-testid'))!;
     const tileId = dotId.replace(/-unread$/, '');
     await page.getByTestId(tileId).click();
+    // An alert about a request opens it (the thread or the timeline); back leads to the list.
+    const opened = page.locator('[data-testid="negotiation-screen"], [data-testid="trip-tracking-screen"]').first();
+    await opened.waitFor();
+    await shots(page, 'alerts-opened-request');
+    await page.getByTestId('header-back').click();
+    await page.getByTestId('notifications-screen').waitFor();
     await page.getByTestId(dotId).waitFor({ state: 'detached' });
     await page.waitForFunction(
       (expected) => document.querySelector('[data-testid="tab-badge-Alerts"]')?.textContent === String(expected),

@@ -463,11 +463,20 @@ test('discovery tells what each driver carries and who is on the road; the drive
   const driver3 = await h.as('driver3');
   const driver10 = await h.as('driver10');
   const walker = await h.createUser('driver', { vehicle: undefined });
+  // The 3-ton driver's demo trip waits to start; once started, discovery says the driver is on it.
+  const waiting = await h.db
+    .selectFrom('transport_requests')
+    .select('id')
+    .where('selected_driver_id', '=', driver3.userId)
+    .where('status', '=', 'driver_confirmed')
+    .executeTakeFirstOrThrow();
+  const started = await driver3.inject('POST', `/api/transport-requests/${waiting.id}/trip/status`, { status: 'en_route_to_factory', latitude: 27.7, longitude: 85.3 });
+  assert.equal(started.statusCode, 200, started.body);
   const res = await business.inject('GET', '/api/transport-requests/discovery');
   assert.equal(res.statusCode, 200, res.body);
   const drivers = res.json().data as { id: number; max_capacity_tons: number | null; on_trip: boolean }[];
   const of = (id: number) => drivers.find((d) => d.id === id)!;
-  // In the demo data the 3-ton driver is on the road with trips queued; the 10-ton one waits for pickup.
+  // The 10-ton one waits for pickup.
   assert.deepEqual([of(driver3.userId).max_capacity_tons, of(driver3.userId).on_trip], [3, true]);
   assert.deepEqual([of(driver10.userId).max_capacity_tons, of(driver10.userId).on_trip], [10, false]);
   assert.deepEqual([of(walker.userId).max_capacity_tons, of(walker.userId).on_trip], [null, false]);

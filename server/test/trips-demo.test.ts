@@ -51,7 +51,7 @@ test('the demo data holds a trip at every milestone, each as the trip calls woul
   assert.ok(pickups.some((r) => r.status === 'loading'));
 });
 
-test('the demo loads fit their trucks, a demo driver drives one trip with others queued, and one trip is held up by a delay', async (t) => {
+test('the demo loads fit their trucks, the 3-ton demo driver has one trip waiting to start, and one trip is held up by a delay', async (t) => {
   const h = await build(t);
   // Every load handed to a driver fits one of that driver's trucks.
   const handed = await h.db
@@ -62,7 +62,8 @@ test('the demo loads fit their trucks, a demo driver drives one trip with others
   assert.ok(handed.length > 10);
   for (const r of handed) assert.ok(r.load_weight_tons <= Number(r.capacity), `${r.request_number}: ${r.load_weight_tons} t for ${r.name}'s ${r.capacity} t`);
 
-  // No driver has two trips on the road; the 3-ton demo driver has one, with confirmed ones queued.
+  // No driver has two trips on the road; the 3-ton demo driver's one trip under way is confirmed and
+  // not yet started, so a new trip of theirs can be started too.
   const trips = await h.db
     .selectFrom('transport_requests as r')
     .innerJoin('assignments as a', 'a.transport_request_id', 'r.id')
@@ -74,8 +75,8 @@ test('the demo loads fit their trucks, a demo driver drives one trip with others
   for (const [driver, n] of perDriver) assert.equal(n, 1, `driver ${driver} drives ${n} trips at once`);
   const driver3 = await h.demoUserId('driver3');
   const own = trips.filter((tr) => tr.driver_id === driver3);
-  assert.equal(own.filter((tr) => moving.includes(tr.status)).length, 1);
-  assert.ok(own.filter((tr) => tr.status === 'driver_confirmed').length >= 2);
+  assert.equal(own.filter((tr) => moving.includes(tr.status)).length, 0);
+  assert.equal(own.filter((tr) => tr.status === 'driver_confirmed').length, 1);
 
   // The admin's list shows a delayed trip; the 3-ton driver's cards are not too heavy for it where it is the driver.
   const admin = await h.as('admin');

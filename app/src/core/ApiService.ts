@@ -8,7 +8,8 @@ import { NegotiationModel } from '../models/NegotiationModel';
 import { TransportRequestModel } from '../models/TransportRequestModel';
 import { UserModel } from '../models/UserModel';
 import { driversIn, notificationPageIn, notificationsIn, requestPageIn, requestsIn } from './answers';
-import type { DiscoveredDriver, NotificationFilters, NotificationsPage, NotificationsResult, RequestFilters } from './apiTypes';
+import type { DiscoveredDriver, NotificationFilters, NotificationsPage, NotificationsResult, RequestFilters, TrackingLink } from './apiTypes';
+import type { DownloadedFile } from './downloads';
 import { defaultApiBaseUrl } from './config';
 import { ApiClient, JSON_HEADERS, firstError, type ApiResponse } from './http';
 import { decimalOrNull, listIn, objectIn, textOr, textOrNull, type JsonObject, type JsonValue } from '@/models/json';
@@ -18,7 +19,8 @@ import { forgetSession, storeBaseUrl, storeToken, storeUser, storedBaseUrl, stor
 
 export { ApiResponse, InvalidAddressError, encodeQuery, encodeQueryComponent } from './http';
 export type { PageOption, PageSizeOption, Paged } from './paging';
-export type { DiscoveredDriver, NotificationFilters, NotificationsPage, NotificationsResult, RequestFilters } from './apiTypes';
+export type { DiscoveredDriver, NotificationFilters, NotificationsPage, NotificationsResult, RequestFilters, TrackingLink } from './apiTypes';
+export type { DownloadedFile } from './downloads';
 
 export class ApiService {
   private static singleton: ApiService | null = null;
@@ -351,6 +353,34 @@ export class ApiService {
   /** POST /notifications/read-all, no body. */
   async markAllNotificationsAsRead(): Promise<void> {
     await this.http.action('/notifications/read-all', undefined, 'Failed to mark all notifications as read');
+  }
+
+  // -- the papers of a trip
+
+  /** GET /transport-requests/{id}/dossier.pdf: the delivered trip's dossier (409 before delivery). */
+  async getTripDossier(requestId: number, requestNumber = `request-${requestId}`): Promise<DownloadedFile> {
+    return this.http.download(requestPath(requestId, '/dossier.pdf'), 'application/pdf', `${requestNumber}-dossier.pdf`, 'Failed to download trip dossier');
+  }
+
+  /** POST /transport-requests/{id}/share, no body: a new read-only tracking link for the receiver. */
+  async shareTracking(requestId: number): Promise<TrackingLink> {
+    const answer = await this.http.actionResult(requestPath(requestId, '/share'), {}, 200, 'Failed to share tracking link');
+    return { url: textOr(answer, 'url', ''), expiresAt: textOrNull(answer, 'expires_at') };
+  }
+
+  /** DELETE /transport-requests/{id}/share: withdraws every tracking link of the request; answers the server's message. */
+  async unshareTracking(requestId: number): Promise<string> {
+    const response = await this.http.send('DELETE', requestPath(requestId, '/share'));
+    await response.requireStatus(200, 'Failed to withdraw tracking link');
+    return textOr(await response.object(), 'message', 'Tracking link withdrawn.');
+  }
+
+  /** GET /admin/trips.csv?from=&to= (days as YYYY-MM-DD, both included); admins only. */
+  async exportTrips(from: string, to: string): Promise<DownloadedFile> {
+    return this.http.download('/admin/trips.csv', 'text/csv', `trips-${from}-to-${to}.csv`, 'Failed to export trips', [
+      ['from', from],
+      ['to', to],
+    ]);
   }
 
   /** GET /admin/dashboard; answers the `data` object unchanged. */

@@ -34,3 +34,9 @@ export interface NotificationsResult {
   unread_count: JsonValue;
   notifications: AppNotificationModel[];
 }
+
+/** A read-only tracking link for a request's receiver; `expiresAt` is none while the trip is still moving. */
+export interface TrackingLink {
+  url: string;
+  expiresAt: string | null;
+}

@@ -1,6 +1,7 @@
 // The wire under ApiService: forming and checking addresses, sending, reading bodies by their
 // charset, and the three rules that turn a failed answer into an ApiException.
 import { ApiException } from './ApiException';
+import { attachmentName, type DownloadedFile } from './downloads';
 import {
   FormatException,
   encodeJson,
@@ -15,7 +16,7 @@ import {
   type JsonValue,
 } from '@/models/json';
 
-export type Method = 'GET' | 'POST' | 'PUT';
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** The headers of every request; a session adds "Authorization" after them. */
 export const JSON_HEADERS: Readonly<Record<string, string>> = {
@@ -227,6 +228,16 @@ export class ApiResponse {
     return objectOf(await this.json(), 'the response body');
   }
 
+  /** The body as it came, for files. */
+  async bytes(): Promise<Uint8Array> {
+    return new Uint8Array(await this.source.arrayBuffer());
+  }
+
+  /** A response header, or none. */
+  header(name: string): string | null {
+    return this.source.headers.get(name);
+  }
+
   /** Lets go of a body that will not be read, so that the connection can be reused. */
   discard(): void {
     if (this.bodyText !== null) return;
@@ -341,6 +352,21 @@ export class ApiClient {
   /** A POST whose answer and failure are both ignored. */
   async bestEffort(path: string): Promise<void> {
     await this.send('POST', path).then((response) => response.discard(), () => undefined);
+  }
+
+  /**
+   * A GET of a file (not JSON) by the first-error rule: any status but 200 raises the body's
+   * first error, its `message` or the fallback. Answers the bytes under the server's file name.
+   */
+  async download(path: string, accept: string, fallbackName: string, fallback: string, query?: Query): Promise<DownloadedFile> {
+    const address = withQuery(this.endpoint.baseUrl + path, query);
+    const response = await sendRequest('GET', address, { ...this.endpoint._headers(), Accept: accept });
+    await response.requireFirstError(fallback);
+    return {
+      bytes: await response.bytes(),
+      fileName: attachmentName(response.header('content-disposition'), fallbackName),
+      mimeType: response.contentType ?? accept,
+    };
   }
 
   /** An account call by the first-error rule. Answers the 200 response, its body unread. */

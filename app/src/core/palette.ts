@@ -91,6 +91,9 @@ export const action = {
   reject: '#D32F2F',
   danger: '#DC2626',
   destructiveSheet: '#FF3B30',
+  // Deep enough for a white label at AA (the amber and the sky blue are not).
+  download: '#B45309',
+  share: '#0369A1',
   disabledFill: '#E2E8F0',
   disabledText: '#94A3B8',
 } as const;

@@ -5,11 +5,12 @@ import { Linking } from 'react-native';
  * Opens `url` outside the app. Answers true when it was handed over, false when the platform
  * said that nothing can open it; raises when opening failed with an error.
  *
- * Web addresses (http, https) are handed over directly: every platform has a browser, and
- * Android 11+ answers `canOpenURL` with false for them unless the app declares queries.
+ * Web addresses (http, https) and the dialler's and messages' (tel, sms) are handed over
+ * directly: Android 11+ and iOS answer `canOpenURL` with false for them unless the app declares
+ * queries; where nothing can take them (a tablet without calls) opening raises.
  */
 export async function openExternalUrl(url: string): Promise<boolean> {
-  if (!/^https?:/i.test(url)) {
+  if (!/^(https?|tel|sms):/i.test(url)) {
     const supported = await Linking.canOpenURL(url);
     if (!supported) return false;
   }

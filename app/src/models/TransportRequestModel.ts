@@ -1,6 +1,7 @@
 import type { JsonObject } from './json';
 import { lenientDecimal, nested, optionalInt, optionalText, rawObject, requireObject, requiredInt, text } from './decode';
 import { FactoryModel } from './FactoryModel';
+import { PriceBenchmark } from './PriceBenchmark';
 import { UserModel } from './UserModel';
 
 /** One freight request and, once assigned, its trip. */
@@ -31,6 +32,8 @@ export class TransportRequestModel {
   readonly assignment: JsonObject | null;
   /** Raw object: the trip (milestone times, remarks, proof of delivery, rating, `status_logs`). */
   readonly deliveryTrip: JsonObject | null;
+  /** The fair price worked out when the request was created; none for older requests. */
+  readonly benchmark: PriceBenchmark | null;
 
   constructor(fields: {
     id: number;
@@ -53,6 +56,7 @@ export class TransportRequestModel {
     business?: JsonObject | null;
     assignment?: JsonObject | null;
     deliveryTrip?: JsonObject | null;
+    benchmark?: PriceBenchmark | null;
   }) {
     this.id = fields.id;
     this.requestNumber = fields.requestNumber ?? '';
@@ -74,6 +78,7 @@ export class TransportRequestModel {
     this.business = fields.business ?? null;
     this.assignment = fields.assignment ?? null;
     this.deliveryTrip = fields.deliveryTrip ?? null;
+    this.benchmark = fields.benchmark ?? null;
   }
 
   static fromJson(value: unknown): TransportRequestModel {
@@ -100,6 +105,7 @@ export class TransportRequestModel {
       business: rawObject(r, json, 'business'),
       assignment: rawObject(r, json, 'assignment'),
       deliveryTrip: rawObject(r, json, 'delivery_trip'),
+      benchmark: PriceBenchmark.fromJson(json.benchmark),
     });
   }
 }

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { ApiService } from '@/core/ApiService';
+import { liveEvents } from '@/core/events';
 import { startPeriodicTimer } from '@/core/timers';
 import { useAppNavigation, type AppNavigation } from './useAppNavigation';
 import { IosTabBar, type IconName, type IosTabItem } from '@/widgets/IosTabBar';
@@ -139,6 +140,24 @@ export function RoleShell() {
     _refreshUnread();
     return startPeriodicTimer(UNREAD_REFRESH_MS, _refreshUnread);
   }, [_refreshUnread]);
+
+  // The session's live stream lives with the signed-in home: opened when it shows (after sign-in,
+  // or at start with a stored session), closed when it goes (sign-out replaces the stack). Its
+  // alert counts set the badge at once; the timer above stays as the floor.
+  const unreadRef = useRef(unreadCount);
+  unreadRef.current = unreadCount;
+  useEffect(() => {
+    const unsubscribe = liveEvents.subscribe((event) => {
+      if (event.kind !== 'alert' || !isMounted()) return;
+      if (event.unread !== unreadRef.current) notificationsKey.current?.reload();
+      setUnreadCount(event.unread);
+    });
+    liveEvents.start(ApiService.instance);
+    return () => {
+      unsubscribe();
+      liveEvents.stop();
+    };
+  }, [isMounted]);
 
   // Transient messages rise above the tab bar while the shell is the page on top.
   useEffect(() => {

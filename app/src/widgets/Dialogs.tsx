@@ -2,6 +2,7 @@ import React, { createContext, useCallback, useContext, useMemo, useRef, useStat
 import type { KeyboardTypeOptions } from 'react-native';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { brand } from '@/core/palette';
 import { dialogStyles, palette } from './look';
 
 export interface ConfirmOptions {
@@ -115,7 +116,8 @@ function ConfirmDialog({ options, onAnswer }: { options: ConfirmOptions; onAnswe
         </Button>
         <Button
           onPress={() => onAnswer(true)}
-          textColor={options.destructive ? palette.danger : palette.textButton}
+          // the deep amber: the accent itself is below AA contrast on the white dialog
+          textColor={options.destructive ? palette.danger : brand.accentDeep}
           testID="confirm-dialog-yes"
         >
           {options.confirmLabel ?? 'Yes'}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMounted } from './useMounted';
+import { useQuietRepeat } from './useQuietRepeat';
 
 export interface LoadState<T> {
   data: T;
@@ -10,6 +11,10 @@ export interface LoadState<T> {
   // use state the page has only just set). Never rejects: a failure lands in `error` and
   // `onError`.
   reload: (loader?: () => Promise<T>) => Promise<void>;
+  // Loads again without the loading flag (the data stays in sight, a list keeps its scroll
+  // position); a failure is silent and keeps the data. One at a time: asked again meanwhile, it
+  // runs once more after the one out.
+  refresh: () => Promise<void>;
   // For a page that changes its data in place (an item marked read).
   setData: (update: T | ((previous: T) => T)) => void;
 }
@@ -53,11 +58,22 @@ export function useLoad<T>(loader: () => Promise<T>, initial: T, options: LoadOp
     [isMounted],
   );
 
+  const refresh = useQuietRepeat(
+    useCallback(async () => {
+      try {
+        const result = await latest.current.loader();
+        if (isMounted()) setData(result);
+      } catch {
+        // quiet: the next change or the page's own reload tries again
+      }
+    }, [isMounted]),
+  );
+
   useEffect(() => {
     if (auto) void reload();
     // Only the first showing loads by itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { data, error, loading, reload, setData };
+  return { data, error, loading, reload, refresh, setData };
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Paged } from '../core/paging';
 import { useMounted } from './useMounted';
+import { useQuietRepeat } from './useQuietRepeat';
 
 export type PageLoader<T> = (page: number) => Promise<Paged<T>>;
 
@@ -24,6 +25,10 @@ export interface PagedLoadState<T> {
   // Asks for the next page; does nothing while a reload or a further page is out, on the last
   // page, and for a few seconds after a further page failed. Never rejects.
   loadMore: () => Promise<void>;
+  // Loads the pages shown again without the loading flag, so the list keeps its items and its
+  // scroll position; a failure is silent and keeps the list. Waits for a reload that is out and
+  // gives way to one that starts meanwhile. One at a time, as `useLoad`'s.
+  refresh: () => Promise<void>;
   // For a page that changes its items in place (an alert marked read).
   setItems: (update: T[] | ((previous: T[]) => T[])) => void;
 }
@@ -76,7 +81,10 @@ export function usePagedLoad<T>(
     generation: 0,
     more: false,
     moreFailedAt: null as number | null,
+    // A quiet refresh was asked while a reload was out: it runs when that reload ends.
+    refreshAfter: false,
   });
+  const refreshRef = useRef<() => Promise<void>>(async () => undefined);
 
   const dropMore = useCallback(() => {
     now.current.generation += 1;
@@ -108,6 +116,10 @@ export function usePagedLoad<T>(
         if (isMounted()) {
           now.current.loading = false;
           setLoading(false);
+          if (now.current.refreshAfter) {
+            now.current.refreshAfter = false;
+            void refreshRef.current();
+          }
         }
       }
     },
@@ -146,13 +158,47 @@ export function usePagedLoad<T>(
     }
   }, [isMounted]);
 
+  const refresh = useQuietRepeat(
+    useCallback(async () => {
+      const state = now.current;
+      const shown = state.shown;
+      // A reload out may have been answered before the change: refresh once it has ended.
+      if (state.loading) {
+        state.refreshAfter = true;
+        return;
+      }
+      if (shown === null) return;
+      const generation = state.generation;
+      try {
+        const pages = [];
+        for (let page = 1; page <= shown.page; page += 1) {
+          const answer = await shown.loader(page);
+          if (!isMounted() || now.current.generation !== generation) return;
+          pages.push(answer);
+          if (page >= answer.lastPage) break;
+        }
+        const last = pages[pages.length - 1];
+        let fresh: T[] = [];
+        for (const answer of pages) fresh = appendNew(fresh, answer.items, latest.current.keyOf);
+        state.shown = { loader: shown.loader, page: pages.length, lastPage: last.lastPage };
+        setItems(fresh);
+        setTotal(last.total);
+        setHasMore(pages.length < last.lastPage);
+        setError(null);
+      } catch {
+        // quiet: the next change or the page's own reload tries again
+      }
+    }, [isMounted]),
+  );
+  refreshRef.current = refresh;
+
   useEffect(() => {
     if (auto) void reload();
     // Only the first showing loads by itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { items, total, loading, loadingMore, hasMore, error, reload, loadMore, setItems };
+  return { items, total, loading, loadingMore, hasMore, error, reload, loadMore, refresh, setItems };
 }
 
 // `previous` followed by those of `incoming` whose key is not among them yet.

@@ -1,7 +1,7 @@
 // Demo trips, driven through the trip calls: one at each milestone from the way to the plant to
 // the highway (one held up by a landslide), one delivered and waiting for the client's approval,
 // one approved and rated, one ended by a breakdown. The demo plant has trips at its gate and in
-// its bays. The 3-ton demo driver has one trip moving and two confirmed ones queued behind it.
+// its bays. The 3-ton demo driver's next trip is confirmed and waiting to start.
 import type { Tx } from '../db/database.ts';
 import { createAccount, setAvailability } from '../domain/accounts.ts';
 import { answerDispatch, confirmAssignment, sendToDriver } from '../domain/dispatch.ts';
@@ -11,7 +11,7 @@ import type { SeedContext } from './accounts.ts';
 import { tellStory } from './story.ts';
 
 /** The two demo drivers, and hired fleet drivers who carry the other trips under way. */
-type DriverKey = 'driver3' | 'driver10' | 'fleet3a' | 'fleet3b' | 'fleet10a' | 'fleet10b';
+type DriverKey = 'driver3' | 'driver10' | 'fleet3a' | 'fleet3b' | 'fleet3c' | 'fleet10a' | 'fleet10b';
 
 interface Step {
   /** A milestone the driver reports, or the plant's confirmation of loading (staff). */
@@ -102,6 +102,7 @@ export async function seedTrips(tx: Tx, ctx: SeedContext): Promise<void> {
   const fleet = [
     { key: 'fleet3a', name: 'Bishnu Kumar Magar', mobile: '9841000021', license: '05-01-22334455', vehicle: { vehicle_type: 'Mini Truck (3 Ton)', vehicle_number: 'Na 2 Kha 1290', capacity_tons: 3 } },
     { key: 'fleet3b', name: 'Suman Tamang', mobile: '9841000022', license: '03-04-66778899', vehicle: { vehicle_type: 'Mini Truck (3 Ton)', vehicle_number: 'Ba 5 Kha 3307', capacity_tons: 3 } },
+    { key: 'fleet3c', name: 'Dipendra Rai', mobile: '9841000025', license: '04-02-55443322', vehicle: { vehicle_type: 'Mini Truck (3 Ton)', vehicle_number: 'Lu 1 Kha 4471', capacity_tons: 3 } },
     { key: 'fleet10a', name: 'Dil Bahadur Gurung', mobile: '9841000023', license: '02-07-11223344', vehicle: { vehicle_type: 'Heavy Truck (10 Ton)', vehicle_number: 'Na 6 Kha 5512', capacity_tons: 10 } },
     { key: 'fleet10b', name: 'Rajesh Mandal', mobile: '9841000024', license: '07-03-99887766', vehicle: { vehicle_type: 'Heavy Truck (10 Ton)', vehicle_number: 'Ko 1 Kha 8840', capacity_tons: 10 } },
   ] as const;
@@ -150,14 +151,15 @@ export async function seedTrips(tx: Tx, ctx: SeedContext): Promise<void> {
     goods: 'OPC cement bags (50 kg)',
     tons: 3,
     vehicleType: 'Mini Truck (3 Ton)',
-    driver: 'driver3',
+    driver: 'fleet3c',
     price: 18500,
     createdHoursAgo: 5,
     notes: 'Unload at the Kalanki hardware depot.',
     steps: [{ status: 'en_route_to_factory', after: 200, remarks: 'Leaving Kathmandu via the Tribhuvan Rajpath', at: [27.6933, 85.2815] }],
   });
 
-  // Confirmed and queued behind the trip the 3-ton driver is on: started once that one is over.
+  // Confirmed and ready to start: the 3-ton demo driver's next trip. It waits rather than moves, so
+  // the driver can also start a trip taken today (one moving trip per driver).
   await driveDemoTrip(tx, ctx, crew, {
     factoryCode: 'BRG-01',
     destination: 'Bharatpur, Chitwan',
@@ -168,18 +170,6 @@ export async function seedTrips(tx: Tx, ctx: SeedContext): Promise<void> {
     price: 19500,
     createdHoursAgo: 4,
     notes: 'Coils on pallets; forklift at both ends.',
-    steps: [],
-  });
-  await driveDemoTrip(tx, ctx, crew, {
-    factoryCode: 'SIM-02',
-    destination: 'Hetauda, Makwanpur',
-    goods: 'Poultry feed bags',
-    tons: 3,
-    vehicleType: 'Mini Truck (3 Ton)',
-    driver: 'driver3',
-    price: 11000,
-    createdHoursAgo: 3,
-    notes: null,
     steps: [],
   });
 

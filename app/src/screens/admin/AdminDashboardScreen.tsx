@@ -15,11 +15,13 @@ import { useMessages } from '@/widgets/Messages';
 import { PageScaffold } from '@/widgets/PageScaffold';
 import { StatusBadge } from '@/widgets/StatusBadge';
 import { WideButton } from '@/widgets/WideButton';
+import { ExportTripsCard } from './ExportTripsCard';
 import { roundedRupees, tonnesText } from '@/widgets/format';
 import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { cardSurface, font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
+import { useLiveRequests } from '@/widgets/useLiveRequests';
 import { action, adminStat, border, brand, ink, surface } from '@/core/palette';
 import { driverCaption } from '@/models/TripModel';
 
@@ -218,6 +220,7 @@ export function AdminDashboardScreen() {
     { onError: (error) => showMessage(`Error loading admin console: ${String(error)}`) },
   );
   const _loadAdminData = data.reload;
+  useLiveRequests('any', data.refresh);
 
   const _openMapsHubOverview = async () => {
     try {
@@ -275,6 +278,7 @@ export function AdminDashboardScreen() {
           <Text style={styles.mapsLabel}>View Maps ↗</Text>
         </TouchableRipple>
       </View>
+      <ExportTripsCard />
       <View style={styles.monitorRow}>
         <Text style={styles.heading} accessibilityRole="header">
           Delivery Journey Monitor

@@ -17,6 +17,7 @@ import { useMounted } from '@/widgets/useMounted';
 import { tonnesText } from '@/widgets/format';
 import { cardSurface, dialogStyles, font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
+import { useLiveRequests } from '@/widgets/useLiveRequests';
 import { border, ink, plant, surface } from '@/core/palette';
 import { driverCaption } from '@/models/TripModel';
 
@@ -207,6 +208,7 @@ export function FactoryDashboardScreen() {
     onError: (error) => showMessage(`Error: ${String(error)}`),
   });
   const _loadRequests = requests.reload;
+  useLiveRequests('any', requests.refresh);
 
   // One dialog at a time: opening another answers the one shown with none.
   const _askRemark = (action: LoadingAction) =>

@@ -5,6 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiService } from '@/core/ApiService';
 import type { AppNotificationModel } from '@/models/AppNotificationModel';
 import type { DateTimeValue } from '@/models/dateTime';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { DataList } from '@/widgets/DataList';
 import type { IconName } from '@/widgets/IosTabBar';
 import type { EmptyLook } from '@/widgets/LoadState';
@@ -60,6 +61,26 @@ export function visualFor(type: string): AlertVisual {
   return VISUALS.find((rule) => rule.fragments.some((f) => lowered.includes(f)))?.visual ?? DEFAULT_VISUAL;
 }
 
+export interface AlertTarget {
+  route: 'Negotiation' | 'TripTracking';
+  requestId: number;
+  // None when the alert's data does not carry it: read from the request before opening.
+  requestNumber: string | null;
+}
+
+// The request an alert is about, when its data names one: an offer alert (the money icon) opens
+// the negotiation thread, any other the timeline.
+export function alertTarget(notification: AppNotificationModel): AlertTarget | null {
+  const id = notification.data?.transport_request_id;
+  if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) return null;
+  const number = notification.data?.request_number;
+  return {
+    route: visualFor(notification.type) === VISUALS[0].visual ? 'Negotiation' : 'TripTracking',
+    requestId: id,
+    requestNumber: typeof number === 'string' && number !== '' ? number : null,
+  };
+}
+
 export function unreadCountOf(notifications: readonly AppNotificationModel[]): number {
   return notifications.filter((n) => !n.isRead).length;
 }
@@ -87,6 +108,7 @@ export function NotificationsScreen({
 }) {
   const { showMessage } = useMessages();
   const isMounted = useMounted();
+  const navigation = useAppNavigation();
   // Page one is the same read the list has always made; later pages come as the user scrolls.
   const list = usePagedLoad<AppNotificationModel>(
     async (page) => {
@@ -124,6 +146,23 @@ export function NotificationsScreen({
     }
     await reload();
     onUnreadChanged?.();
+  };
+
+  // Opens the request the alert is about (marking it read goes on beside it, as for any tap).
+  const _open = async (notification: AppNotificationModel) => {
+    void _markRead(notification);
+    const target = alertTarget(notification);
+    if (target === null) return;
+    let requestNumber = target.requestNumber;
+    if (requestNumber === null) {
+      try {
+        requestNumber = (await ApiService.instance.getTransportRequestDetail(target.requestId)).requestNumber;
+      } catch {
+        requestNumber = `#${target.requestId}`; // the page itself says why it cannot load
+      }
+      if (!isMounted()) return;
+    }
+    void navigation.push(target.route, { requestId: target.requestId, requestNumber });
   };
 
   const _markAllRead = async () => {
@@ -180,7 +219,7 @@ export function NotificationsScreen({
             notification={item}
             first={index === 0}
             last={index === items.length - 1}
-            onPress={() => void _markRead(item)}
+            onPress={() => void _open(item)}
           />
         )}
       />

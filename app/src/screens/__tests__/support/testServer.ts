@@ -15,13 +15,47 @@ export interface SeenRequest {
 export interface Answer {
   status: number;
   body?: unknown;
+  // A file instead of JSON: sent as it is under its own Content-Type, with any further headers.
+  file?: { contentType: string; data: string | Buffer; headers?: Record<string, string> };
 }
 
 type Handler = (request: SeenRequest) => Answer | Promise<Answer>;
 
+// The live stream as the server writes it: `GET /api/events` stays open, and the test writes
+// frames to every reader.
+export class EventChannel {
+  private readonly readers = new Set<http.ServerResponse>();
+
+  get open(): number {
+    return this.readers.size;
+  }
+
+  accept(res: http.ServerResponse, first: Array<[string, unknown]>): void {
+    res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+    this.readers.add(res);
+    res.on('close', () => this.readers.delete(res));
+    for (const [kind, data] of first) this.writeTo(res, kind, data);
+  }
+
+  send(kind: string, data: unknown): void {
+    for (const res of this.readers) this.writeTo(res, kind, data);
+  }
+
+  /** Ends every open stream, as the server does when it closes. */
+  endAll(): void {
+    for (const res of this.readers) res.end();
+    this.readers.clear();
+  }
+
+  private writeTo(res: http.ServerResponse, kind: string, data: unknown): void {
+    res.write(`event: ${kind}\ndata: ${JSON.stringify(data)}\n\n`);
+  }
+}
+
 export class TestServer {
   readonly requests: SeenRequest[] = [];
   private readonly routes = new Map<string, Handler>();
+  private events: { channel: EventChannel; first: () => Array<[string, unknown]> } | null = null;
   private server: http.Server | null = null;
   private port = 0;
 
@@ -33,6 +67,13 @@ export class TestServer {
   on(route: string, handler: Handler | Answer): this {
     this.routes.set(route, typeof handler === 'function' ? handler : () => handler);
     return this;
+  }
+
+  // Serves `GET /api/events` as a stream; each reader first gets the frames `first` gives.
+  eventStream(first: () => Array<[string, unknown]> = () => [['alert', { unread: 0 }]]): EventChannel {
+    const channel = new EventChannel();
+    this.events = { channel, first };
+    return channel;
   }
 
   seen(route: string): SeenRequest[] {
@@ -54,9 +95,18 @@ export class TestServer {
           authorization: req.headers.authorization,
         };
         this.requests.push(request);
+        if (this.events && request.method === 'GET' && path === '/api/events') {
+          this.events.channel.accept(res, this.events.first());
+          return;
+        }
         const handler = this.routes.get(`${request.method} ${path}`);
         void Promise.resolve(handler ? handler(request) : { status: 404, body: { message: 'Not found' } }).then(
           (answer) => {
+            if (answer.file) {
+              res.writeHead(answer.status, { 'Content-Type': answer.file.contentType, ...answer.file.headers });
+              res.end(answer.file.data);
+              return;
+            }
             res.writeHead(answer.status, { 'Content-Type': 'application/json' });
             res.end(JSON.stringify(answer.body ?? {}));
           },

@@ -14,6 +14,7 @@ import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
+import { useLiveRequests } from '@/widgets/useLiveRequests';
 import { EMPTY, SCOPE_CHIPS, STATUS_CHIPS, listArguments, portalSubtitle, type Scope } from './helpers';
 import { RequestCard, type CardHandlers } from './RequestCard';
 import { TopButton } from './TopButton';
@@ -39,6 +40,7 @@ export function BusinessDashboardScreen() {
     onError: (error) => messages.showMessage(`Error loading requests: ${String(error)}`),
   });
   const { reload } = list;
+  useLiveRequests('any', list.refresh);
 
   // Runs with the state of this moment (the search field as it holds it).
   const _loadRequests = useCallback(() => reload(), [reload]);

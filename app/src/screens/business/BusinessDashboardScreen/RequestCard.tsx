@@ -7,6 +7,7 @@ import { nprText } from '@/widgets/format';
 import { Icon, type IconName } from '@/widgets/Icon';
 import { StatusBadge } from '@/widgets/StatusBadge';
 import { cardSurface, font, palette } from '@/widgets/look';
+import { PhoneLink } from '@/widgets/PhoneLink';
 import { cardActions, cargoText, driverText } from './helpers';
 
 // The narrowest phone on which "Assign Driver", "Negotiate" and "Track" share one row of a card.
@@ -110,9 +111,21 @@ export function RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack 
       {driver ? (
         <View style={styles.driverStrip}>
           <Icon name="account" color={palette.primary} size={16} />
-          <Text style={styles.driverText} numberOfLines={2} testID={`${id}-driver`}>
-            {driverText(driver)}
-          </Text>
+          {driver.mobile ? (
+            <PhoneLink
+              number={driver.mobile}
+              prefix={`Driver: ${driver.name} (`}
+              suffix=")"
+              style={styles.driverText}
+              containerStyle={styles.driverLine}
+              numberOfLines={2}
+              testID={`${id}-driver`}
+            />
+          ) : (
+            <Text style={styles.driverText} numberOfLines={2} testID={`${id}-driver`}>
+              {driverText(driver)}
+            </Text>
+          )}
         </View>
       ) : null}
       <View style={styles.infoChips}>
@@ -168,6 +181,7 @@ const styles = StyleSheet.create({
     marginTop: 2,
     marginBottom: 6,
   },
+  driverLine: { flex: 1 },
   driverText: { ...font('semibold'), fontSize: 12.5, color: palette.primary, flex: 1 },
   infoChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   infoChip: {

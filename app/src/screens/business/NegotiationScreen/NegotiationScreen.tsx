@@ -17,10 +17,13 @@ import { PageScaffold } from '@/widgets/PageScaffold';
 import { useAction } from '@/widgets/useAction';
 import { useDialogs } from '@/widgets/Dialogs';
 import { useLoad } from '@/widgets/useLoad';
+import { FairRangeLine, groupedNpr } from '@/widgets/FairRange';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
+import { surface } from '@/core/palette';
 import { RefreshAction } from '@/widgets/RefreshAction';
-import { POLL_INTERVAL_MS, canAcceptOffer, isOwnOffer, negotiationControls } from './helpers';
+import { useLiveRequests } from '@/widgets/useLiveRequests';
+import { POLL_INTERVAL_MS, canAcceptOffer, isOwnOffer, negotiationControls, senderLabel } from './helpers';
 import { ClosedNotice, OfferBar } from './OfferBar';
 import { OfferBubble } from './OfferBubble';
 import { RequestStrip } from './RequestStrip';
@@ -71,6 +74,7 @@ export function NegotiationScreen() {
   }, [isMounted, requestId, setData]);
 
   useEffect(() => startPeriodicTimer(POLL_INTERVAL_MS, () => void _pollData()), [_pollData]);
+  useLiveRequests(requestId, _pollData);
 
   const user = ApiService.instance.currentUser;
   const request = thread.data.request;
@@ -107,12 +111,20 @@ export function NegotiationScreen() {
     }
   };
 
-  const _acceptOffer = (offer: NegotiationModel) =>
-    void _afterAction(
+  // One stray tap on an older offer must not change the agreed price: the price and its sender are asked back first.
+  const _acceptOffer = async (offer: NegotiationModel) => {
+    const yes = await dialogs.confirm({
+      title: `Accept ${groupedNpr(offer.offeredPrice)} from ${senderLabel(offer)}?`,
+      confirmLabel: 'Yes',
+      cancelLabel: 'No',
+    });
+    if (!yes || !isMounted()) return;
+    await _afterAction(
       () => ApiService.instance.acceptNegotiationOffer(requestId, offer.id),
       'Offer accepted! You can now confirm assignment.',
       'Error: ',
     );
+  };
 
   const _confirmAssignment = () =>
     void _afterAction(
@@ -171,6 +183,7 @@ export function NegotiationScreen() {
             destination={request?.destinationAddress}
             onConfirm={controls.confirm ? _confirmAssignment : undefined}
           />
+          <FairRangeLine benchmark={request?.benchmark} style={styles.range} testID="negotiation-fair-range" />
           <View style={styles.divider} />
           <FlatList
             style={styles.flex}
@@ -187,7 +200,8 @@ export function NegotiationScreen() {
                 offer={item}
                 own={isOwnOffer(item, user?.id)}
                 acceptable={canAcceptOffer(item, user?.id, status)}
-                onAccept={_acceptOffer}
+                onAccept={(offer) => void _acceptOffer(offer)}
+                benchmark={request?.benchmark}
               />
             )}
             testID="negotiation-offers"
@@ -212,6 +226,7 @@ export function NegotiationScreen() {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  range: { backgroundColor: surface.blueStrip, paddingHorizontal: 16, paddingBottom: 10 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.border },
   thread: { padding: 16, gap: 10, width: '100%', maxWidth: 720, alignSelf: 'center' },
   emptyThread: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

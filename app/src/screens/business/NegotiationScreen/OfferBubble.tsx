@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { action, border, ink, surface } from '@/core/palette';
 import type { NegotiationModel } from '@/models/NegotiationModel';
+import type { PriceBenchmark } from '@/models/PriceBenchmark';
+import { RangeChip } from '@/widgets/FairRange';
 import { nprText } from '@/widgets/format';
 import { Icon } from '@/widgets/Icon';
 import { font, palette } from '@/widgets/look';
@@ -14,11 +16,14 @@ export function OfferBubble({
   own,
   acceptable,
   onAccept,
+  benchmark,
 }: {
   offer: NegotiationModel;
   own: boolean;
   acceptable: boolean;
   onAccept: (offer: NegotiationModel) => void;
+  // The request's fair range; the chip is left out without one.
+  benchmark?: PriceBenchmark | null;
 }) {
   const id = `offer-${offer.id}`;
   return (
@@ -42,6 +47,7 @@ export function OfferBubble({
         <Text style={[styles.amount, own ? styles.onAmber : styles.amountOther]} testID={`${id}-amount`}>
           {nprText(offer.offeredPrice)}
         </Text>
+        <RangeChip benchmark={benchmark} price={offer.offeredPrice} testID={`${id}-range`} />
         {offer.message ? (
           <Text style={[styles.message, own ? styles.messageOwn : styles.messageOther]} testID={`${id}-message`}>
             {offer.message}

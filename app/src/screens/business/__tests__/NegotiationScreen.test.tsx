@@ -149,6 +149,72 @@ describe('the page', () => {
     expect(screen.queryByTestId('offer-8-accept') !== null).toBe(accept);
   });
 
+  describe('the fair range', () => {
+    const benchmark = {
+      distance_km: 201,
+      terrain: 'Hill',
+      vehicle_class: 'heavy',
+      trucks: 1,
+      fuel_index: 1.05,
+      min_price: 40000,
+      recommended_price: 45000,
+      max_price: 50000,
+    };
+
+    it('stands under the header, and each offer says where it falls (edges in range)', async () => {
+      request = requestJson({ status: 'negotiating', benchmark });
+      offers = [
+        [11, 39999.4, 'below range'],
+        [12, 40000, 'in range'],
+        [13, 45000, 'in range'],
+        [14, 50000, 'in range'],
+        [15, 50000.6, 'above range'],
+      ].map(([id, price]) => offerJson({ id, sender_id: 5, sender_role: 'driver', offered_price: price }));
+      await open();
+      expect(await screen.findByTestId('negotiation-fair-range')).toHaveTextContent('Fair range NPR 40,000 - 50,000 (201 km, Hill)');
+      for (const [id, label] of [
+        [11, 'below range'],
+        [12, 'in range'],
+        [13, 'in range'],
+        [14, 'in range'],
+        [15, 'above range'],
+      ]) {
+        expect(screen.getByTestId(`offer-${id}-range`)).toHaveTextContent(String(label));
+      }
+    });
+
+    it.each([
+      ['none', null],
+      ['an older request without the key', undefined],
+      ['a damaged one', { min_price: 'many' }],
+    ])('shows neither line nor chips for %s', async (_name, value) => {
+      request = requestJson({ status: 'negotiating', benchmark: value });
+      await open();
+      await screen.findByTestId('offer-8-amount');
+      expect(screen.queryByTestId('negotiation-fair-range')).toBeNull();
+      expect(screen.queryByTestId('offer-8-range')).toBeNull();
+    });
+  });
+
+  it('asks before accepting an offer: No sends nothing, Yes accepts that offer', async () => {
+    const route = 'POST /api/transport-requests/41/negotiations/8/accept';
+    server.on(route, { status: 200, body: { message: 'ok' } });
+    offers[1] = { ...offers[1], offered_price: 38000 };
+    await open();
+    fireEvent.press(await screen.findByTestId('offer-8-accept'));
+    expect(await screen.findByText('Accept NPR 38,000 from Ram Thapa?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-dialog-no'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    await act(async () => undefined);
+    expect(server.seen(route)).toHaveLength(0);
+    expect(screen.queryByTestId('transient-message')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('offer-8-accept'));
+    fireEvent.press(await screen.findByTestId('confirm-dialog-yes'));
+    expect(await screen.findByTestId('transient-message')).toHaveTextContent('Offer accepted! You can now confirm assignment.');
+    expect(server.seen(route)).toHaveLength(1);
+  });
+
   it('shows a thread without offers as such', async () => {
     offers = [];
     await open();
@@ -204,15 +270,20 @@ describe('the page', () => {
   it.each([
     ['accept', 'offer-8-accept', 'POST /api/transport-requests/41/negotiations/8/accept', 'Offer accepted! You can now confirm assignment.'],
     ['confirm', 'negotiation-confirm', 'POST /api/transport-requests/41/confirm-assignment', 'Driver assignment confirmed! Trip is now active.'],
-  ])('%s: says so and reloads; a refusal keeps "Exception: "', async (_name, button, route, done) => {
+  ])('%s: says so and reloads; a refusal keeps "Exception: "', async (name, button, route, done) => {
+    // Accepting asks first; this case answers Yes.
+    const press = async () => {
+      fireEvent.press(await screen.findByTestId(button));
+      if (name === 'accept') fireEvent.press(await screen.findByTestId('confirm-dialog-yes'));
+    };
     server.on(route, { status: 200, body: { message: 'ok' } });
     await open();
-    fireEvent.press(await screen.findByTestId(button));
+    await press();
     expect(await screen.findByTestId('transient-message')).toHaveTextContent(done);
     await waitFor(() => expect(loads()).toBe(2));
 
     server.on(route, { status: 409, body: { message: 'Not now' } });
-    fireEvent.press(await screen.findByTestId(button));
+    await press();
     await waitFor(() => expect(screen.getByTestId('transient-message')).toHaveTextContent('Error: Exception: Not now'));
     expect(server.seen(route)).toHaveLength(2);
     expect(loads()).toBe(2);

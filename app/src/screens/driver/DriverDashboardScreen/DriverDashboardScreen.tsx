@@ -13,11 +13,13 @@ import { font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
 import { usePagedLoad } from '@/widgets/usePagedLoad';
 import { useMounted } from '@/widgets/useMounted';
+import { useLiveRequests } from '@/widgets/useLiveRequests';
 import { useAnswer } from '../AnswerDialog';
 import { ActiveTripCard } from './ActiveTripCard';
 import { DeclineDialog } from './DeclineDialog';
 import { EMPTY, activeTrips, initialAvailability, isDirectDispatch, shownList, type DriverScope } from './helpers';
 import { JobCard } from './JobCard';
+import { useDownload } from '../../shared/papers/useDownload';
 import { StatusCard } from './StatusCard';
 
 // The driver's console; the shell shows one for "Jobs" (active) and one for "History".
@@ -42,6 +44,7 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
     onError: (e) => showMessage(`Error loading driver jobs: ${String(e)}`),
   });
   const _loadRequests = list.reload;
+  useLiveRequests('any', list.refresh);
   const userId = api.currentUser?.id;
 
   const _toggleAvailability = async (value: boolean) => {
@@ -108,6 +111,10 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
     void _loadRequests();
   };
 
+  const dossier = useDownload();
+  const _downloadDossier = (request: TransportRequestModel) =>
+    void dossier.download('Trip dossier', () => ApiService.instance.getTripDossier(request.id, request.requestNumber));
+
   const _openTimeline = (request: TransportRequestModel) => {
     void navigation.push('TripTracking', {
       requestId: request.id,
@@ -126,6 +133,7 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
       onDecline={() => void _declineJob(request)}
       onNegotiate={() => void _openNegotiation(request)}
       onTimeline={() => _openTimeline(request)}
+      onDossier={() => _downloadDossier(request)}
     />
   );
 

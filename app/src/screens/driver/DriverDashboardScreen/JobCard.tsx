@@ -1,9 +1,10 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { action, border, ink, surface } from '@/core/palette';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
+import { FairRangeLine } from '@/widgets/FairRange';
 import { roundedRupees, tonnesText } from '@/widgets/format';
 import { font, palette } from '@/widgets/look';
 import { DriverButton } from '../DriverButton';
@@ -17,6 +18,7 @@ export function JobCard({
   onDecline,
   onNegotiate,
   onTimeline,
+  onDossier,
 }: {
   request: TransportRequestModel;
   direct: boolean;
@@ -24,9 +26,13 @@ export function JobCard({
   onDecline: () => void;
   onNegotiate: () => void;
   onTimeline: () => void;
+  // The delivered trip's PDF; without it "Trip Dossier" opens the timeline.
+  onDossier?: () => void;
 }) {
   const id = request.id;
   const price = request.offeredPrice === null ? 'Open' : roundedRupees(request.offeredPrice);
+  // Under the price: at its right on a phone, at the left once the price has wrapped there.
+  const narrow = useWindowDimensions().width < 360;
   return (
     <View style={[styles.card, direct ? styles.directCard : styles.plainCard]} testID={`job-card-${id}`}>
       {direct ? (
@@ -39,6 +45,7 @@ export function JobCard({
         <Text style={cardStyles.number}>{request.requestNumber}</Text>
         <Text style={styles.price} testID={`job-price-${id}`}>{`Offered: Rs. ${price}`}</Text>
       </View>
+      <FairRangeLine benchmark={request.benchmark} style={[styles.range, narrow && styles.rangeNarrow]} testID={`job-range-${id}`} />
       <View style={styles.divider} />
       <Text style={cardStyles.line}>{`Factory: ${request.factory ? request.factory.name : 'Korvel Plant'}`}</Text>
       <Text style={cardStyles.line}>{`Destination: ${request.destinationAddress}`}</Text>
@@ -61,7 +68,7 @@ export function JobCard({
             color={palette.primary}
             icon="receipt"
             compact
-            onPress={onTimeline}
+            onPress={onDossier ?? onTimeline}
             testID={`job-dossier-${id}`}
           />
         </View>
@@ -120,6 +127,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   plainCard: { borderColor: border.plain, borderWidth: 1 },
+  range: { textAlign: 'right', marginTop: 2 },
+  rangeNarrow: { textAlign: 'left' },
   directCard: { borderColor: border.accentBright, borderWidth: 1.5 },
   directStrip: {
     flexDirection: 'row',

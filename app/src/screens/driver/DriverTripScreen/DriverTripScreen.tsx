@@ -16,6 +16,7 @@ import { PageScaffold } from '@/widgets/PageScaffold';
 import { font, palette } from '@/widgets/look';
 import { useLoad } from '@/widgets/useLoad';
 import { useMounted } from '@/widgets/useMounted';
+import { useLiveRequests } from '@/widgets/useLiveRequests';
 import { HintField, useAnswer } from '../AnswerDialog';
 import { DriverButton } from '../DriverButton';
 import { BreakdownDialog } from './BreakdownDialog';
@@ -54,6 +55,7 @@ export function DriverTripScreen() {
     onError: (e) => showMessage(`Error: ${String(e)}`),
   });
   const _loadTrip = trip.reload;
+  useLiveRequests(requestId, trip.refresh);
   const status = currentStatusOf(trip.data);
 
   const _updateStatus = async (next: string, remarkText: string = remarks) => {

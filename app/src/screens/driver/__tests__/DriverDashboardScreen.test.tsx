@@ -7,6 +7,8 @@ import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { roundedRupees, tonnesText } from '@/widgets/format';
 import { DriverDashboardScreen, initialAvailability, type DriverScope } from '../DriverDashboardScreen';
 import { UserModel } from '@/models/UserModel';
+import type { DownloadedFile } from '@/core/downloads';
+import { fileSaver } from '@/core/fileSaver';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, pagedList, userJson } from '../../__tests__/support/testServer';
 
@@ -212,6 +214,57 @@ describe('job cards', () => {
     expect(screen.getByTestId('job-price-5')).toHaveTextContent('Offered: Rs. Open');
     expect(screen.getByTestId('job-load-5')).toHaveTextContent('Load: Cement bags (0.0T)');
     expect(screen.getByText('Factory: Korvel Plant')).toBeTruthy();
+  });
+});
+
+describe('the papers of a delivered job', () => {
+  const benchmark = { distance_km: 201, terrain: 'Hill', vehicle_class: 'heavy', trucks: 1, fuel_index: 1, min_price: 40000, recommended_price: 45000, max_price: 50000 };
+  let saved: DownloadedFile[];
+  beforeEach(() => {
+    saved = [];
+    jest.spyOn(fileSaver, 'save').mockImplementation(async (file) => {
+      saved.push(file);
+      return 'downloaded';
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the fair range under the offered price, and nothing without one', async () => {
+    server.on('GET /api/transport-requests', listing([request(5, 'pending', { benchmark }), request(6, 'pending', { benchmark: null })]));
+    await asDriver();
+    show();
+    await loaded();
+    expect(screen.getByTestId('job-range-5')).toHaveTextContent('Fair range NPR 40,000 - 50,000 (201 km, Hill)');
+    expect(screen.queryByTestId('job-range-6')).toBeNull();
+  });
+
+  it('"Trip Dossier" downloads the PDF with the token and says so; a refusal is told', async () => {
+    const pdf = Buffer.from('%PDF-1.7 dossier');
+    server.on('GET /api/transport-requests/5/dossier.pdf', {
+      status: 200,
+      file: { contentType: 'application/pdf', data: pdf, headers: { 'Content-Disposition': 'attachment; filename="KD-2026-0005-dossier.pdf"' } },
+    });
+    server.on('GET /api/transport-requests', listing([request(5, 'delivered')]));
+    await asDriver();
+    show('history');
+    await loaded();
+    fireEvent.press(screen.getByTestId('job-dossier-5'));
+    expect(await screen.findByTestId('transient-message')).toHaveTextContent('Trip dossier downloaded.');
+    expect(saved).toHaveLength(1);
+    expect(Buffer.from(saved[0].bytes).equals(pdf)).toBe(true);
+    expect(saved[0].fileName).toBe('KD-2026-0005-dossier.pdf');
+    expect(saved[0].mimeType).toBe('application/pdf');
+    expect(server.seen('GET /api/transport-requests/5/dossier.pdf')[0].authorization).toBe('Bearer t');
+    expect(screen.queryByTestId('pushed')).toBeNull();
+
+    server.on('GET /api/transport-requests/5/dossier.pdf', { status: 409, body: { message: 'The trip dossier is ready once the trip has been delivered.' } });
+    fireEvent.press(screen.getByTestId('job-dossier-5'));
+    await waitFor(() =>
+      expect(screen.getByTestId('transient-message')).toHaveTextContent(
+        'Could not download the trip dossier: The trip dossier is ready once the trip has been delivered.',
+      ),
+    );
+    expect(saved).toHaveLength(1);
   });
 });
 

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import { assignedDriver, assignedVehicle } from '@/models/TripModel';
 import { font, palette } from '@/widgets/look';
+import { PhoneLink } from '@/widgets/PhoneLink';
 import { Decor, cardStyles } from './tripLook';
 
 // Who drives and in what; nothing until a driver is known.
@@ -23,9 +24,7 @@ export function DriverCard({ request }: { request: TransportRequestModel }) {
           <Text style={cardStyles.strong} testID="trip-driver-name">
             {driver.name ?? 'Driver'}
           </Text>
-          <Text style={cardStyles.muted} testID="trip-driver-phone">
-            {`Phone: ${driver.mobile ?? 'N/A'}`}
-          </Text>
+          <PhoneLink number={driver.mobile} prefix="Phone: " style={cardStyles.muted} testID="trip-driver-phone" />
         </View>
       </View>
       {vehicle ? (

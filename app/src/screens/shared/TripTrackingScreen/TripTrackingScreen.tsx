@@ -13,11 +13,13 @@ import { PageScaffold } from '@/widgets/PageScaffold';
 import { RefreshableScrollView } from '@/widgets/Refreshable';
 import { useLoad } from '@/widgets/useLoad';
 import { useMounted } from '@/widgets/useMounted';
+import { useLiveRequests } from '@/widgets/useLiveRequests';
 import { ApproveDialog } from './ApproveDialog';
 import { CancellationPanel } from './CancellationPanel';
 import { DriverCard } from './DriverCard';
 import { HistoryCard } from './HistoryCard';
 import { MilestoneCard } from './MilestoneCard';
+import { PapersCard } from './PapersCard';
 import { ProofOfDeliveryCard } from './ProofOfDeliveryCard';
 import { RatingCard } from './RatingCard';
 import { RatingDialog } from './RatingDialog';
@@ -43,6 +45,7 @@ export function TripTrackingScreen() {
     { onError: (error) => showMessage(`Error: ${String(error)}`) },
   );
   const _loadTrip = load.reload;
+  useLiveRequests(requestId, load.refresh);
   const request = load.data;
 
   const _open = async (url: string, notOpened: string, failedPrefix: string) => {
@@ -116,6 +119,7 @@ export function TripTrackingScreen() {
             <RatingCard trip={trip} canRate={mayRate(ApiService.instance.currentUser?.role)} narrow={narrow} onRate={_showRateDriverDialog} />
           ) : null}
           {logs && logs.length > 0 ? <HistoryCard logs={logs} /> : null}
+          {request ? <PapersCard request={request} /> : null}
         </RefreshableScrollView>
       )}
       {dialog === 'approve' ? (
