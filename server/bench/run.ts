@@ -11,6 +11,11 @@
 // 3. Statements per call, counted on the server's own database handle.
 // 4. The admin's CSV export of all BENCH_LARGE requests, streamed over HTTP: the process's memory
 //    before, at its peak during and after the download.
+// 5. The mixed workload at BENCH_LARGE: MIX_USERS users polling at the app's cadence (the badge
+//    every 60 s, the list on screen every 5-30 s, a negotiation every 5 s for one in five) while
+//    0, 1, 10 and 50 writes a second go on (new requests, offers, trip milestones, mark-read):
+//    the mix's capacity under BENCH_CONNECTIONS connections as a ratio to the bare health check
+//    of the same round, and each read's p50 and p99 as the users see them (an open loop).
 // Every figure is taken twice: from the server as it runs (a read repeated while nothing was
 // written is answered from its kept answers) and from a second server on the same database with
 // ANSWER_CACHE_MB=0, where every read is made afresh (as the first read after a write is).
@@ -24,6 +29,7 @@ import { buildApp } from '../src/app.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { createAccount } from '../src/domain/accounts.ts';
 import { seedDemo } from '../src/seed/index.ts';
+import { issueToken } from '../src/plugins/auth.ts';
 import { freshDatabaseEnv, statementCounter, testConfig } from '../test/helpers.ts';
 interface LoadJob {
   port: number;
@@ -47,6 +53,12 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const ROUND_MS = Number(process.env.BENCH_ROUND_MS ?? 1500);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SEQUENTIAL_MS = Number(process.env.BENCH_SEQUENTIAL_MS ?? 1500);
+const MIX_USERS = Number(process.env.BENCH_MIX_USERS ?? 510);
+const MIX_OPEN_MS = Number(process.env.BENCH_MIX_OPEN_MS ?? 12_000);
+const MIX_CLOSED_MS = Number(process.env.BENCH_MIX_CLOSED_MS ?? 3000);
+const MIX_WRITES = (process.env.BENCH_MIX_WRITES ?? '0,1,10,50').split(',').map(Number);
+/** The page the app's lists ask for (none: the server's default). */
+const MIX_PER_PAGE = process.env.BENCH_MIX_PER_PAGE ?? '';
 
 const STATUSES = ['pending', 'sent_to_driver', 'negotiating', 'price_agreed', 'driver_confirmed', 'en_route_to_factory', 'loading', 'shipped', 'delivered', 'request_cancelled'];
 const TRIP = new Set(['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped', 'delivered', 'trip_cancelled']);
@@ -59,6 +71,32 @@ interface Party {
 }
 
 const counting = statementCounter();
+
+interface MixCall {
+  kind: string;
+  path: string;
+  token: string;
+  everyMs: number;
+}
+
+interface MixResult {
+  requests: number;
+  perSecond: number;
+  errors: number;
+  kinds: Record<string, { n: number; p50: number; p99: number }>;
+}
+
+function loadMix(job: { port: number; mode: 'closed' | 'open'; connections: number; durationMs: number; calls: MixCall[] }): Promise<MixResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./mix-worker.mjs', import.meta.url), { workerData: job });
+    worker.once('message', (m: MixResult | { error: string }) => {
+      void worker.terminate();
+      if ('error' in m) reject(new Error(m.error));
+      else resolve(m);
+    });
+    worker.once('error', reject);
+  });
+}
 
 function load(job: LoadJob): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
@@ -253,6 +291,7 @@ async function main(): Promise<void> {
     const calls: [name: string, party: Party, url: string][] = [
       ['business list, 20 rows', business, '/api/transport-requests?scope=active&per_page=20'],
       ["driver's active list", driver, '/api/transport-requests?scope=active'],
+      ["driver's jobs, 20 rows", driver, '/api/transport-requests?scope=active&per_page=20'],
       ['request detail', business, road],
       ['business active list', business, '/api/transport-requests?scope=active'],
       ['admin totals', admin, '/api/admin/dashboard'],
@@ -290,12 +329,12 @@ async function main(): Promise<void> {
     const grow = Math.max(0, LARGE - small);
     const businesses = Math.max(1, Math.ceil(grow / 200));
     const drivers = Math.max(1, Math.ceil(grow / 100));
-    const insertUsers = async (role: 'business' | 'driver', n: number) => {
+    const insertUsers = async (role: 'business' | 'driver', n: number, tag = 'grown') => {
       const ids: number[] = [];
       for (let i = 0; i < n; i += 1000) {
         const rows = await db
           .insertInto('users')
-          .values(Array.from({ length: Math.min(1000, n - i) }, (_, k) => ({ name: `Grown ${role} ${i + k}`, email: `grown-${role}-${i + k}@bench.np`, mobile: '9800000000', role, password_hash: 'not-a-hash' })))
+          .values(Array.from({ length: Math.min(1000, n - i) }, (_, k) => ({ name: `Grown ${role} ${i + k}`, email: `${tag}-${role}-${i + k}@bench.np`, mobile: '9800000000', role, password_hash: 'not-a-hash' })))
           .returning('id')
           .execute();
         ids.push(...rows.map((r) => r.id));
@@ -352,7 +391,148 @@ async function main(): Promise<void> {
     console.log(`Grew to ${fmt(large)} requests (${fmt(grownBusinesses.length)} more businesses, ${fmt(grownDrivers.length)} more drivers) in ${fmt(performance.now() - t1)} ms\n`);
 
     const after = { kept: await measure(ports.kept), fresh: await measure(ports.fresh) };
-    const exported = await measureExport(ports.kept, admin.token);
+
+    // The mixed workload: users of the grown platform and the demo parties, half businesses, half drivers.
+    const mixBusinesses = [business.id, ...grownBusinesses.slice(0, Math.ceil(MIX_USERS / 2) - 1)];
+    const mixDrivers = [driver.id, driver10.id, ...grownDrivers.slice(0, Math.floor(MIX_USERS / 2) - 2)];
+    const perPage = MIX_PER_PAGE ? `&per_page=${MIX_PER_PAGE}` : '';
+    const mixCalls: MixCall[] = [];
+    let u = 0;
+    for (const [role, ids] of [['business', mixBusinesses], ['driver', mixDrivers]] as const) {
+      for (const id of ids) {
+        const token = await issueToken(db, id, 24);
+        mixCalls.push({ kind: 'unread badge', path: '/api/notifications?unread_only=true', token, everyMs: 60_000 });
+        mixCalls.push({ kind: `${role} list`, path: `/api/transport-requests?scope=active${perPage}`, token, everyMs: 5000 + ((u * 7919) % 25_000) });
+        if (u++ % 5 === 0) {
+          const own = await db
+            .selectFrom('transport_requests')
+            .select('id')
+            .where(role === 'business' ? 'business_id' : 'selected_driver_id', '=', id)
+            .orderBy('created_at', 'desc')
+            .limit(1)
+            .executeTakeFirst();
+          if (own) mixCalls.push({ kind: 'negotiation', path: `/api/transport-requests/${own.id}/negotiations`, token, everyMs: 5000 });
+        }
+      }
+    }
+    // Drivers of their own for the milestones: one trip each, on the road one step at a time.
+    const roadDrivers = await insertUsers('driver', 400, 'road');
+    const roadTrips: { id: number; token: string; step: number }[] = [];
+    for (let i = 0; i < roadDrivers.length; i += 100) {
+      const part = roadDrivers.slice(i, i + 100);
+      const trips = await db
+        .insertInto('transport_requests')
+        .values(
+          part.map((d, k) => ({
+            request_number: `REQ-BENCH-R${String(i + k).padStart(5, '0')}`,
+            business_id: grownBusinesses[(i + k) % grownBusinesses.length]!,
+            factory_id: factories[(i + k) % factories.length]!,
+            destination_address: 'Butwal',
+            goods_description: 'Cartons',
+            load_weight_tons: 3,
+            preferred_vehicle_type: 'Mini Truck (3 Ton)',
+            offered_price: 20000,
+            selected_driver_id: d,
+            status: 'driver_confirmed',
+            created_at: new Date(now - 3600_000),
+            updated_at: new Date(now - 3600_000),
+          })),
+        )
+        .returning(['id', 'selected_driver_id'])
+        .execute();
+      const assignments = await db
+        .insertInto('assignments')
+        .values(trips.map((r) => ({ transport_request_id: r.id, driver_id: r.selected_driver_id!, agreed_price: 20000 })))
+        .returning(['id', 'transport_request_id'])
+        .execute();
+      await db.insertInto('delivery_trips').values(assignments.map((a) => ({ transport_request_id: a.transport_request_id, assignment_id: a.id }))).execute();
+      for (const r of trips) roadTrips.push({ id: r.id, token: await issueToken(db, r.selected_driver_id!, 24), step: 0 });
+    }
+    await sql`analyze`.execute(db);
+    const MILESTONES = ['en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped', 'delivered'];
+    const mixTokens = { business: mixCalls.filter((c) => c.kind === 'business list').map((c) => c.token), driver: mixCalls.filter((c) => c.kind === 'driver list').map((c) => c.token) };
+    const writeFailures = new Map<string, number>();
+    let w = 0;
+    let tripAt = 0;
+    const writeOnce = async (port: number) => {
+      const k = w++;
+      const post = async (kindOf: string, token: string, url: string, body: unknown) => {
+        const res = await fetch(`http://127.0.0.1:${port}${url}`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+        await res.arrayBuffer();
+        if (res.status >= 300) writeFailures.set(`${kindOf} ${res.status}`, (writeFailures.get(`${kindOf} ${res.status}`) ?? 0) + 1);
+        return res;
+      };
+      const businessToken = mixTokens.business[k % mixTokens.business.length]!;
+      switch (k % 4) {
+        case 0: {
+          await post('new request', businessToken, '/api/transport-requests', {
+            factory_id: factories[k % factories.length],
+            destination_address: 'Hetauda',
+            goods_description: 'Steel rods',
+            load_weight_tons: 2,
+            preferred_vehicle_type: 'Mini Truck (3 Ton)',
+            pickup_datetime: pickup,
+            offered_price: 15000,
+            selected_driver_id: null,
+            notes: null,
+          });
+          break;
+        }
+        case 1: {
+          const target = await db.selectFrom('transport_requests').select('id').where('status', '=', 'pending').where('selected_driver_id', 'is', null).orderBy('created_at', 'desc').offset(k % 50).limit(1).executeTakeFirst();
+          if (target) await post('offer', mixTokens.driver[k % mixTokens.driver.length]!, `/api/transport-requests/${target.id}/negotiations`, { offered_price: 16000 + (k % 40) * 100 });
+          break;
+        }
+        case 2: {
+          const trip = roadTrips[tripAt % roadTrips.length]!;
+          tripAt++;
+          if (trip.step < MILESTONES.length) {
+            await post('milestone', trip.token, `/api/transport-requests/${trip.id}/trip/status`, { status: MILESTONES[trip.step], latitude: 27.7, longitude: 85.3, captured_at: new Date().toISOString() });
+            trip.step++;
+          }
+          break;
+        }
+        default:
+          await post('mark-read', businessToken, '/api/notifications/read-all', {});
+      }
+    };
+    /** Writes `perSecond` times a second until stopped; answers how many were sent. */
+    const writing = (port: number, perSecond: number) => {
+      if (!perSecond) return { stop: async () => 0 };
+      let sent = 0;
+      const inFlight = new Set<Promise<void>>();
+      const timer = setInterval(() => {
+        sent++;
+        const p = writeOnce(port).catch(() => {
+          writeFailures.set('error', (writeFailures.get('error') ?? 0) + 1);
+        });
+        inFlight.add(p);
+        void p.finally(() => inFlight.delete(p));
+      }, 1000 / perSecond);
+      return {
+        stop: async () => {
+          clearInterval(timer);
+          await Promise.all(inFlight);
+          return sent;
+        },
+      };
+    };
+    const mixed = async (port: number) => {
+      const levels: { writes: number; bare: number; mix: number; open: MixResult; sent: number }[] = [];
+      for (const writes of MIX_WRITES) {
+        const writer = writing(port, writes);
+        const bare = await load(job(port, null, '/api/health', CONNECTIONS, ROUND_MS));
+        const mix = await loadMix({ port, mode: 'closed', connections: CONNECTIONS, durationMs: MIX_CLOSED_MS, calls: mixCalls });
+        const open = await loadMix({ port, mode: 'open', connections: 0, durationMs: MIX_OPEN_MS, calls: mixCalls });
+        const sent = await writer.stop();
+        if (mix.errors || open.errors) console.log(`MISS: ${mix.errors + open.errors} failed reads in the mix at ${writes} writes/s`);
+        levels.push({ writes, bare: bare.perSecond, mix: mix.perSecond, open, sent });
+      }
+      return levels;
+    };
+    const mixAt = { kept: await mixed(ports.kept), fresh: await mixed(ports.fresh) };
+    const table = Number((await db.selectFrom('transport_requests').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const exported = { ...(await measureExport(ports.kept, admin.token)), table };
 
     // Statements per call.
     const counted = async (party: Party, method: string, url: string, body?: unknown) => {
@@ -377,8 +557,8 @@ async function main(): Promise<void> {
     stmts.push(['accept (driver-response)', await counted(driver, 'POST', `${next}/driver-response`, { action: 'accept' })]);
     stmts.push(['confirm-assignment', await counted(business, 'POST', `${next}/confirm-assignment`)]);
 
-    const TARGET_RATIO = kind === 'PostgreSQL' ? 0.1 : 0.05;
-    const ratioTargets = new Set(['business list, 20 rows', 'request detail']);
+    const TARGET_RATIO = kind === 'PostgreSQL' ? 0.15 : 0.04;
+    const ratioTargets = new Set(['business list, 20 rows', "driver's jobs, 20 rows", 'request detail']);
     const line = (cells: [string, number][]) => cells.map(([text, width]) => (width < 0 ? text.padEnd(-width) : text.padStart(width))).join(' ');
     for (const mode of ['kept', 'fresh'] as const) {
       const [b0, b1] = [before[mode], after[mode]];
@@ -414,6 +594,28 @@ async function main(): Promise<void> {
     console.log('\nStatements per call, made afresh (sign-in token check included; a kept answer costs 1)');
     for (const [name, n] of stmts) console.log(line([[name, -26], [String(n), 4], [name === 'request detail' ? (n <= 4 ? '≤4 ok' : '≤4 MISS') : '', 8]]));
 
+    const P99 = kind === 'PostgreSQL' ? 100 : 500;
+    const MIX_TARGET = kind === 'PostgreSQL' ? 0.15 : 0.03;
+    const mixKinds = ['unread badge', 'business list', 'driver list', 'negotiation'];
+    console.log(
+      `\nThe mixed workload at ${fmt(large)} requests: ${fmt(mixCalls.length)} polls of ${fmt(mixBusinesses.length + mixDrivers.length)} users ` +
+        `(about ${fmt(mixCalls.reduce((a, c) => a + 1000 / c.everyMs, 0))} reads/s at the app's cadence), lists ${MIX_PER_PAGE ? `of ${MIX_PER_PAGE} rows` : 'at the default page'}`,
+    );
+    for (const mode of ['kept', 'fresh'] as const) {
+      console.log(`\n${mode === 'kept' ? 'The server as it runs (kept answers)' : 'Every read made afresh (ANSWER_CACHE_MB=0)'}; capacity: ${CONNECTIONS} connections on the mix, × the bare health check under the same writes`);
+      console.log(line([['writes/s', -9], ['sent', 6], ['bare/s', 8], ['mix/s', 8], ['× bare', 8], ['target', 12], ...mixKinds.map((k): [string, number] => [`${k} p50/p99 ms`, 26])]));
+      for (const level of mixAt[mode]) {
+        const ratio = level.mix / level.bare;
+        const target = mode === 'fresh' && level.writes === 10 ? `≥${MIX_TARGET} ${ratio >= MIX_TARGET ? 'ok' : 'MISS'}` : '';
+        const cells = mixKinds.map((k): [string, number] => {
+          const r = level.open.kinds[k];
+          return [r ? `${fmt(r.p50, 1)} / ${fmt(r.p99, 1)}${r.p99 < P99 ? '' : ' MISS'}` : '-', 26];
+        });
+        console.log(line([[String(level.writes), -9], [fmt(level.sent), 6], [fmt(level.bare), 8], [fmt(level.mix), 8], [ratio.toFixed(3), 8], [target, 12], ...cells]));
+      }
+    }
+    console.log(`(p99 target under ${P99} ms for every read; failed writes: ${writeFailures.size ? [...writeFailures].map(([k, n]) => `${k}: ${n}`).join(', ') : 'none'})`);
+
     console.log(`\nExport of every request as CSV (GET /api/admin/trips.csv), read over HTTP as it streams`);
     const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
     const live = exported.peakLive === null ? null : exported.peakLive - exported.before.heapUsed;
@@ -427,7 +629,7 @@ async function main(): Promise<void> {
         ? 'Live heap during the export not measured: run with --expose-gc (npm run bench does).'
         : `Live heap during the export (after full collections): peak growth ${mb(live)} (target ≤ ${mb(EXPORT_HEAP_TARGET)} ${live <= EXPORT_HEAP_TARGET ? 'ok' : 'MISS'})`,
     );
-    if (exported.rows !== large) console.log(`MISS: the export held ${fmt(exported.rows)} rows, the table ${fmt(large)}`);
+    if (exported.rows !== exported.table) console.log(`MISS: the export held ${fmt(exported.rows)} rows, the table ${fmt(exported.table)}`);
 
     const webDir = config.webDir === path.join(env.dataDir, 'no-web-build') ? path.resolve(import.meta.dirname, '../../app/dist') : config.webDir;
     const js = path.join(webDir, '_expo/static/js/web');

@@ -1,13 +1,13 @@
 // The reads of the request screens: a page of the requests a viewer may see, filtered by scope,
 // status and a search; one request; and the drivers a business can dispatch to.
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Executor } from '../db/database.ts';
-import type { TransportRequest } from '../db/schema.ts';
+import type { DB, TransportRequest } from '../db/schema.ts';
 import { containsPattern } from './requests.ts';
 import { assignmentSelection, rememberParts, requestPartsSelection, type PageParams } from './serializers.ts';
 import { MOVING_STATUSES, type RequestStatus } from './transitions.ts';
 import { asSeenByOthers, loadUsersJson, type PartyJson } from './users.ts';
-import { inScope, visibleRequestsQuery, type Scope, type Viewer } from './visibility.ts';
+import { driverPageIds, inScope, visibleRequestsQuery, type Scope, type Viewer } from './visibility.ts';
 
 export interface RequestFilters {
   scope?: Scope;
@@ -16,32 +16,51 @@ export interface RequestFilters {
   search?: string | null;
 }
 
-/** One page of the requests the viewer may see, newest first, and how many there are in all. */
+/** A driver's count stops this many rows past the page's end: the open requests grow with the platform. */
+export const COUNT_BEYOND_PAGE = 1000;
+
+/**
+ * One page of the requests the viewer may see, newest first, and how many there are in all.
+ * The rows are chosen on an index before anything is counted or read whole; a driver's `total`
+ * is exact up to COUNT_BEYOND_PAGE rows past the page, and that bound past it (so that more
+ * pages still show), as the driver sees every open request of the platform.
+ */
 export async function listRequests(db: Executor, viewer: Viewer, filters: RequestFilters, paging: PageParams): Promise<{ rows: TransportRequest[]; total: number }> {
-  let q = visibleRequestsQuery(db, viewer);
   const { scope, status, search } = filters;
-  if (scope) q = q.where((eb) => inScope(eb, viewer, scope));
-  if (status) q = q.where('transport_requests.status', '=', status);
-  if (search) {
-    const pattern = containsPattern(search);
-    q = q.where((eb) =>
-      eb.or([
-        eb('transport_requests.request_number', 'ilike', pattern),
-        eb('transport_requests.destination_address', 'ilike', pattern),
-        eb('transport_requests.goods_description', 'ilike', pattern),
-      ]),
-    );
-  }
-  const counted = q.select((eb) => eb.fn.countAll<number>().as('n'));
+  const filter = <O>(q: SelectQueryBuilder<DB, 'transport_requests', O>) => {
+    if (scope) q = q.where((eb) => inScope(eb, viewer, scope));
+    if (status) q = q.where('transport_requests.status', '=', status);
+    if (search) {
+      const pattern = containsPattern(search);
+      q = q.where((eb) =>
+        eb.or([
+          eb('transport_requests.request_number', 'ilike', pattern),
+          eb('transport_requests.destination_address', 'ilike', pattern),
+          eb('transport_requests.goods_description', 'ilike', pattern),
+        ]),
+      );
+    }
+    return q;
+  };
+  const offset = (paging.page - 1) * paging.perPage;
+  const visible = filter(visibleRequestsQuery(db, viewer));
+  const driver = viewer.role === 'driver';
+  const chosen = driver
+    ? db.selectFrom('transport_requests').where('transport_requests.id', 'in', driverPageIds(db, viewer.id, filter, offset + paging.perPage))
+    : visible;
+  const bound = offset + paging.perPage + COUNT_BEYOND_PAGE;
+  const counted = driver
+    ? db.selectFrom(visible.select(sql`1`.as('one')).limit(bound).as('counted')).select((eb) => eb.fn.countAll<number>().as('n'))
+    : visible.select((eb) => eb.fn.countAll<number>().as('n'));
   // One statement: the page (newest first), its parts for serializing, and the count of all.
   const selected = await db
     .with('page', () =>
-      q
+      chosen
         .selectAll('transport_requests')
         .orderBy('transport_requests.created_at', 'desc')
         .orderBy('transport_requests.id', 'desc')
         .limit(paging.perPage)
-        .offset((paging.page - 1) * paging.perPage),
+        .offset(offset),
     )
     .selectFrom('page')
     .selectAll('page')

@@ -1,6 +1,6 @@
 // Who sees which transport requests. One SQL predicate serves the lists, the detail and the
 // lock taken by every action, so a record outside it is a 404 everywhere.
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { DB, Role } from '../db/schema.ts';
 import { FINAL_STATUSES, TRIP_STATUSES } from './transitions.ts';
@@ -52,6 +52,48 @@ function driverRequestIds(eb: RequestsEb, driverId: number) {
         .where('declined.changed_by', '=', driverId)
         .where('declined.new_status', '=', 'request_rejected'),
     );
+}
+
+/** The ids of the requests a driver has a part in, apart from those selected for it or open (few, with repeats). */
+function driverPartIds(eb: RequestsEb, driverId: number) {
+  return eb
+    .selectFrom('assignments as mine')
+    .select('mine.transport_request_id as id')
+    .where('mine.driver_id', '=', driverId)
+    .unionAll(eb.selectFrom('negotiations as sent').select('sent.transport_request_id as id').where('sent.sender_id', '=', driverId))
+    .unionAll(eb.selectFrom('negotiations as talks').select('talks.transport_request_id as id').where('talks.driver_id', '=', driverId))
+    .unionAll(
+      eb
+        .selectFrom('trip_status_logs as declined')
+        .select('declined.transport_request_id as id')
+        .where('declined.changed_by', '=', driverId)
+        .where('declined.new_status', '=', 'request_rejected'),
+    );
+}
+
+type RequestsQuery = SelectQueryBuilder<DB, 'transport_requests', object>;
+
+/**
+ * The ids of the first `limit` requests, newest first, that a driver sees and `filter` keeps,
+ * with repeats. The open requests grow with the platform: each of the three sets the driver
+ * sees (selected for it, open, its own part) is cut to its newest `limit` on its own index, and
+ * the first `limit` of all are among those.
+ */
+export function driverPageIds(db: Executor, driverId: number, filter: (q: RequestsQuery) => RequestsQuery, limit: number) {
+  const newest = (name: string, where: (q: RequestsQuery) => RequestsQuery) =>
+    db
+      .selectFrom(
+        where(filter(db.selectFrom('transport_requests')))
+          .select('transport_requests.id')
+          .orderBy('transport_requests.created_at', 'desc')
+          .orderBy('transport_requests.id', 'desc')
+          .limit(limit)
+          .as(name),
+      )
+      .select(`${name}.id` as 'selected.id');
+  return newest('selected', (q) => q.where('transport_requests.selected_driver_id', '=', driverId))
+    .unionAll(newest('open', (q) => q.where('transport_requests.status', '=', 'pending').where('transport_requests.selected_driver_id', 'is', null)))
+    .unionAll(newest('part', (q) => q.where((eb) => eb('transport_requests.id', 'in', driverPartIds(eb, driverId)))));
 }
 
 /** The visibility rule of the four roles, as a condition on `transport_requests`. */

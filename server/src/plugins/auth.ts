@@ -28,6 +28,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Tokens checked before, by their hash; null when not remembered. */
     knownTokens: Map<string, KnownToken> | null;
+    /** The "last used" marks waiting to be written. */
+    tokenTouches: TokenTouches;
   }
 }
 
@@ -72,6 +74,8 @@ interface KnownToken {
 
 const MAX_KNOWN_TOKENS = 10_000;
 const LAST_USED_STEP_MS = 10 * 60_000;
+/** How long marks wait to be written together. */
+const TOUCH_DELAY_MS = 5_000;
 
 async function currentSnapshot(db: Executor): Promise<string> {
   const { rows } = await sql<{ snapshot: string }>`select ${SNAPSHOT_SQL} as snapshot`.execute(db);
@@ -124,10 +128,55 @@ async function authenticate(request: FastifyRequest): Promise<void> {
   if (known.user.status !== 'active') throw new HttpError(403, 'Your account has been suspended. Please contact the administrator.');
   request.user = { ...known.user };
   request.snapshot = known.snapshot;
-  // Keep a rough "last used" without a write on every call.
+  // Keep a rough "last used" without a write on every call, and off the read's path.
   if (known.lastUsedAt === null || Date.now() - known.lastUsedAt > LAST_USED_STEP_MS) {
     known.lastUsedAt = Date.now();
-    await db.updateTable('api_tokens').set({ last_used_at: sql`now()` }).where('id', '=', known.user.tokenId).execute();
+    request.server.tokenTouches.add(known.user.tokenId);
+  }
+}
+
+/**
+ * "Last used" marks, written together in the background: a write moves the database snapshot
+ * and so drops every kept answer, and a read should not wait for one.
+ */
+export class TokenTouches {
+  private pending = new Set<number>();
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+
+  constructor(
+    private readonly db: Executor,
+    private readonly delayMs: number,
+    private readonly onError: (err: unknown) => void,
+  ) {}
+
+  add(tokenId: number): void {
+    this.pending.add(tokenId);
+    if (!this.timer) {
+      this.timer = setTimeout(() => void this.flush(), this.delayMs);
+      this.timer.unref();
+    }
+  }
+
+  /** Writes what is waiting (also at close). */
+  async flush(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    await this.running;
+    const ids = [...this.pending];
+    this.pending.clear();
+    if (!ids.length) return;
+    this.running = this.db
+      .updateTable('api_tokens')
+      .set({ last_used_at: sql`now()` })
+      .where('id', 'in', ids)
+      .execute()
+      .then(
+        () => undefined,
+        (err: unknown) => this.onError(err),
+      );
+    await this.running;
+    this.running = null;
   }
 }
 
@@ -151,10 +200,16 @@ export function currentUser(request: FastifyRequest): AuthUser {
   return request.user;
 }
 
-export const authPlugin = fp<{ rememberTokens: boolean }>(
-  async (app, { rememberTokens }) => {
+export const authPlugin = fp<{ rememberTokens: boolean; touchDelayMs?: number }>(
+  async (app, { rememberTokens, touchDelayMs }) => {
     app.decorateRequest('user', null);
     app.decorate('knownTokens', rememberTokens ? new Map<string, KnownToken>() : null);
+    const touches = new TokenTouches(app.db, touchDelayMs ?? TOUCH_DELAY_MS, (err) => app.log.warn({ err }, 'token last-used marks not written'));
+    app.decorate('tokenTouches', touches);
+    // preClose runs before every onClose hook, so before the database closes.
+    app.addHook('preClose', async () => {
+      await touches.flush();
+    });
   },
   { name: 'auth' },
 );
