@@ -12,7 +12,8 @@ const stages = [
   { name: 'engines', cmd: ['node', 'scripts/check-engines.mjs'] },
   { name: 'typecheck', cmd: ['npm', 'run', 'typecheck'] },
   { name: 'lint', cmd: ['npm', 'run', 'lint'] },
-  { name: 'app', cmd: ['npm', 'test', '-w', 'app', '--', '--ci'] },
+  // Half the cores: the screen tests wait on renders, and a machine with every core busy starves them.
+  { name: 'app', cmd: ['npm', 'test', '-w', 'app', '--', '--ci', '--maxWorkers=50%'] },
   { name: 'native bundles', cmd: ['node', 'scripts/native-bundles.mjs'] },
   { name: 'server (PGlite)', cmd: ['npm', 'test', '-w', 'server'], env: { DATABASE_URL: '' } },
 ];
