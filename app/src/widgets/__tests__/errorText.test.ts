@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/ApiException';
-import { FormatException } from '@/core/json';
+import { FormatException } from '@/models/json';
 import { errorText } from '../errorText';
 
 describe('errorText', () => {
