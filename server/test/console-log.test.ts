@@ -76,7 +76,8 @@ async function startAndCall(terminal: boolean, extra: Record<string, string> = {
     delete settings.LOG_REQUESTS;
     delete settings.LOG_LEVEL;
     Object.assign(settings, extra);
-    const command = `${process.execPath} --import tsx src/server.ts`;
+    // `exec`, so whichever shell `script` starts (SHELL may be unset under CI) becomes the server.
+    const command = `exec ${process.execPath} --import tsx src/server.ts`;
     const child = terminal
       ? spawn('script', ['-qfec', command, '/dev/null'], { cwd: serverDir, env: settings, stdio: ['pipe', 'pipe', 'pipe'] })
       : spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], { cwd: serverDir, env: settings, stdio: ['ignore', 'pipe', 'pipe'] });
