@@ -58,7 +58,8 @@ export default tseslint.config(
   },
   {
     // The app reads top-down: navigation composes screens, screens use widgets, widgets the client
-    // layer (core), and core the records and their JSON (models). Nothing imports a layer above it.
+    // layer (core), and core the records and their JSON (models); the texts (i18n) are under them
+    // all. Nothing imports a layer above it.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**'],
     rules: {
@@ -66,6 +67,7 @@ export default tseslint.config(
         'error',
         {
           zones: [
+            { target: './app/src/i18n', from: ['./app/src/models', './app/src/core', './app/src/widgets', './app/src/screens', './app/src/navigation'] },
             { target: './app/src/models', from: ['./app/src/core', './app/src/widgets', './app/src/screens', './app/src/navigation'] },
             { target: './app/src/core', from: ['./app/src/widgets', './app/src/screens', './app/src/navigation'] },
             { target: './app/src/widgets', from: ['./app/src/screens', './app/src/navigation'] },

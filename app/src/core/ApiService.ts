@@ -12,7 +12,9 @@ import { driversIn, notificationPageIn, notificationsIn, requestPageIn, requests
 import type { DiscoveredDriver, NotificationFilters, NotificationsPage, NotificationsResult, RequestFilters, TrackingLink } from './apiTypes';
 import type { DownloadedFile } from './downloads';
 import { defaultApiBaseUrl } from './config';
+import { settleWithServer } from './language';
 import { ApiClient, JSON_HEADERS, firstError, type ApiResponse } from './http';
+import type { Language } from '@/i18n';
 import { decimalOrNull, listIn, objectIn, textOr, textOrNull, type JsonObject, type JsonValue } from '@/models/json';
 import type { PageOption, PageSizeOption, Paged } from './paging';
 import * as send from './requestBodies';
@@ -110,8 +112,28 @@ export class ApiService {
 
   /** Holds and stores the answer's `user`, then answers it. */
   private async saveUserOf(response: ApiResponse): Promise<UserModel> {
-    await this._saveCurrentUser(objectIn(await response.object(), 'user'));
+    const json = objectIn(await response.object(), 'user');
+    await this._saveCurrentUser(json);
+    this.serverLocale = textOrNull(json, 'locale');
     return this.sessionUser as UserModel;
+  }
+
+  /** The signed-in user's language as the server holds it (none when never chosen). */
+  serverLocale: string | null = null;
+
+  /**
+   * After sign-in or a refresh of the user: takes up the server's language or tells it this
+   * device's. Best effort: the app works on in its language when the server cannot be told.
+   */
+  async settleLanguage(): Promise<void> {
+    const send = await settleWithServer(this.serverLocale);
+    if (send !== null && this.sessionUser !== null) await this.saveLanguage(send).catch(() => undefined);
+  }
+
+  /** PUT /profile with the user's name as it is and `locale`: the language alerts are written in. */
+  async saveLanguage(locale: Language): Promise<void> {
+    const name = this.sessionUser?.name ?? '';
+    await this.saveUserOf(await this.http.accountCall('PUT', '/profile', { name, locale }, 'Failed to update profile'));
   }
 
   // -- authentication and account
@@ -120,10 +142,13 @@ export class ApiService {
   async login(email: string, password: string): Promise<UserModel> {
     const body = await this.http.sessionlessResult('/auth/login', { email, password }, 'Failed to login');
     this.sessionToken = textOrNull(body, 'token');
-    const user = UserModel.fromJson(objectIn(body, 'user'));
+    const userJson = objectIn(body, 'user');
+    const user = UserModel.fromJson(userJson);
     this.sessionUser = user;
+    this.serverLocale = textOrNull(userJson, 'locale');
     if (this.sessionToken !== null) await storeToken(this.sessionToken);
     await storeUser(user);
+    await this.settleLanguage();
     return user;
   }
 

@@ -1,5 +1,6 @@
 // The wire under ApiService: forming and checking addresses, sending, reading bodies by their
 // charset, and the three rules that turn a failed answer into an ApiException.
+import { currentLanguage } from '@/i18n';
 import { ApiException } from './ApiException';
 import { attachmentName, type DownloadedFile } from './downloads';
 import {
@@ -275,7 +276,10 @@ export class ApiResponse {
   }
 }
 
-/** Checks the address, then sends one request; a body is the JSON encoding of `body`. */
+/**
+ * Checks the address, then sends one request; a body is the JSON encoding of `body`. Every
+ * request says the app's language last, so the server's messages come in it.
+ */
 export async function sendRequest(
   method: Method,
   address: string,
@@ -283,7 +287,7 @@ export async function sendRequest(
   body?: JsonObject,
 ): Promise<ApiResponse> {
   checkAddress(address);
-  const init: RequestInit = { method, headers };
+  const init: RequestInit = { method, headers: { ...headers, 'Accept-Language': currentLanguage() } };
   if (body !== undefined) init.body = encodeJson(body);
   return new ApiResponse(await fetch(address, init));
 }

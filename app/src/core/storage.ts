@@ -14,6 +14,7 @@ export const StorageKeys = {
   currentUser: 'current_user',
   savedEmail: 'saved_email',
   rememberMe: 'remember_me',
+  language: 'language',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
@@ -22,7 +23,7 @@ function usesSecureStore(key: StorageKey): boolean {
   return key === StorageKeys.authToken && (Platform.OS === 'ios' || Platform.OS === 'android');
 }
 
-/** Texts and booleans under the five keys. Booleans are stored as "true"/"false". */
+/** Texts and booleans under the keys above. Booleans are stored as "true"/"false". */
 export const keyValueStore = {
   async getString(key: StorageKey): Promise<string | null> {
     if (usesSecureStore(key)) return SecureStore.getItemAsync(key);

@@ -95,7 +95,7 @@ describe('login', () => {
     expect(await SecureStore.getItemAsync('auth_token')).toBe('old');
     server.answer({ status: 200, body: { data: [] } });
     await api.getFactories();
-    expect(appHeaders(server.last).map(([n]) => n)).toEqual(['Content-Type', 'Accept']);
+    expect(appHeaders(server.last).map(([n]) => n)).toEqual(['Content-Type', 'Accept', 'Accept-Language']);
   });
 
   it('with a token that is not text fails to decode', async () => {

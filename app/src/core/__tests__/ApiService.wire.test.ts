@@ -27,22 +27,25 @@ const JSON_HEADERS: Array<[string, string]> = [
   ['Accept', 'application/json'],
 ];
 const WITH_TOKEN: Array<[string, string]> = [...JSON_HEADERS, ['Authorization', 'Bearer tok-123']];
+// What goes over the wire: the map above, then the app's language.
+const SENT: Array<[string, string]> = [...JSON_HEADERS, ['Accept-Language', 'en']];
+const SENT_WITH_TOKEN: Array<[string, string]> = [...WITH_TOKEN, ['Accept-Language', 'en']];
 
 const loginOk = { status: 200, body: { token: 'new-token', user: SAMPLE_USER } };
 
 describe('headers', () => {
   type Case = [string, boolean, (a: ApiService) => Promise<unknown>, Array<[string, string]>];
   const cases: Case[] = [
-    ['a read without a token', false, (a) => a.getFactories(), JSON_HEADERS],
-    ['a read with a token', true, (a) => a.getFactories(), WITH_TOKEN],
-    ['an action with a token', true, (a) => a.confirmAssignment(3), WITH_TOKEN],
-    ['an action without a token', false, (a) => a.confirmAssignment(3), JSON_HEADERS],
-    ['a PUT with a token', true, (a) => a.updateDriverAvailability(true), WITH_TOKEN],
-    ['login, even with a token held', true, (a) => a.login('a@b.np', 'pw'), JSON_HEADERS],
-    ['forgotPassword, even with a token held', true, (a) => a.forgotPassword('a@b.np'), JSON_HEADERS],
-    ['resetPassword, even with a token held', true, (a) => a.resetPassword('a@b.np', '123456', 'pw'), JSON_HEADERS],
-    ['logout with a token', true, (a) => a.logout(), WITH_TOKEN],
-    ['refreshCurrentUser with a token', true, (a) => a.refreshCurrentUser(), WITH_TOKEN],
+    ['a read without a token', false, (a) => a.getFactories(), SENT],
+    ['a read with a token', true, (a) => a.getFactories(), SENT_WITH_TOKEN],
+    ['an action with a token', true, (a) => a.confirmAssignment(3), SENT_WITH_TOKEN],
+    ['an action without a token', false, (a) => a.confirmAssignment(3), SENT],
+    ['a PUT with a token', true, (a) => a.updateDriverAvailability(true), SENT_WITH_TOKEN],
+    ['login, even with a token held', true, (a) => a.login('a@b.np', 'pw'), SENT],
+    ['forgotPassword, even with a token held', true, (a) => a.forgotPassword('a@b.np'), SENT],
+    ['resetPassword, even with a token held', true, (a) => a.resetPassword('a@b.np', '123456', 'pw'), SENT],
+    ['logout with a token', true, (a) => a.logout(), SENT_WITH_TOKEN],
+    ['refreshCurrentUser with a token', true, (a) => a.refreshCurrentUser(), SENT_WITH_TOKEN],
   ];
 
   it.each(cases)('%s', async (_name, withToken, call, expected) => {
@@ -64,7 +67,7 @@ describe('headers', () => {
     api = await serviceWith({ token: 'tok-123' });
     await api.markAllNotificationsAsRead();
     expect(server.last.body.length).toBe(0);
-    expect(appHeaders(server.last)).toEqual(WITH_TOKEN);
+    expect(appHeaders(server.last)).toEqual(SENT_WITH_TOKEN);
   });
 });
 

@@ -27,7 +27,6 @@ export interface CannedResponse {
 export const TRANSPORT_HEADERS = new Set([
   'host',
   'connection',
-  'accept-language',
   'sec-fetch-mode',
   'user-agent',
   'accept-encoding',
