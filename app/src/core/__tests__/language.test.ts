@@ -77,7 +77,7 @@ describe('sign-in', () => {
     );
     await api.login('a@b.np', 'pw');
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/auth/login', 'PUT /api/profile']);
-    expect(JSON.parse(server.last.body)).toEqual({ name: 'Sita Traders', locale: 'ne' });
+    expect(JSON.parse(server.last.body.toString('utf8'))).toEqual({ name: 'Sita Traders', locale: 'ne' });
     expect(api.serverLocale).toBe('ne');
   });
 
