@@ -7,17 +7,20 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { api, login } from '../lib/api.ts';
+import { anyOf } from '../lib/language.ts';
 import { demo, openTab, signIn } from '../lib/journey.ts';
 import type { RunningServer } from '../lib/server.ts';
 
 export type Snap = (name: string, caption: string) => Promise<void>;
+export type Translate = (english: string) => string | RegExp;
 
 export interface Visit {
   role: string;
   title: string;
   // Also taken at 320 px wide: the screens that are tight on small phones.
   narrowToo: boolean;
-  run: (page: Page, snap: Snap, server: RunningServer) => Promise<void>;
+  // `tr` turns a text the visit looks for into the page's language.
+  run: (page: Page, snap: Snap, server: RunningServer, tr: Translate) => Promise<void>;
 }
 
 type AccountKey = keyof typeof demo.accounts;
@@ -234,24 +237,24 @@ export const visits: Visit[] = [
     role: 'business',
     title: 'orders',
     narrowToo: true,
-    async run(page, snap, server) {
+    async run(page, snap, server, tr) {
       await signedIn(page, 'business');
       await page.getByTestId('business-dashboard').waitFor();
       await page.locator('[data-testid^="request-"][data-testid$="-number"]').first().waitFor();
       await snap('orders', 'Orders: active requests');
       await page.getByTestId('status-chip-negotiating').click();
       await page.getByTestId('request-list').waitFor();
-      await page.locator('[data-testid^="request-"][data-testid$="-status"]').filter({ hasText: 'Negotiating' }).first().waitFor();
+      await page.locator('[data-testid^="request-"][data-testid$="-status"]').filter({ hasText: tr('Negotiating') }).first().waitFor();
       await snap('orders-negotiating', 'Orders: filtered to Negotiating');
       await page.getByTestId('status-chip-all').click();
       await page.getByTestId('dashboard-search').fill('Nowhere Bazaar');
       await page.getByTestId('dashboard-search-go').click();
-      await page.getByText('No active transport requests').waitFor();
+      await page.getByText(tr('No active transport requests')).waitFor();
       await snap('orders-no-match', 'Orders: a search that finds nothing');
       await page.getByTestId('dashboard-search').fill('');
       await page.getByTestId('dashboard-search-go').click();
       await page.getByTestId('scope-chip-history').click();
-      await page.locator('[data-testid^="request-"][data-testid$="-status"]').filter({ hasText: /Delivered|Cancelled|Rejected/ }).first().waitFor();
+      await page.locator('[data-testid^="request-"][data-testid$="-status"]').filter({ hasText: anyOf(tr, 'Delivered', 'Cancelled', 'Rejected') }).first().waitFor();
       await snap('orders-archived', 'Orders: archived records');
 
       const pending = await orderAt(server, 'pending');
@@ -270,9 +273,9 @@ export const visits: Visit[] = [
     role: 'business',
     title: 'orders of a new business (empty)',
     narrowToo: false,
-    async run(page, snap, server) {
+    async run(page, snap, server, tr) {
       await signIn(page, await newcomer(server, 'business'), demo.password);
-      await page.getByText('No active transport requests').waitFor();
+      await page.getByText(tr('No active transport requests')).waitFor();
       await snap('orders-empty', 'Orders: a new business has none yet');
       await openTab(page, 'Alerts');
       await page.getByTestId('notifications-screen').waitFor();
@@ -345,12 +348,12 @@ export const visits: Visit[] = [
     role: 'business',
     title: 'sending a request to a driver',
     narrowToo: false,
-    async run(page, snap, server) {
+    async run(page, snap, server, tr) {
       await signedIn(page, 'business');
       const pending = await orderAt(server, 'pending');
       await (await findOrder(page, pending)).getByTestId(`request-${pending.id}-assign`).click();
       await page.getByTestId('driver-discovery').waitFor();
-      await page.locator('[data-testid^="driver-"][data-testid$="-action"]').filter({ hasText: 'Assign to' }).first().waitFor();
+      await page.locator('[data-testid^="driver-"][data-testid$="-action"]').filter({ hasText: tr('Assign to') }).first().waitFor();
       await snap('assign-driver', `Find Trucks for ${pending.request_number}: assigning a driver`);
     },
   },
@@ -414,7 +417,7 @@ export const visits: Visit[] = [
     role: 'plant',
     title: 'pickups',
     narrowToo: true,
-    async run(page, snap) {
+    async run(page, snap, _server, tr) {
       await signedIn(page, 'factory');
       await page.getByTestId('factory-dashboard').waitFor();
       const cards = page.locator('[data-testid^="pickup-"][data-testid$="-number"]');
@@ -440,7 +443,7 @@ export const visits: Visit[] = [
       await page.getByTestId('loading-dialog-cancel').click();
       await page.getByTestId('loading-dialog').waitFor({ state: 'detached' });
       await pickupsFilter(page, 'dispatched');
-      await cards.first().or(page.getByText('No pickups match the selected filter.')).waitFor();
+      await cards.first().or(page.getByText(tr('No pickups match the selected filter.'))).waitFor();
       await snap('pickups-dispatched', 'Pickups: loaded and on the road');
       await pickupsFilter(page, 'all');
       await page.locator('[data-testid^="pickup-"][data-testid$="-timeline"]').first().click();
@@ -503,7 +506,7 @@ export const visits: Visit[] = [
     role: 'driver',
     title: 'jobs and history',
     narrowToo: true,
-    async run(page, snap, server) {
+    async run(page, snap, server, tr) {
       await signedIn(page, 'driver3');
       const page1 = jobs(page);
       await page1.getByTestId('driver-status-text').waitFor();
@@ -522,11 +525,11 @@ export const visits: Visit[] = [
       await settle(open);
       await snap('jobs-open', 'Jobs: open requests of the marketplace');
       await page1.getByTestId('driver-availability-switch').click();
-      await page1.getByTestId('driver-status-text').filter({ hasText: 'Offline / Busy' }).waitFor();
+      await page1.getByTestId('driver-status-text').filter({ hasText: tr('Offline / Busy') }).waitFor();
       await page1.getByTestId('driver-status-card').scrollIntoViewIfNeeded();
       await snap('jobs-offline', 'Jobs: offline');
       await page1.getByTestId('driver-availability-switch').click();
-      await page1.getByTestId('driver-status-text').filter({ hasText: 'Online & Available' }).waitFor();
+      await page1.getByTestId('driver-status-text').filter({ hasText: tr('Online & Available') }).waitFor();
       await page.getByTestId('transient-message').waitFor({ state: 'detached', timeout: 10_000 });
 
       await page1.getByTestId(`job-negotiate-${id}`).click();
@@ -588,7 +591,7 @@ export const visits: Visit[] = [
     role: 'driver',
     title: 'the trip page, milestone by milestone',
     narrowToo: true,
-    async run(page, snap) {
+    async run(page, snap, _server, tr) {
       await signedIn(page, narrow(page) ? 'driver10' : 'driver3');
       const update = jobs(page).locator('[data-testid^="active-trip-"][data-testid$="-update"]').first();
       await update.waitFor();
@@ -606,7 +609,7 @@ export const visits: Visit[] = [
         const button = page.getByTestId(`milestone-${status}`);
         await button.scrollIntoViewIfNeeded();
         await button.click();
-        await page.getByTestId('trip-status').filter({ hasText: label }).waitFor();
+        await page.getByTestId('trip-status').filter({ hasText: tr(label) }).waitFor();
         await page.getByTestId('trip-status-panel').scrollIntoViewIfNeeded();
         await snap(`trip-${status.replace(/_/g, '-')}`, `Trip updates: ${label}`);
       }
