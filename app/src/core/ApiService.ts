@@ -14,7 +14,7 @@ import type { DownloadedFile } from './downloads';
 import { defaultApiBaseUrl } from './config';
 import { settleWithServer } from './language';
 import { ApiClient, JSON_HEADERS, firstError, type ApiResponse } from './http';
-import type { Language } from '@/i18n';
+import { t, type Language } from '@/i18n';
 import { decimalOrNull, listIn, objectIn, textOr, textOrNull, type JsonObject, type JsonValue } from '@/models/json';
 import type { PageOption, PageSizeOption, Paged } from './paging';
 import * as send from './requestBodies';
@@ -133,14 +133,14 @@ export class ApiService {
   /** PUT /profile with the user's name as it is and `locale`: the language alerts are written in. */
   async saveLanguage(locale: Language): Promise<void> {
     const name = this.sessionUser?.name ?? '';
-    await this.saveUserOf(await this.http.accountCall('PUT', '/profile', { name, locale }, 'Failed to update profile'));
+    await this.saveUserOf(await this.http.accountCall('PUT', '/profile', { name, locale }, t('common.api.updateProfileFailed')));
   }
 
   // -- authentication and account
 
   /** POST /auth/login without a session; stores the session. */
   async login(email: string, password: string): Promise<UserModel> {
-    const body = await this.http.sessionlessResult('/auth/login', { email, password }, 'Failed to login');
+    const body = await this.http.sessionlessResult('/auth/login', { email, password }, t('common.api.loginFailed'));
     this.sessionToken = textOrNull(body, 'token');
     const userJson = objectIn(body, 'user');
     const user = UserModel.fromJson(userJson);
@@ -162,27 +162,27 @@ export class ApiService {
 
   /** POST /auth/forgot-password without a session. */
   async forgotPassword(email: string): Promise<string> {
-    const sent = 'Password reset verification code sent.';
-    return this.http.sessionlessMessage('/auth/forgot-password', { email }, 'Failed to send reset code', sent);
+    const sent = t('common.api.resetCodeSent');
+    return this.http.sessionlessMessage('/auth/forgot-password', { email }, t('common.api.resetCodeFailed'), sent);
   }
 
   /** POST /auth/reset-password without a session; the new password travels twice. */
   async resetPassword(email: string, otp: string, password: string): Promise<string> {
     const body = { email, otp, password, password_confirmation: password };
-    const updated = 'Password updated successfully.';
-    return this.http.sessionlessMessage('/auth/reset-password', body, 'Failed to reset password', updated);
+    const updated = t('common.api.passwordUpdated');
+    return this.http.sessionlessMessage('/auth/reset-password', body, t('common.api.resetPasswordFailed'), updated);
   }
 
   /** PUT /auth/change-password; the session is not touched. */
   async changePassword(currentPassword: string, newPassword: string, confirmPassword: string): Promise<string> {
     const body = { current_password: currentPassword, password: newPassword, password_confirmation: confirmPassword };
-    const response = await this.http.accountCall('PUT', '/auth/change-password', body, 'Failed to change password');
-    return textOr(await response.object(), 'message', 'Password changed successfully.');
+    const response = await this.http.accountCall('PUT', '/auth/change-password', body, t('common.api.changePasswordFailed'));
+    return textOr(await response.object(), 'message', t('common.api.passwordChanged'));
   }
 
   /** GET /auth/me; the session user is replaced and stored. */
   async refreshCurrentUser(): Promise<UserModel> {
-    return this.saveUserOf(await this.http.accountCall('GET', '/auth/me', undefined, 'Failed to load profile'));
+    return this.saveUserOf(await this.http.accountCall('GET', '/auth/me', undefined, t('common.api.loadProfileFailed')));
   }
 
   /** PUT /profile: `name`, then `mobile`, `license_number`, `experience_years` each only when given. */
@@ -193,13 +193,13 @@ export class ApiService {
     experienceYears?: number | null,
   ): Promise<UserModel> {
     const body = send.accountBody(name, mobile, licenseNumber, experienceYears);
-    return this.saveUserOf(await this.http.accountCall('PUT', '/profile', body, 'Failed to update profile'));
+    return this.saveUserOf(await this.http.accountCall('PUT', '/profile', body, t('common.api.updateProfileFailed')));
   }
 
   /** PUT /business/profile (`pan_number` only when not empty), then `refreshCurrentUser`. */
   async updateBusinessProfile(businessName: string, address: string, panNumber: string): Promise<void> {
     const body = send.businessProfileBody(businessName, address, panNumber);
-    (await this.http.accountCall('PUT', '/business/profile', body, 'Failed to update business details')).discard();
+    (await this.http.accountCall('PUT', '/business/profile', body, t('common.api.updateBusinessFailed'))).discard();
     await this.refreshCurrentUser();
   }
 
@@ -219,30 +219,30 @@ export class ApiService {
   }
 
   private async readRequests(options: RequestFilters & PageSizeOption): Promise<JsonObject> {
-    return this.http.read('/transport-requests', 'Failed to load requests', send.requestListQuery(options));
+    return this.http.read('/transport-requests', t('common.api.loadRequestsFailed'), send.requestListQuery(options));
   }
 
   /** GET /transport-requests/{id}. */
   async getTransportRequestDetail(requestId: number): Promise<TransportRequestModel> {
-    const body = await this.http.read(requestPath(requestId), 'Failed to load request details');
+    const body = await this.http.read(requestPath(requestId), t('common.api.loadRequestFailed'));
     return TransportRequestModel.fromJson(objectIn(body, 'data'));
   }
 
   /** GET /factories. */
   async getFactories(): Promise<FactoryModel[]> {
-    const body = await this.http.read('/factories', 'Failed to load factories');
+    const body = await this.http.read('/factories', t('common.api.loadFactoriesFailed'));
     return listIn(body, 'data').map((e) => FactoryModel.fromJson(e));
   }
 
   /** GET /transport-requests/discovery with `vehicle_type` unless none, empty or exactly `All`. */
   async discoverDrivers(vehicleType?: string | null): Promise<DiscoveredDriver[]> {
-    const body = await this.http.read('/transport-requests/discovery', 'Failed to discover drivers', send.discoveryQuery(vehicleType));
+    const body = await this.http.read('/transport-requests/discovery', t('common.api.discoverDriversFailed'), send.discoveryQuery(vehicleType));
     return driversIn(body);
   }
 
   /** GET /transport-requests/{id}/negotiations. */
   async getNegotiations(requestId: number): Promise<NegotiationModel[]> {
-    const body = await this.http.read(requestPath(requestId, '/negotiations'), 'Failed to load negotiations');
+    const body = await this.http.read(requestPath(requestId, '/negotiations'), t('common.api.loadNegotiationsFailed'));
     return listIn(body, 'data').map((e) => NegotiationModel.fromJson(e));
   }
 
@@ -271,7 +271,7 @@ export class ApiService {
       selected_driver_id: selectedDriverId ?? null,
       notes: notes ?? null,
     };
-    const answer = await this.http.actionResult('/transport-requests', body, 201, 'Failed to create request');
+    const answer = await this.http.actionResult('/transport-requests', body, 201, t('common.api.createRequestFailed'));
     return TransportRequestModel.fromJson(objectIn(answer, 'data'));
   }
 
@@ -283,40 +283,40 @@ export class ApiService {
     vehicleType: string | null,
   ): Promise<JsonObject> {
     const body = send.tariffBody(factoryId, destinationAddress, loadWeightTons, vehicleType);
-    return this.http.statusSuccessData('/tariff/estimate', body, 'Failed to calculate tariff estimate');
+    return this.http.statusSuccessData('/tariff/estimate', body, t('common.api.estimateFailed'));
   }
 
   /** POST /transport-requests/{id}/send-to-driver. */
   async sendToDriver(requestId: number, driverId: number): Promise<void> {
-    await this.http.action(requestPath(requestId, '/send-to-driver'), { driver_id: driverId }, 'Failed to dispatch request to driver');
+    await this.http.action(requestPath(requestId, '/send-to-driver'), { driver_id: driverId }, t('common.api.sendToDriverFailed'));
   }
 
   /** POST /transport-requests/{id}/negotiations; success is 201; answers the created offer. */
   async sendNegotiationOffer(requestId: number, offeredPrice: number, message: string | null): Promise<NegotiationModel> {
     const body = send.offerBody(offeredPrice, message);
-    const answer = await this.http.actionResult(requestPath(requestId, '/negotiations'), body, 201, 'Failed to submit offer');
+    const answer = await this.http.actionResult(requestPath(requestId, '/negotiations'), body, 201, t('common.api.submitOfferFailed'));
     return NegotiationModel.fromJson(objectIn(answer, 'data'));
   }
 
   /** POST /transport-requests/{id}/negotiations/{nid}/accept, no body. */
   async acceptNegotiationOffer(requestId: number, negotiationId: number): Promise<void> {
-    await this.http.action(requestPath(requestId, `/negotiations/${negotiationId}/accept`), undefined, 'Failed to accept offer');
+    await this.http.action(requestPath(requestId, `/negotiations/${negotiationId}/accept`), undefined, t('common.api.acceptOfferFailed'));
   }
 
   /** POST /transport-requests/{id}/confirm-assignment, no body. */
   async confirmAssignment(requestId: number): Promise<void> {
-    await this.http.action(requestPath(requestId, '/confirm-assignment'), undefined, 'Failed to confirm assignment');
+    await this.http.action(requestPath(requestId, '/confirm-assignment'), undefined, t('common.api.confirmAssignmentFailed'));
   }
 
   /** POST /transport-requests/{id}/driver-response: `action`, then `remarks` only when given and not empty. */
   async respondToTransportRequest(requestId: number, action: string, remarks?: string | null): Promise<void> {
     const body = send.driverResponseBody(action, remarks);
-    await this.http.action(requestPath(requestId, '/driver-response'), body, 'Failed to submit driver response');
+    await this.http.action(requestPath(requestId, '/driver-response'), body, t('common.api.driverResponseFailed'));
   }
 
   /** POST /transport-requests/{id}/cancel. */
   async cancelTransportRequest(requestId: number, reason: string): Promise<void> {
-    await this.http.action(requestPath(requestId, '/cancel'), { reason }, 'Failed to cancel transport request');
+    await this.http.action(requestPath(requestId, '/cancel'), { reason }, t('common.api.cancelRequestFailed'));
   }
 
   /** POST /transport-requests/{id}/trip/status: `status`, `remarks` only when given, `latitude`, `longitude`, `accuracy_m` only with a fix, `captured_at`. */
@@ -330,7 +330,7 @@ export class ApiService {
     accuracyM?: number | null,
   ): Promise<void> {
     const body = send.tripStatusBody(status, capturedAt, remarks, latitude, longitude, accuracyM);
-    await this.http.action(requestPath(requestId, '/trip/status'), body, 'Failed to update trip status');
+    await this.http.action(requestPath(requestId, '/trip/status'), body, t('common.api.tripStatusFailed'));
   }
 
   /** POST /transport-requests/{id}/trip/delays; success is 201; answers the stored delay. */
@@ -345,30 +345,30 @@ export class ApiService {
     accuracyM?: number | null,
   ): Promise<TripDelay> {
     const body = send.tripDelayBody(reason, note, expectedHours, capturedAt, latitude, longitude, accuracyM);
-    const answer = await this.http.actionResult(requestPath(requestId, '/trip/delays'), body, 201, 'Failed to report the delay');
+    const answer = await this.http.actionResult(requestPath(requestId, '/trip/delays'), body, 201, t('common.api.reportDelayFailed'));
     return TripDelay.fromJson(objectIn(answer, 'data'));
   }
 
   /** POST /transport-requests/{id}/trip/factory-confirm: `action`, `remarks`. */
   async factoryConfirmTrip(requestId: number, action: string, remarks: string): Promise<void> {
-    await this.http.action(requestPath(requestId, '/trip/factory-confirm'), { action, remarks }, 'Failed to record factory confirmation');
+    await this.http.action(requestPath(requestId, '/trip/factory-confirm'), { action, remarks }, t('common.api.factoryConfirmFailed'));
   }
 
   /** POST /transport-requests/{id}/trip/client-approve: `remarks` only when given, else an empty object. */
   async clientApproveDeliveryReceipt(requestId: number, remarks?: string | null): Promise<void> {
     const body = send.approvalBody(remarks);
-    await this.http.action(requestPath(requestId, '/trip/client-approve'), body, 'Failed to approve delivery receipt');
+    await this.http.action(requestPath(requestId, '/trip/client-approve'), body, t('common.api.approveReceiptFailed'));
   }
 
   /** POST /transport-requests/{id}/rate-driver: `rating`, then `feedback` only when given and not empty; answers the whole body object. */
   async rateDriver(requestId: number, rating: number, feedback?: string | null): Promise<JsonObject> {
     const body = send.ratingBody(rating, feedback);
-    return this.http.actionResult(requestPath(requestId, '/rate-driver'), body, 200, 'Failed to submit driver rating');
+    return this.http.actionResult(requestPath(requestId, '/rate-driver'), body, 200, t('common.api.rateDriverFailed'));
   }
 
   /** PUT /driver/availability. */
   async updateDriverAvailability(isAvailable: boolean): Promise<void> {
-    const fallback = 'Failed to update driver availability';
+    const fallback = t('common.api.availabilityFailed');
     await this.http.action('/driver/availability', { is_available: isAvailable }, fallback, 'PUT');
   }
 
@@ -385,42 +385,42 @@ export class ApiService {
   }
 
   private async readNotifications(options: NotificationFilters & PageSizeOption): Promise<JsonObject> {
-    return this.http.read('/notifications', 'Failed to fetch notifications', send.notificationListQuery(options));
+    return this.http.read('/notifications', t('common.api.loadNotificationsFailed'), send.notificationListQuery(options));
   }
 
   /** POST /notifications/{id}/read, no body. */
   async markNotificationAsRead(notificationId: number): Promise<void> {
-    await this.http.action(`/notifications/${notificationId}/read`, undefined, 'Failed to mark notification as read');
+    await this.http.action(`/notifications/${notificationId}/read`, undefined, t('common.api.markReadFailed'));
   }
 
   /** POST /notifications/read-all, no body. */
   async markAllNotificationsAsRead(): Promise<void> {
-    await this.http.action('/notifications/read-all', undefined, 'Failed to mark all notifications as read');
+    await this.http.action('/notifications/read-all', undefined, t('common.api.markAllReadFailed'));
   }
 
   // -- the papers of a trip
 
   /** GET /transport-requests/{id}/dossier.pdf: the delivered trip's dossier (409 before delivery). */
   async getTripDossier(requestId: number, requestNumber = `request-${requestId}`): Promise<DownloadedFile> {
-    return this.http.download(requestPath(requestId, '/dossier.pdf'), 'application/pdf', `${requestNumber}-dossier.pdf`, 'Failed to download trip dossier');
+    return this.http.download(requestPath(requestId, '/dossier.pdf'), 'application/pdf', `${requestNumber}-dossier.pdf`, t('common.api.dossierFailed'));
   }
 
   /** POST /transport-requests/{id}/share, no body: a new read-only tracking link for the receiver. */
   async shareTracking(requestId: number): Promise<TrackingLink> {
-    const answer = await this.http.actionResult(requestPath(requestId, '/share'), {}, 200, 'Failed to share tracking link');
+    const answer = await this.http.actionResult(requestPath(requestId, '/share'), {}, 200, t('common.api.shareFailed'));
     return { url: textOr(answer, 'url', ''), expiresAt: textOrNull(answer, 'expires_at') };
   }
 
   /** DELETE /transport-requests/{id}/share: withdraws every tracking link of the request; answers the server's message. */
   async unshareTracking(requestId: number): Promise<string> {
     const response = await this.http.send('DELETE', requestPath(requestId, '/share'));
-    await response.requireStatus(200, 'Failed to withdraw tracking link');
-    return textOr(await response.object(), 'message', 'Tracking link withdrawn.');
+    await response.requireStatus(200, t('common.api.unshareFailed'));
+    return textOr(await response.object(), 'message', t('common.api.unshared'));
   }
 
   /** GET /admin/trips.csv?from=&to= (days as YYYY-MM-DD, both included); admins only. */
   async exportTrips(from: string, to: string): Promise<DownloadedFile> {
-    return this.http.download('/admin/trips.csv', 'text/csv', `trips-${from}-to-${to}.csv`, 'Failed to export trips', [
+    return this.http.download('/admin/trips.csv', 'text/csv', `trips-${from}-to-${to}.csv`, t('common.api.exportFailed'), [
       ['from', from],
       ['to', to],
     ]);
@@ -428,7 +428,7 @@ export class ApiService {
 
   /** GET /admin/dashboard; answers the `data` object unchanged. */
   async getAdminDashboard(): Promise<JsonObject> {
-    return objectIn(await this.http.read('/admin/dashboard', 'Failed to fetch admin stats'), 'data');
+    return objectIn(await this.http.read('/admin/dashboard', t('common.api.adminStatsFailed')), 'data');
   }
 }
 

@@ -1,35 +1,35 @@
 // The request status vocabulary.
+import { t } from '@/i18n';
+import type { en } from '@/i18n/catalogues';
 import { statusColor } from './palette';
 
 /** A colour as a CSS hex text, #RRGGBB (all vocabulary colours are opaque). */
 export type StatusColor = string;
 
-interface StatusEntry {
-  label: string;
-  color: StatusColor;
-}
+type StatusCode = keyof (typeof en)['common']['status'];
 
-const STATUSES: Record<string, StatusEntry> = {
-  pending: { label: 'Pending Driver', color: statusColor.pending },
-  sent_to_driver: { label: 'Sent to Driver', color: statusColor.sentToDriver },
-  negotiating: { label: 'Negotiating Price', color: statusColor.negotiating },
-  price_agreed: { label: 'Price Agreed', color: statusColor.priceAgreed },
-  driver_confirmed: { label: 'Driver Confirmed', color: statusColor.driverConfirmed },
-  en_route_to_factory: { label: 'En Route to Factory', color: statusColor.atFactory },
-  arrived_at_factory: { label: 'Arrived at Factory', color: statusColor.atFactory },
-  loading: { label: 'Loading in Progress', color: statusColor.atFactory },
-  on_the_way: { label: 'On the Way (Dispatched)', color: statusColor.inTransit },
-  shipped: { label: 'Dispatched / In Transit', color: statusColor.inTransit },
-  delivered: { label: 'Delivered Successfully', color: statusColor.delivered },
-  request_rejected: { label: 'Driver Rejected', color: statusColor.failed },
-  request_cancelled: { label: 'Cancelled', color: statusColor.failed },
-  negotiation_failed: { label: 'Negotiation Expired', color: statusColor.closed },
-  trip_cancelled: { label: 'Trip Cancelled', color: statusColor.closed },
-  delivery_failed: { label: 'Delivery Failed', color: statusColor.failed },
+// The words of each status are the catalogue's, looked up when drawn (the language can switch).
+const STATUSES: Record<StatusCode, StatusColor> = {
+  pending: statusColor.pending,
+  sent_to_driver: statusColor.sentToDriver,
+  negotiating: statusColor.negotiating,
+  price_agreed: statusColor.priceAgreed,
+  driver_confirmed: statusColor.driverConfirmed,
+  en_route_to_factory: statusColor.atFactory,
+  arrived_at_factory: statusColor.atFactory,
+  loading: statusColor.atFactory,
+  on_the_way: statusColor.inTransit,
+  shipped: statusColor.inTransit,
+  delivered: statusColor.delivered,
+  request_rejected: statusColor.failed,
+  request_cancelled: statusColor.failed,
+  negotiation_failed: statusColor.closed,
+  trip_cancelled: statusColor.closed,
+  delivery_failed: statusColor.failed,
 };
 
-function lookup(status: string): StatusEntry | undefined {
-  return Object.prototype.hasOwnProperty.call(STATUSES, status) ? STATUSES[status] : undefined;
+function isListed(status: string): status is StatusCode {
+  return Object.prototype.hasOwnProperty.call(STATUSES, status);
 }
 
 /** 0xAARRGGBB as "#RRGGBB" (alpha FF) or "#RRGGBBAA". */
@@ -48,16 +48,14 @@ export class AppConstants {
   /** Every listed status code, in the order of a request's life. */
   static readonly statusCodes: readonly string[] = Object.keys(STATUSES);
 
-  /** The words for a status; an unlisted code with each "_" as a space, in upper case. */
+  /** The words for a status in the app's language; an unlisted code with each "_" as a space, in upper case. */
   static getStatusLabel(status: string): string {
-    const entry = lookup(status);
-    return entry ? entry.label : status.replace(/_/g, ' ').toUpperCase();
+    return isListed(status) ? t(`common.status.${status}`) : status.replace(/_/g, ' ').toUpperCase();
   }
 
   /** The colour of badges, banners and icons for a status, as "#RRGGBB"; grey when unlisted. */
   static getStatusColor(status: string): StatusColor {
-    const entry = lookup(status);
-    return entry ? entry.color : statusColor.unlisted;
+    return isListed(status) ? STATUSES[status] : statusColor.unlisted;
   }
 
   /** The same colour as 0xAARRGGBB. */

@@ -2,6 +2,7 @@
 // permission, no fix within the wait, or no device support gives none, and the caller falls back
 // to the request's point and says so.
 import * as Location from 'expo-location';
+import { t } from '@/i18n';
 
 export interface PositionFix {
   latitude: number;
@@ -13,8 +14,10 @@ export interface PositionFix {
 /** The longest a trip update waits for a fix. */
 export const FIX_TIMEOUT_MS = 8000;
 
-/** Shown once, just before the system's permission prompt. */
-export const LOCATION_REASON = 'Your position is stamped on each trip update so the shipper sees where the truck really is.';
+/** Shown once, just before the system's permission prompt, in the app's language at that moment. */
+export function locationReason(): string {
+  return t('common.locationReason');
+}
 
 // Asked at most once per launch: a refusal is not asked again on every milestone.
 let asked = false;
@@ -24,7 +27,7 @@ async function permitted(explain: (reason: string) => void): Promise<boolean> {
   if (current.granted) return true;
   if (asked || !current.canAskAgain) return false;
   asked = true;
-  explain(LOCATION_REASON);
+  explain(locationReason());
   return (await Location.requestForegroundPermissionsAsync()).granted;
 }
 

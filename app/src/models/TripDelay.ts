@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 import { isJsonObject, jsonNumber, member, type JsonObject, type JsonValue } from './json';
 
 // A delay a driver reported on the road (the trip goes on). Read leniently: a key absent, null or
@@ -13,21 +14,30 @@ function numberAt(json: JsonObject, key: string): number | null {
   return value === undefined || value === null ? null : jsonNumber(value);
 }
 
-/** The reason codes the server takes, with the words the driver picks from. */
-export const DELAY_REASONS: readonly { code: string; label: string }[] = [
-  { code: 'landslide', label: 'Landslide / road blocked' },
-  { code: 'bandh', label: 'Bandh / strike' },
-  { code: 'traffic', label: 'Traffic / checkpoint' },
-  { code: 'repair', label: 'Vehicle repair' },
-  { code: 'weather', label: 'Weather' },
-  { code: 'other', label: 'Other' },
-];
+const REASON_CODES = ['landslide', 'bandh', 'traffic', 'repair', 'weather', 'other'] as const;
+type ReasonCode = (typeof REASON_CODES)[number];
+
+/** The app's words for a reason code in the language in force; none for a code it does not know. */
+export function delayReasonLabel(code: string | null): string | null {
+  return code !== null && (REASON_CODES as readonly string[]).includes(code) ? t(`common.delay.reasons.${code as ReasonCode}`) : null;
+}
+
+/**
+ * The reason codes the server takes, with the words the driver picks from; each `label` is read
+ * from the catalogue when it is drawn, so it follows a switch of language.
+ */
+export const DELAY_REASONS: readonly { readonly code: string; readonly label: string }[] = REASON_CODES.map((code) => ({
+  code,
+  get label() {
+    return delayReasonLabel(code) as string;
+  },
+}));
 
 export class TripDelay {
   readonly id: number | null;
   readonly reason: string | null;
-  /** The server's label, else the app's own for the code. */
-  readonly reasonLabel: string | null;
+  /** The server's label (in the language the call asked for). */
+  private readonly serverReasonLabel: string | null;
   readonly note: string | null;
   readonly expectedHours: number | null;
   /** The trip's status when it was reported. */
@@ -44,7 +54,7 @@ export class TripDelay {
   private constructor(json: JsonObject) {
     this.id = numberAt(json, 'id');
     this.reason = textAt(json, 'reason');
-    this.reasonLabel = textAt(json, 'reason_label') ?? DELAY_REASONS.find((r) => r.code === this.reason)?.label ?? this.reason;
+    this.serverReasonLabel = textAt(json, 'reason_label');
     this.note = textAt(json, 'note');
     this.expectedHours = numberAt(json, 'expected_hours');
     this.status = textAt(json, 'status');
@@ -56,6 +66,11 @@ export class TripDelay {
     this.createdAt = textAt(json, 'created_at');
     const by = member(json, 'reported_by');
     this.reportedByName = isJsonObject(by) ? textAt(by, 'name') : null;
+  }
+
+  /** The server's label, else the app's own for the code (read when drawn), else the code. */
+  get reasonLabel(): string | null {
+    return this.serverReasonLabel ?? delayReasonLabel(this.reason) ?? this.reason;
   }
 
   /** A value that is not an object reads as an empty delay. */
@@ -71,7 +86,7 @@ export class TripDelay {
 
 /** "GPS ±12 m" for a measured position, "position from the request" for one that was not. */
 export function positionSourceText(source: string | null, accuracyM: number | null): string | null {
-  if (source === 'gps') return accuracyM === null ? 'GPS' : `GPS ±${Math.round(accuracyM)} m`;
-  if (source === 'request') return 'position from the request';
+  if (source === 'gps') return accuracyM === null ? t('common.position.gps') : t('common.position.gpsAccuracy', { metres: Math.round(accuracyM) });
+  if (source === 'request') return t('common.position.fromRequest');
   return null;
 }

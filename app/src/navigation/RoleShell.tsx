@@ -9,6 +9,7 @@ import { IosTabBar, type IconName, type IosTabItem } from '@/widgets/IosTabBar';
 import { useMessages } from '@/widgets/Messages';
 import { useMounted } from '@/widgets/useMounted';
 import { palette } from '@/widgets/look';
+import { useT } from '@/i18n';
 import { AdminDashboardScreen } from '@/screens/admin/AdminDashboardScreen';
 import { BusinessDashboardScreen } from '@/screens/business/BusinessDashboardScreen';
 import { DriverDiscoveryScreen } from '@/screens/business/DriverDiscoveryScreen';
@@ -18,6 +19,20 @@ import { NotificationsScreen, type ReloadHandle } from '@/screens/shared/Notific
 import { ProfileScreen } from '@/screens/shared/ProfileScreen';
 
 const UNREAD_REFRESH_MS = 60_000;
+
+// Each tab's caption in the app's language, by the tab's English name (which keeps naming it in
+// keys and test ids).
+const CAPTIONS = {
+  Jobs: 'common.tabs.jobs',
+  History: 'common.tabs.history',
+  Alerts: 'common.tabs.alerts',
+  Profile: 'common.tabs.profile',
+  Pickups: 'common.tabs.pickups',
+  Overview: 'common.tabs.overview',
+  Orders: 'common.tabs.orders',
+  'Find Trucks': 'common.tabs.findTrucks',
+  New: 'common.tabs.new',
+} as const;
 
 interface _Tab {
   icon: IconName;
@@ -104,6 +119,7 @@ export function RoleShell() {
   const [unreadCount, setUnreadCount] = useState(0);
   const [state, setState] = useState<ShellState>({ currentIndex: 0, built: new Set([0]), ordersVersion: 0 });
   const [barHeight, setBarHeight] = useState(0);
+  const { t } = useT();
 
   const _refreshUnread = useCallback(() => {
     ApiService.instance
@@ -183,10 +199,11 @@ export function RoleShell() {
       tabs.map((tab) => ({
         icon: tab.icon,
         activeIcon: tab.activeIcon,
-        label: tab.label,
+        label: tab.label in CAPTIONS ? t(CAPTIONS[tab.label as keyof typeof CAPTIONS]) : tab.label,
+        id: tab.label,
         badge: tab.isAlerts ? unreadCount : 0,
       })),
-    [tabs, unreadCount],
+    [tabs, unreadCount, t],
   );
 
   return (

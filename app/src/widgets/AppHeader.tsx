@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import { useT } from '@/i18n';
 import { font, palette } from './look';
 
 export interface AppHeaderProps {
@@ -17,14 +18,15 @@ export interface AppHeaderProps {
 
 // The title bar: white, flat, hairline bottom border, title left-aligned.
 export function AppHeader({ title, onBack, backKind = 'back', right, subtitle, scrolledUnder }: AppHeaderProps) {
+  const { t } = useT();
   const narrow = useWindowDimensions().width < 360;
   return (
     <Appbar.Header style={[styles.bar, scrolledUnder && styles.lifted]} mode="small" elevated={false} testID="app-bar">
       {onBack && backKind === 'back' ? (
-        <Appbar.Action icon="arrow-left" onPress={onBack} color={palette.text} accessibilityLabel="Back" testID="header-back" />
+        <Appbar.Action icon="arrow-left" onPress={onBack} color={palette.text} accessibilityLabel={t('common.actions.back')} testID="header-back" />
       ) : null}
       {onBack && backKind === 'close' ? (
-        <Appbar.Action icon="close" onPress={onBack} color={palette.text} accessibilityLabel="Close" testID="header-back" />
+        <Appbar.Action icon="close" onPress={onBack} color={palette.text} accessibilityLabel={t('common.actions.close')} testID="header-back" />
       ) : null}
       {subtitle === undefined ? (
         <Appbar.Content

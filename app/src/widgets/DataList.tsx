@@ -3,6 +3,7 @@ import type { FlatListProps } from 'react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { RefreshableList } from './Refreshable';
 import { LoadStateView, type EmptyLook } from './LoadState';
+import { useT } from '@/i18n';
 import { palette } from './look';
 
 export type DataListProps<T> = Omit<
@@ -35,11 +36,12 @@ export function DataList<T>({
   empty,
   error,
   loadingMore,
-  loadingMoreLabel = 'Loading more',
+  loadingMoreLabel,
   testID,
   contentContainerStyle,
   ...props
 }: DataListProps<T>) {
+  const { t } = useT();
   const listArea = <LoadStateView loading={loading} error={error} empty={empty} testID={testID} />;
   return (
     <RefreshableList<T>
@@ -56,7 +58,7 @@ export function DataList<T>({
       ListFooterComponent={
         loadingMore ? (
           <View style={styles.footer} testID={`${testID}-more`}>
-            <ActivityIndicator color={palette.primary} accessibilityLabel={loadingMoreLabel} />
+            <ActivityIndicator color={palette.primary} accessibilityLabel={loadingMoreLabel ?? t('common.loadingMore')} />
           </View>
         ) : null
       }

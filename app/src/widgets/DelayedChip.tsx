@@ -2,14 +2,16 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { border, ink, surface } from '@/core/palette';
+import { useT } from '@/i18n';
 import { font } from './look';
 
 // A trip held up on the road (a delay in force): amber, beside its status.
 export function DelayedChip({ testID }: { testID: string }) {
+  const { t } = useT();
   return (
     <View style={styles.chip}>
       <Text style={styles.text} testID={testID}>
-        Delayed
+        {t('common.delay.chip')}
       </Text>
     </View>
   );

@@ -3,6 +3,7 @@ import type { KeyboardTypeOptions } from 'react-native';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { brand } from '@/core/palette';
+import { useT } from '@/i18n';
 import { dialogStyles, palette } from './look';
 
 export interface ConfirmOptions {
@@ -101,6 +102,7 @@ export function DialogsProvider({ children }: { children: React.ReactNode }) {
 }
 
 function ConfirmDialog({ options, onAnswer }: { options: ConfirmOptions; onAnswer: (answer: boolean) => void }) {
+  const { t } = useT();
   return (
     <Dialog visible onDismiss={() => onAnswer(false)} style={dialogStyles.dialog} testID="confirm-dialog">
       <Dialog.Title style={dialogStyles.title}>{options.title}</Dialog.Title>
@@ -112,7 +114,7 @@ function ConfirmDialog({ options, onAnswer }: { options: ConfirmOptions; onAnswe
       <Dialog.Actions>
         {/* the neutral answer stays dark: amber text on white is below AA contrast at this size */}
         <Button onPress={() => onAnswer(false)} textColor={palette.text} testID="confirm-dialog-no">
-          {options.cancelLabel ?? 'No'}
+          {options.cancelLabel ?? t('common.actions.no')}
         </Button>
         <Button
           onPress={() => onAnswer(true)}
@@ -120,7 +122,7 @@ function ConfirmDialog({ options, onAnswer }: { options: ConfirmOptions; onAnswe
           textColor={options.destructive ? palette.danger : brand.accentDeep}
           testID="confirm-dialog-yes"
         >
-          {options.confirmLabel ?? 'Yes'}
+          {options.confirmLabel ?? t('common.actions.yes')}
         </Button>
       </Dialog.Actions>
     </Dialog>
@@ -134,6 +136,7 @@ function PromptDialog({
   options: PromptOptions;
   onAnswer: (answer: string | undefined) => void;
 }) {
+  const { t } = useT();
   const [text, setText] = useState(options.initialValue ?? '');
   return (
     <Dialog visible onDismiss={() => onAnswer(undefined)} style={dialogStyles.dialog} testID="prompt-dialog">
@@ -165,7 +168,7 @@ function PromptDialog({
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => onAnswer(undefined)} textColor={palette.text} testID="prompt-dialog-cancel">
-          {options.cancelLabel ?? 'Cancel'}
+          {options.cancelLabel ?? t('common.actions.cancel')}
         </Button>
         <Button
           onPress={() => onAnswer(text)}
@@ -174,7 +177,7 @@ function PromptDialog({
           textColor={options.destructive ? palette.onPrimary : undefined}
           testID="prompt-dialog-save"
         >
-          {options.confirmLabel ?? 'Save'}
+          {options.confirmLabel ?? t('common.actions.save')}
         </Button>
       </Dialog.Actions>
     </Dialog>

@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ink, surface } from '@/core/palette';
+import { money, t, useT } from '@/i18n';
 import type { PriceBenchmark, RangePlace } from '@/models/PriceBenchmark';
 import { roundedRupees } from './format';
 import { font } from './look';
@@ -15,22 +16,32 @@ export function groupedRupees(price: number): string {
   return sign + whole.slice(sign.length).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
-/** "NPR 38,000". */
+// The texts below are read from the catalogue, so they are called while a component that uses
+// `useT` draws.
+
+/** "NPR 38,000" ("रु. 38,000"). */
 export function groupedNpr(price: number): string {
-  return `NPR ${groupedRupees(price)}`;
+  return money(groupedRupees(price));
+}
+
+const TERRAINS = ['Terai', 'Hill', 'Mountain'] as const;
+
+/** A terrain belt the server names, in the app's language; a belt it does not know as it came. */
+function terrainText(terrain: string): string {
+  return (TERRAINS as readonly string[]).includes(terrain) ? t(`common.terrain.${terrain as (typeof TERRAINS)[number]}`) : terrain;
 }
 
 /** "Fair range NPR 40,000 - 50,000 (201 km, Hill)". */
 export function fairRangeText(benchmark: PriceBenchmark): string {
-  const route = [`${benchmark.distanceKm} km`, benchmark.terrain].filter((part) => part !== '').join(', ');
-  return `Fair range NPR ${groupedRupees(benchmark.minPrice)} - ${groupedRupees(benchmark.maxPrice)} (${route})`;
+  const distance = t('common.fairRange.distance', { km: benchmark.distanceKm });
+  const route = [distance, terrainText(benchmark.terrain)].filter((part) => part !== '').join(', ');
+  return t('common.fairRange.line', { min: groupedRupees(benchmark.minPrice), max: groupedRupees(benchmark.maxPrice), route });
 }
 
-export const RANGE_PLACE_LABELS: Record<RangePlace, string> = {
-  below: 'below range',
-  in: 'in range',
-  above: 'above range',
-};
+/** Where a price falls against the range: "below range", "in range", "above range". */
+export function rangePlaceText(place: RangePlace): string {
+  return t(`common.fairRange.${place}`);
+}
 
 /** The range line; nothing for a request without a benchmark. */
 export function FairRangeLine({
@@ -42,6 +53,7 @@ export function FairRangeLine({
   style?: StyleProp<TextStyle>;
   testID?: string;
 }) {
+  useT(); // the line follows a switch of language
   if (!benchmark) return null;
   return (
     <Text style={[styles.line, style]} testID={testID}>
@@ -66,12 +78,13 @@ export function RangeChip({
   price: number | null | undefined;
   testID?: string;
 }) {
+  useT();
   const place = benchmark?.placeOf(price) ?? null;
   if (place === null) return null;
   const look = PLACE_LOOK[place];
   return (
     <View style={[styles.chip, { backgroundColor: look.fill }]} testID={testID}>
-      <Text style={[styles.chipText, { color: look.text }]}>{RANGE_PLACE_LABELS[place]}</Text>
+      <Text style={[styles.chipText, { color: look.text }]}>{rangePlaceText(place)}</Text>
     </View>
   );
 }

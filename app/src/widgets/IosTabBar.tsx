@@ -12,9 +12,16 @@ export type { IconName };
 export interface IosTabItem {
   icon: IconName;
   activeIcon: IconName;
+  /** The caption, shown and spoken, in the app's language. */
   label: string;
+  /** Names the tab in test ids whatever the language ("tab-Alerts"); the label when left out. */
+  id?: string;
   badge: number;
 }
+
+// Devanagari's marks reach above and below the Latin line: such a caption gets a taller line so
+// that none is clipped.
+const DEVANAGARI = /[\u0900-\u097F]/;
 
 export interface IosTabBarProps {
   items: IosTabItem[];
@@ -48,7 +55,7 @@ export function IosTabBar({ items, currentIndex, onTap }: IosTabBarProps) {
     >
       {items.map((item, index) => (
         <Tab
-          key={item.label}
+          key={item.id ?? item.label}
           item={item}
           selected={index === currentIndex}
           narrow={narrow}
@@ -75,6 +82,7 @@ function Tab({ item, selected, narrow, onPress }: { item: IosTabItem; selected: 
 
   const color = selected ? ACTIVE : INACTIVE;
   const badge = badgeText(item.badge);
+  const id = item.id ?? item.label;
   return (
     <TouchableRipple
       onPress={onPress}
@@ -87,7 +95,7 @@ function Tab({ item, selected, narrow, onPress }: { item: IosTabItem; selected: 
       accessibilityLabel={badge ? undefined : item.label}
       accessibilityState={{ selected }}
       aria-selected={selected}
-      testID={`tab-${item.label}`}
+      testID={`tab-${id}`}
     >
       <View style={styles.tabInner}>
         <View>
@@ -95,7 +103,7 @@ function Tab({ item, selected, narrow, onPress }: { item: IosTabItem; selected: 
             <Icon name={selected ? item.activeIcon : item.icon} size={ICON_SIZE} color={color} />
           </Animated.View>
           {badge ? (
-            <View style={styles.badge} testID={`tab-badge-${item.label}`}>
+            <View style={styles.badge} testID={`tab-badge-${id}`}>
               <Text style={styles.badgeText}>{badge}</Text>
             </View>
           ) : null}
@@ -103,7 +111,13 @@ function Tab({ item, selected, narrow, onPress }: { item: IosTabItem; selected: 
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[styles.caption, narrow && styles.narrowCaption, selected ? font('semibold') : font('medium'), { color }]}
+          style={[
+            styles.caption,
+            narrow && styles.narrowCaption,
+            DEVANAGARI.test(item.label) && styles.tallCaption,
+            selected ? font('semibold') : font('medium'),
+            { color },
+          ]}
         >
           {item.label}
         </Text>
@@ -128,6 +142,7 @@ const styles = StyleSheet.create({
   tabInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   caption: { fontSize: 10.5, letterSpacing: 0.1, marginTop: 3, lineHeight: 14, maxWidth: '100%', paddingHorizontal: 3 },
   narrowCaption: { letterSpacing: 0 },
+  tallCaption: { lineHeight: 17, marginTop: 1 },
   badge: {
     position: 'absolute',
     top: -4,

@@ -6,6 +6,7 @@ import { ErrorBox } from './ErrorBox';
 import type { IconName } from './IosTabBar';
 import { font, palette } from './look';
 import { ink } from '@/core/palette';
+import { useT } from '@/i18n';
 
 export interface EmptyLook {
   icon?: IconName;
@@ -14,9 +15,10 @@ export interface EmptyLook {
 }
 
 export function CenteredSpinner({ testID = 'loading-spinner' }: { testID?: string }) {
+  const { t } = useT();
   return (
     <View style={styles.center} testID={testID}>
-      <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" color={palette.primary} accessibilityLabel={t('common.loading')} />
     </View>
   );
 }

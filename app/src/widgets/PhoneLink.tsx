@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { urlOpener } from '@/core/urlOpener';
+import { useT } from '@/i18n';
 import { Icon } from './Icon';
 import { useMessages } from './Messages';
 import { font, palette } from './look';
@@ -37,13 +38,14 @@ export interface PhoneLinkProps {
 
 // A phone number shown on a page: the number calls it, the small icon beside it writes an SMS.
 // The line's text is the page's own, link or not.
-export function PhoneLink({ number, prefix = '', suffix = '', numberOfLines, fallback = 'N/A', style, containerStyle, testID }: PhoneLinkProps) {
+export function PhoneLink({ number, prefix = '', suffix = '', numberOfLines, fallback, style, containerStyle, testID }: PhoneLinkProps) {
   const { showMessage } = useMessages();
+  const { t } = useT();
   const dial = dialNumber(number);
   if (dial === null || !number) {
     return (
       <Text style={style} numberOfLines={numberOfLines} testID={testID}>
-        {`${prefix}${number ?? fallback}${suffix}`}
+        {`${prefix}${number ?? fallback ?? t('common.notAvailable')}${suffix}`}
       </Text>
     );
   }
@@ -55,8 +57,8 @@ export function PhoneLink({ number, prefix = '', suffix = '', numberOfLines, fal
       showMessage(failed);
     }
   };
-  const _call = () => void _open(`tel:${dial}`, `Could not call ${shown}`);
-  const _sms = () => void _open(`sms:${dial}`, `Could not send an SMS to ${shown}`);
+  const _call = () => void _open(`tel:${dial}`, t('common.phone.callFailed', { number: shown }));
+  const _sms = () => void _open(`sms:${dial}`, t('common.phone.smsFailed', { number: shown }));
   return (
     <View style={[styles.row, containerStyle]}>
       <Text style={[style, styles.line]} numberOfLines={numberOfLines} testID={testID}>
@@ -65,7 +67,7 @@ export function PhoneLink({ number, prefix = '', suffix = '', numberOfLines, fal
           style={styles.link}
           onPress={_call}
           accessibilityRole="link"
-          accessibilityLabel={`Call ${shown}`}
+          accessibilityLabel={t('common.phone.call', { number: shown })}
           testID={`${testID}-call`}
         >
           {shown}
@@ -76,7 +78,7 @@ export function PhoneLink({ number, prefix = '', suffix = '', numberOfLines, fal
         onPress={_sms}
         borderless
         accessibilityRole="button"
-        accessibilityLabel={`Send SMS to ${shown}`}
+        accessibilityLabel={t('common.phone.sms', { number: shown })}
         style={styles.sms}
         testID={`${testID}-sms`}
       >

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { Icon } from './Icon';
 import type { IconName } from './IosTabBar';
 import { PageScaffold } from './PageScaffold';
+import { useT } from '@/i18n';
 import { font, palette } from './look';
 
 // Stands in for a page that is not built yet, named by its label.
@@ -18,6 +19,7 @@ export function PlaceholderPage({
   onBack?: () => void;
   backKind?: 'back' | 'close';
 }) {
+  const { t } = useT();
   return (
     <PageScaffold testID={`placeholder-${label}`} title={label} onBack={onBack} backKind={backKind}>
       <View style={styles.center}>
@@ -25,7 +27,7 @@ export function PlaceholderPage({
           <Icon name={icon} size={34} color={palette.primary} />
         </View>
         <Text style={styles.label}>{label}</Text>
-        <Text style={styles.note}>This page is on its way.</Text>
+        <Text style={styles.note}>{t('common.placeholderNote')}</Text>
       </View>
     </PageScaffold>
   );

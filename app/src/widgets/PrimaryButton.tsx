@@ -2,6 +2,7 @@ import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+import { useT } from '@/i18n';
 import { font, palette } from './look';
 
 export interface PrimaryButtonProps {
@@ -18,6 +19,7 @@ export interface PrimaryButtonProps {
 
 // The raised amber button: flat, radius 12, white Poppins 14 semi-bold.
 export function PrimaryButton({ label, onPress, disabled, busy, color, style, testID }: PrimaryButtonProps) {
+  const { t } = useT();
   const inactive = !!disabled || !!busy;
   return (
     <TouchableRipple
@@ -36,7 +38,7 @@ export function PrimaryButton({ label, onPress, disabled, busy, color, style, te
           <ActivityIndicator
             size={18}
             color={palette.onPrimary}
-            accessibilityLabel="Loading"
+            accessibilityLabel={t('common.loading')}
             testID={testID ? `${testID}-spinner` : undefined}
           />
         ) : (

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppConstants } from '@/core/AppConstants';
+import { useT } from '@/i18n';
 import { font } from './look';
 
 // `#RRGGBB` at an opacity from 0 to 1, as `#RRGGBBAA`.
@@ -16,6 +17,7 @@ export function withOpacity(hex: string, opacity: number): string {
 // A request's status as a small rounded badge: its words in its colour, on that colour at 12 %
 // (or `fillOpacity`) with a border at 40 %.
 export function StatusBadge({ status, fillOpacity = 0.12, testID }: { status: string; fillOpacity?: number; testID?: string }) {
+  useT(); // the label follows a switch of language
   const color = AppConstants.getStatusColor(status);
   return (
     <View

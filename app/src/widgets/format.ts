@@ -1,8 +1,10 @@
+import { money, t } from '@/i18n';
 import { formatDecimal } from '@/models/json';
 
-// A price in whole rupees without separators ("NPR 45000"); "NPR N/A" when there is none.
+// A price in whole rupees without separators ("NPR 45000", "रु. 45000"); "NPR N/A" when there
+// is none. Called while a component that uses `useT` draws.
 export function nprText(price: number | null | undefined): string {
-  return `NPR ${price === null || price === undefined ? 'N/A' : roundedRupees(price)}`;
+  return price === null || price === undefined ? t('common.moneyNone') : money(roundedRupees(price));
 }
 
 // Whole rupees, halves away from zero, written without separators or decimals.

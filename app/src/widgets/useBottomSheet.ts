@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { font, palette } from './look';
 import { action } from '@/core/palette';
+import { useT } from '@/i18n';
 
 export interface SheetAction {
   label: string;
@@ -21,10 +22,11 @@ const DESTRUCTIVE_RED = action.destructiveSheet;
 // "Cancel" and every other way of dismissing it.
 export function useBottomSheet(): (options: SheetOptions) => Promise<number | undefined> {
   const { showActionSheetWithOptions } = useActionSheet();
+  const { t } = useT();
   return useCallback(
     (options: SheetOptions) =>
       new Promise<number | undefined>((resolve) => {
-        const labels = [...options.actions.map((a) => a.label), options.cancelLabel ?? 'Cancel'];
+        const labels = [...options.actions.map((a) => a.label), options.cancelLabel ?? t('common.actions.cancel')];
         const cancelIndex = labels.length - 1;
         const destructive = options.actions.flatMap((a, i) => (a.destructive ? [i] : []));
         showActionSheetWithOptions(
@@ -46,6 +48,6 @@ export function useBottomSheet(): (options: SheetOptions) => Promise<number | un
           (index) => resolve(index === undefined || index === cancelIndex ? undefined : index),
         );
       }),
-    [showActionSheetWithOptions],
+    [showActionSheetWithOptions, t],
   );
 }
