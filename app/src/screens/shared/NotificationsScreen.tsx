@@ -110,7 +110,9 @@ export function NotificationsScreen({
   ref?: React.Ref<ReloadHandle>;
   onUnreadChanged?: () => void;
 }) {
-  const { t } = useT();
+  // Redraws on a switch; `t` always speaks the language in force, also in the failure messages
+  // that come later.
+  useT();
   const { showMessage } = useMessages();
   const isMounted = useMounted();
   const navigation = useAppNavigation();

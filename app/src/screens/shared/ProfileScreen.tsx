@@ -189,7 +189,9 @@ function sectionsFor(user: UserModel | null, baseUrl: string, actions: {
 
 // The Profile tab: everything shown is read from the session at every redraw.
 export function ProfileScreen() {
-  const { t } = useT();
+  // Redraws on a switch; the texts come from `t`, which always speaks the language in force
+  // (the answer to a language change arrives after the switch).
+  useT();
   const messages = useMessages();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const isMounted = useMounted();
