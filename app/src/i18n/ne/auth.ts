@@ -30,7 +30,7 @@ export const auth: Catalogue<typeof en> = {
     email: 'दर्ता भएको इमेल',
     codeSent: '{{email}} मा 6 अङ्कको OTP कोड पठाइयो। तल नयाँ पासवर्डसहित त्यो कोड हाल्नुहोस्।',
     code: '6 अङ्कको OTP कोड',
-    newPassword: 'नयाँ पासवर्ड (कम्तीमा 8 अक्षर)',
+    newPassword: 'नयाँ पासवर्ड (8+ अक्षर)',
     cancel: 'रद्द गर्नुहोस्',
     sendCode: 'OTP पठाउनुहोस्',
     updatePassword: 'पासवर्ड बदल्नुहोस्',

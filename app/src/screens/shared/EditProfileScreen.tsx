@@ -151,7 +151,7 @@ export function EditProfileScreen() {
           <ActivityIndicator size={18} color={palette.primary} style={styles.headerSpinner} accessibilityLabel={t('shared.actions.loading')} />
         ) : (
           <Button onPress={() => void _save()} textColor={palette.primary} labelStyle={styles.headerSave} testID="edit-save-top">
-            {t('shared.actions.save')}
+            {t('shared.editProfile.saveTop')}
           </Button>
         )
       }

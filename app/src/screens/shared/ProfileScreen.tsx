@@ -114,12 +114,11 @@ function _Row({ icon, tint, label, value, onPress, testID }: RowSpec) {
   );
 }
 
-// The language row: the switch itself, on the row's right.
+// The language row, a card of its own under the app's: the switch itself on the row's right.
 function LanguageCard({ onChosen }: { onChosen: (language: Language) => void }) {
   const { t } = useT();
   return (
     <View style={styles.section}>
-      <Text style={styles.caption}>{t('shared.profile.languageSection')}</Text>
       <View style={styles.panel}>
         <View style={[styles.row, styles.languageRow]} testID="profile-language">
           <View style={[styles.rowIcon, { backgroundColor: profileTint.status }]}>

@@ -57,7 +57,7 @@ it('the reset dialog speaks Nepali, the address inside the sentence', async () =
   expect(screen.getByTestId('reset-stage2-text')).toHaveTextContent(
     'factory@korvel.np मा 6 अङ्कको OTP कोड पठाइयो। तल नयाँ पासवर्डसहित त्यो कोड हाल्नुहोस्।',
   );
-  expect(screen.getByLabelText('नयाँ पासवर्ड (कम्तीमा 8 अक्षर)')).toBeTruthy();
+  expect(screen.getByLabelText('नयाँ पासवर्ड (8+ अक्षर)')).toBeTruthy();
   expect(screen.getByText('रद्द गर्नुहोस्')).toBeTruthy();
   expect(screen.queryByText('Cancel')).toBeNull();
 });

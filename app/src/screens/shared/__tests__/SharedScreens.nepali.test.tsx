@@ -54,7 +54,7 @@ describe('Profile', () => {
     expect(value('license')).toHaveTextContent('BA-1-KHA');
     expect(value('company')).toHaveTextContent('Hari Transport');
     expect(screen.getByText('साइन आउट')).toBeTruthy();
-    gone(['ACCOUNT SETTINGS', 'Edit Profile', 'Business Consignor', 'Suspended', 'PENDING', 'Not submitted', 'Sign Out', 'LANGUAGE']);
+    gone(['ACCOUNT SETTINGS', 'Edit Profile', 'Business Consignor', 'Suspended', 'PENDING', 'Not submitted', 'Sign Out', 'Language']);
   });
 
   it('choosing नेपाली switches the page and sends PUT /profile with the locale', async () => {
