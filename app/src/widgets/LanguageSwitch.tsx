@@ -33,6 +33,8 @@ export function LanguageSwitch(props: { onChosen?: (language: Language) => void;
               onPress={() => _choose(option)}
               accessibilityRole="radio"
               accessibilityState={{ checked: selected }}
+              // the web's radio needs aria-checked itself (axe: aria-required-attr)
+              aria-checked={selected}
               hitSlop={8}
               style={styles.option}
               testID={`language-${option}`}

@@ -1,2 +1,37 @@
 // English texts of the auth screens: today's wording, byte for byte.
-export const auth = {};
+export const auth = {
+  login: {
+    subtitle: 'Vehicle & Delivery Management System',
+    email: 'Email Address',
+    password: 'Password',
+    rememberMe: 'Remember Me',
+    forgotPassword: 'Forgot Password?',
+    signIn: 'Sign In',
+    demoCaption: 'Quick Switch Demo Roles:',
+    demoRoles: {
+      business: 'Business',
+      driver3: 'Driver (3 Ton)',
+      driver10: 'Driver (10 Ton)',
+      factory: 'Factory',
+      admin: 'Admin',
+    },
+    showApiSettings: 'Configure API Base URL',
+    hideApiSettings: 'Hide API URL Settings',
+    apiUrl: 'API Base URL',
+    apiUrlExample: 'e.g. {{url}}',
+    apiUrlDefault: 'Default: {{url}}',
+  },
+  reset: {
+    titleAsk: 'Forgot Password',
+    titleCode: 'Enter Reset OTP',
+    askText: 'Enter your registered account email to receive a 6-digit verification OTP code via SMS/Email.',
+    email: 'Registered Email',
+    codeSent: 'A 6-digit OTP code was sent to {{email}}. Enter it below with your new password.',
+    code: '6-Digit OTP Code',
+    newPassword: 'New Password (min 8 chars)',
+    cancel: 'Cancel',
+    sendCode: 'Send Verification OTP',
+    updatePassword: 'Update Password',
+    loading: 'Loading',
+  },
+};

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Icon } from '@/widgets/Icon';
 import { ApiService } from '@/core/ApiService';
+import { t, useT } from '@/i18n';
 import { useAppNavigation, useCloseWithResult } from '@/navigation/useAppNavigation';
 import { FormPage } from '@/widgets/FormPage';
 import { useMessages } from '@/widgets/Messages';
@@ -20,41 +21,67 @@ export interface StrengthLevel {
   fill: number;
 }
 
-const LEVELS: StrengthLevel[] = [
-  { score: 0, label: 'Too short', color: strength.tooShort, fill: 0.25 },
-  { score: 1, label: 'Weak', color: strength.weak, fill: 0.25 },
-  { score: 2, label: 'Fair', color: strength.fair, fill: 0.5 },
-  { score: 3, label: 'Good', color: strength.good, fill: 0.75 },
-  { score: 4, label: 'Strong', color: strength.strong, fill: 1 },
+type LevelName = 'tooShort' | 'weak' | 'fair' | 'good' | 'strong';
+
+const LEVELS: Array<{ score: number; name: LevelName; color: string; fill: number }> = [
+  { score: 0, name: 'tooShort', color: strength.tooShort, fill: 0.25 },
+  { score: 1, name: 'weak', color: strength.weak, fill: 0.25 },
+  { score: 2, name: 'fair', color: strength.fair, fill: 0.5 },
+  { score: 3, name: 'good', color: strength.good, fill: 0.75 },
+  { score: 4, name: 'strong', color: strength.strong, fill: 1 },
 ];
+
+function levelOf(index: number): StrengthLevel {
+  const { score, name, color, fill } = LEVELS[index];
+  return { score, label: t(`shared.changePassword.strength.${name}`), color, fill };
+}
+
+type Problem = 'currentMissing' | 'tooShort' | 'unchanged' | 'mismatch';
 
 // One point each for length 8+, mixed ASCII case, an ASCII digit, and anything that is not an
 // ASCII letter or digit. The meter only informs; the checks enforce the length.
+// The label is in the language in force: call it while the page draws.
 export function _strength(password: string): StrengthLevel {
-  if (password.length === 0) return LEVELS[0];
+  if (password.length === 0) return levelOf(0);
   let score = 0;
   if (Array.from(password).length >= 8) score += 1;
   if (/[A-Z]/.test(password) && /[a-z]/.test(password)) score += 1;
   if (/\d/.test(password)) score += 1;
   if (/[^A-Za-z0-9]/.test(password)) score += 1;
-  return LEVELS[score];
+  return levelOf(score);
 }
 
 // The checks run on submit; texts are taken exactly as typed.
-export function passwordChecks(texts: Record<FieldKey, string>): Partial<Record<FieldKey, string>> {
+function passwordProblems(texts: Record<FieldKey, string>): Partial<Record<FieldKey, Problem>> {
+  const problems: Partial<Record<FieldKey, Problem>> = {};
+  if (texts.current === '') problems.current = 'currentMissing';
+  if (Array.from(texts.new).length < 8) problems.new = 'tooShort';
+  else if (texts.new === texts.current) problems.new = 'unchanged';
+  if (texts.confirm !== texts.new) problems.confirm = 'mismatch';
+  return problems;
+}
+
+function wordedProblems(problems: Partial<Record<FieldKey, Problem>>): Partial<Record<FieldKey, string>> {
   const errors: Partial<Record<FieldKey, string>> = {};
-  if (texts.current === '') errors.current = 'Enter your current password';
-  if (Array.from(texts.new).length < 8) errors.new = 'Must be at least 8 characters';
-  else if (texts.new === texts.current) errors.new = 'Must be different from your current password';
-  if (texts.confirm !== texts.new) errors.confirm = 'Passwords do not match';
+  for (const [key, problem] of Object.entries(problems) as Array<[FieldKey, Problem]>) {
+    errors[key] = t(`shared.changePassword.problems.${problem}`);
+  }
   return errors;
 }
 
+/** The checks' messages in the language in force. */
+export function passwordChecks(texts: Record<FieldKey, string>): Partial<Record<FieldKey, string>> {
+  return wordedProblems(passwordProblems(texts));
+}
+
 export function ChangePasswordScreen() {
+  const { t } = useT();
   const [texts, setTexts] = useState<Record<FieldKey, string>>({ current: '', new: '', confirm: '' });
   // true while a field's text is hidden
   const [hidden, setHidden] = useState<Record<FieldKey, boolean>>({ current: true, new: true, confirm: true });
-  const [fieldErrors, setFieldErrors] = useState<Partial<Record<FieldKey, string>>>({});
+  // The problems found, worded as the page draws (so they follow the language in force).
+  const [problems, setProblems] = useState<Partial<Record<FieldKey, Problem>>>({});
+  const fieldErrors = wordedProblems(problems);
   const action = useAction();
   const submitting = action.busy;
   const navigation = useAppNavigation();
@@ -63,8 +90,8 @@ export function ChangePasswordScreen() {
 
   const _submit = async () => {
     if (submitting) return;
-    const found = passwordChecks(texts);
-    setFieldErrors(found);
+    const found = passwordProblems(texts);
+    setProblems(found);
     if (Object.keys(found).length > 0) return;
     await action.run(async (isShown) => {
       const message = await ApiService.instance.changePassword(texts.current, texts.new, texts.confirm);
@@ -78,11 +105,11 @@ export function ChangePasswordScreen() {
     <TextField
       label={label}
       value={texts[key]}
-      onChangeText={(text) => setTexts((t) => ({ ...t, [key]: text }))}
+      onChangeText={(text) => setTexts((current) => ({ ...current, [key]: text }))}
       icon="lock-outline"
       secure={hidden[key]}
       trailingIcon={hidden[key] ? 'eye-outline' : 'eye-off-outline'}
-      trailingLabel={hidden[key] ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`}
+      trailingLabel={t(hidden[key] ? 'shared.changePassword.show' : 'shared.changePassword.hide', { field: label.toLowerCase() })}
       onTrailingPress={() => setHidden((h) => ({ ...h, [key]: !h[key] }))}
       errorText={fieldErrors[key]}
       autoCapitalize="none"
@@ -95,27 +122,27 @@ export function ChangePasswordScreen() {
   return (
     <FormPage
       testID="change-password-screen"
-      title="Change Password"
+      title={t('shared.changePassword.title')}
       onBack={() => navigation.goBack()}
       intro={
         <View style={styles.info}>
           <Icon name="shield-lock-outline" size={22} color={palette.primary} />
           <Text style={styles.infoText}>
-            Use at least 8 characters. Changing your password signs you out on your other devices.
+            {t('shared.changePassword.intro')}
           </Text>
         </View>
       }
       error={action.error}
       errorTestID="password-error"
       submit={{
-        label: submitting ? 'Updating…' : 'Update Password',
+        label: submitting ? t('shared.changePassword.updating') : t('shared.changePassword.submit'),
         onPress: () => void _submit(),
         busy: submitting,
         testID: 'password-submit',
       }}
     >
-      {_passwordField('current', 'Current password')}
-      {_passwordField('new', 'New password')}
+      {_passwordField('current', t('shared.changePassword.current'))}
+      {_passwordField('new', t('shared.changePassword.new'))}
       {texts.new.length > 0 ? (
         <View style={styles.meterRow} testID="strength-meter">
           <View style={styles.track}>
@@ -126,7 +153,7 @@ export function ChangePasswordScreen() {
           </Text>
         </View>
       ) : null}
-      {_passwordField('confirm', 'Confirm new password')}
+      {_passwordField('confirm', t('shared.changePassword.confirm'))}
     </FormPage>
   );
 }

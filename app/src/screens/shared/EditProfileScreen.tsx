@@ -3,6 +3,7 @@ import type { KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { ApiService } from '@/core/ApiService';
+import { t, useT } from '@/i18n';
 import { jsonText, type JsonObject } from '@/models/json';
 import { useAppNavigation, useCloseWithResult } from '@/navigation/useAppNavigation';
 import { FormPage } from '@/widgets/FormPage';
@@ -13,19 +14,31 @@ import { useAction } from '@/widgets/useAction';
 import { font, palette } from '@/widgets/look';
 import { surface } from '@/core/palette';
 
-type Validator = (text: string) => string | null;
+type Problem = 'required' | 'experienceRange';
+type Validator = (text: string) => Problem | null;
 
-export function _required(text: string | null | undefined): string | null {
-  return text === null || text === undefined || text.trim() === '' ? 'Required' : null;
+function requiredProblem(text: string | null | undefined): Problem | null {
+  return text === null || text === undefined || text.trim() === '' ? 'required' : null;
 }
 
 // Empty passes; otherwise a whole number from 0 to 60.
-export function experienceCheck(text: string): string | null {
+function experienceProblem(text: string): Problem | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
-  if (!/^[+-]?\d+$/.test(trimmed)) return 'Enter 0–60';
+  if (!/^[+-]?\d+$/.test(trimmed)) return 'experienceRange';
   const years = Number(trimmed);
-  return years >= 0 && years <= 60 ? null : 'Enter 0–60';
+  return years >= 0 && years <= 60 ? null : 'experienceRange';
+}
+
+// The checks' texts in the language in force; the page keeps the problems and words them as it draws.
+const problemText = (problem: Problem | null): string | null => (problem === null ? null : t(`shared.editProfile.${problem}`));
+
+export function _required(text: string | null | undefined): string | null {
+  return problemText(requiredProblem(text));
+}
+
+export function experienceCheck(text: string): string | null {
+  return problemText(experienceProblem(text));
 }
 
 function profileText(profile: JsonObject | null | undefined, key: string): string {
@@ -38,6 +51,7 @@ type FieldKey = 'name' | 'mobile' | 'license' | 'experience' | 'businessName' | 
 // Corrects the account: name and mobile for all, licence and experience for drivers, company
 // details for businesses. Closes with true after a save.
 export function EditProfileScreen() {
+  const { t } = useT();
   // The user as it was when the page opened; later changes do not reach this page.
   const [user] = useState(() => ApiService.instance.currentUser);
   const _isDriver = user?.role === 'driver';
@@ -51,7 +65,7 @@ export function EditProfileScreen() {
     address: profileText(user?.businessProfile, 'address'),
     pan: profileText(user?.businessProfile, 'pan_number'),
   }));
-  const [fieldErrors, setFieldErrors] = useState<Partial<Record<FieldKey, string>>>({});
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<FieldKey, Problem>>>({});
   const action = useAction();
   const saving = action.busy;
   const navigation = useAppNavigation();
@@ -59,15 +73,15 @@ export function EditProfileScreen() {
   const messages = useMessages();
 
   const checks: Array<[FieldKey, Validator, boolean]> = [
-    ['name', _required, true],
-    ['experience', experienceCheck, _isDriver],
-    ['businessName', _required, _isBusiness],
-    ['address', _required, _isBusiness],
+    ['name', requiredProblem, true],
+    ['experience', experienceProblem, _isDriver],
+    ['businessName', requiredProblem, _isBusiness],
+    ['address', requiredProblem, _isBusiness],
   ];
 
   const _save = async () => {
     if (saving) return;
-    const found: Partial<Record<FieldKey, string>> = {};
+    const found: Partial<Record<FieldKey, Problem>> = {};
     for (const [key, check, shown] of checks) {
       const message = shown ? check(values[key]) : null;
       if (message) found[key] = message;
@@ -89,7 +103,7 @@ export function EditProfileScreen() {
         await api.updateBusinessProfile(values.businessName.trim(), values.address.trim(), values.pan.trim());
       }
       if (!isShown()) return;
-      messages.showMessage('Profile updated');
+      messages.showMessage(t('shared.editProfile.saved'));
       closeWithResult(true);
     });
   };
@@ -101,7 +115,7 @@ export function EditProfileScreen() {
       onChangeText={(text) => setValues((v) => ({ ...v, [key]: text }))}
       icon={icon}
       keyboardType={keyboard}
-      errorText={fieldErrors[key]}
+      errorText={problemText(fieldErrors[key] ?? null) ?? undefined}
       autoCapitalize={key === 'pan' ? 'characters' : 'sentences'}
       testID={`edit-${key}`}
     />
@@ -113,8 +127,8 @@ export function EditProfileScreen() {
     <View style={styles.readOnlyWrap}>
       <TextInput
         mode="outlined"
-        label="Email"
-        accessibilityLabel="Email"
+        label={t('shared.editProfile.email')}
+        accessibilityLabel={t('shared.editProfile.email')}
         value={text}
         disabled
         left={<TextInput.Icon icon="email-outline" color={palette.muted} {...decorative} />}
@@ -123,45 +137,45 @@ export function EditProfileScreen() {
         style={styles.readOnly}
         testID="edit-email"
       />
-      <Text style={styles.note}>Contact support to change your email</Text>
+      <Text style={styles.note}>{t('shared.editProfile.emailNote')}</Text>
     </View>
   );
 
   return (
     <FormPage
       testID="edit-profile-screen"
-      title="Edit Profile"
+      title={t('shared.editProfile.title')}
       onBack={() => navigation.goBack()}
       headerRight={
         saving ? (
-          <ActivityIndicator size={18} color={palette.primary} style={styles.headerSpinner} accessibilityLabel="Loading" />
+          <ActivityIndicator size={18} color={palette.primary} style={styles.headerSpinner} accessibilityLabel={t('shared.actions.loading')} />
         ) : (
           <Button onPress={() => void _save()} textColor={palette.primary} labelStyle={styles.headerSave} testID="edit-save-top">
-            Save
+            {t('shared.editProfile.saveTop')}
           </Button>
         )
       }
       error={action.error}
       errorTestID="edit-error"
-      submit={{ label: saving ? 'Saving…' : 'Save Changes', onPress: () => void _save(), busy: saving, testID: 'edit-save' }}
+      submit={{ label: saving ? t('shared.editProfile.saving') : t('shared.editProfile.saveChanges'), onPress: () => void _save(), busy: saving, testID: 'edit-save' }}
     >
-      {_label('PERSONAL')}
-      {_field('name', 'Full name', 'account-outline')}
-      {_field('mobile', 'Mobile number', 'phone-outline', 'phone-pad')}
+      {_label(t('shared.editProfile.personal'))}
+      {_field('name', t('shared.editProfile.name'), 'account-outline')}
+      {_field('mobile', t('shared.editProfile.mobile'), 'phone-outline', 'phone-pad')}
       {_readOnly(user?.email ?? '—')}
       {_isDriver ? (
         <>
-          {_label('DRIVER DETAILS')}
-          {_field('license', 'License number', 'card-account-details-outline')}
-          {_field('experience', 'Experience (years)', 'steering', 'number-pad')}
+          {_label(t('shared.editProfile.driverDetails'))}
+          {_field('license', t('shared.editProfile.license'), 'card-account-details-outline')}
+          {_field('experience', t('shared.editProfile.experience'), 'steering', 'number-pad')}
         </>
       ) : null}
       {_isBusiness ? (
         <>
-          {_label('BUSINESS DETAILS')}
-          {_field('businessName', 'Company name', 'office-building-outline')}
-          {_field('address', 'Address', 'map-marker-outline')}
-          {_field('pan', 'PAN number', 'file-document-outline')}
+          {_label(t('shared.editProfile.businessDetails'))}
+          {_field('businessName', t('shared.editProfile.company'), 'office-building-outline')}
+          {_field('address', t('shared.editProfile.address'), 'map-marker-outline')}
+          {_field('pan', t('shared.editProfile.pan'), 'file-document-outline')}
         </>
       ) : null}
     </FormPage>

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiService } from '@/core/ApiService';
+import { t, useT } from '@/i18n';
 import type { AppNotificationModel } from '@/models/AppNotificationModel';
 import type { DateTimeValue } from '@/models/dateTime';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
@@ -32,14 +33,15 @@ const UNREAD_DOT = alertTint.unreadDot;
 
 // How long ago, in whole units; a week or more gives the day and month of the device's local
 // calendar (an alert raised at 02:30 in Kathmandu is dated that day, not the UTC day before).
+// In the language in force: call it while a page using `useT` draws.
 export function timeAgo(createdAt: DateTimeValue, nowMs: number = Date.now()): string {
   const elapsed = nowMs - createdAt.epochMs;
-  if (elapsed < MINUTE) return 'now';
-  if (elapsed < HOUR) return `${Math.floor(elapsed / MINUTE)}m`;
-  if (elapsed < DAY) return `${Math.floor(elapsed / HOUR)}h`;
-  if (elapsed < 7 * DAY) return `${Math.floor(elapsed / DAY)}d`;
+  if (elapsed < MINUTE) return t('shared.notifications.ago.now');
+  if (elapsed < HOUR) return t('shared.notifications.ago.minutes', { n: Math.floor(elapsed / MINUTE) });
+  if (elapsed < DAY) return t('shared.notifications.ago.hours', { n: Math.floor(elapsed / HOUR) });
+  if (elapsed < 7 * DAY) return t('shared.notifications.ago.days', { n: Math.floor(elapsed / DAY) });
   const local = new Date(createdAt.epochMs);
-  return `${local.getDate()}/${local.getMonth() + 1}`;
+  return t('shared.notifications.ago.date', { day: local.getDate(), month: local.getMonth() + 1 });
 }
 
 export interface AlertVisual {
@@ -85,11 +87,13 @@ export function unreadCountOf(notifications: readonly AppNotificationModel[]): n
   return notifications.filter((n) => !n.isRead).length;
 }
 
-const CAUGHT_UP: EmptyLook = {
-  icon: 'bell-off-outline',
-  title: "You're all caught up",
-  line: 'New trip, negotiation and delivery updates will appear here.',
-};
+function caughtUp(): EmptyLook {
+  return {
+    icon: 'bell-off-outline',
+    title: t('shared.notifications.caughtUpTitle'),
+    line: t('shared.notifications.caughtUpLine'),
+  };
+}
 
 // A later page that failed: the alerts already shown stay in sight (the error state is for a
 // failed reload), a message says why, and scrolling on asks again.
@@ -106,6 +110,9 @@ export function NotificationsScreen({
   ref?: React.Ref<ReloadHandle>;
   onUnreadChanged?: () => void;
 }) {
+  // Redraws on a switch; `t` always speaks the language in force, also in the failure messages
+  // that come later.
+  useT();
   const { showMessage } = useMessages();
   const isMounted = useMounted();
   const navigation = useAppNavigation();
@@ -121,7 +128,7 @@ export function NotificationsScreen({
     (n) => n.id,
     {
       onError: (error) => {
-        if (error instanceof _FurtherPageFailure) showMessage(`Could not load more alerts: ${String(error.cause)}`);
+        if (error instanceof _FurtherPageFailure) showMessage(t('shared.notifications.moreFailed', { error: String(error.cause) }));
       },
     },
   );
@@ -169,7 +176,7 @@ export function NotificationsScreen({
     try {
       await ApiService.instance.markAllNotificationsAsRead();
     } catch (error) {
-      if (isMounted()) showMessage(`Could not update alerts: ${String(error)}`);
+      if (isMounted()) showMessage(t('shared.notifications.markFailed', { error: String(error) }));
       return;
     }
     await reload();
@@ -186,11 +193,11 @@ export function NotificationsScreen({
   return (
     <PageScaffold
       testID="notifications-screen"
-      title="Alerts"
+      title={t('shared.notifications.title')}
       headerRight={
         unreadCount > 0 ? (
           <Button mode="text" compact onPress={() => void _markAllRead()} labelStyle={styles.markAll} testID="alerts-mark-all">
-            Mark all read
+            {t('shared.notifications.markAllRead')}
           </Button>
         ) : null
       }
@@ -199,7 +206,7 @@ export function NotificationsScreen({
         testID="alerts-list"
         items={items}
         loading={spinner}
-        loadingMore={list.loadingMore} loadingMoreLabel="Loading more alerts"
+        loadingMore={list.loadingMore} loadingMoreLabel={t('shared.notifications.loadingMore')}
         onRefresh={reload}
         onEndReached={() => {
           if (failure === null) void list.loadMore();
@@ -208,14 +215,14 @@ export function NotificationsScreen({
         keyExtractor={(n) => String(n.id)}
         header={
           items.length > 0 && unreadCount > 0 ? (
-            <Text style={styles.unreadCaption} testID="alerts-unread">{`${unreadCount} UNREAD`}</Text>
+            <Text style={styles.unreadCaption} testID="alerts-unread">{t('shared.notifications.unreadCount', { n: unreadCount })}</Text>
           ) : items.length === 0 && !spinner ? (
             <View style={styles.emptyGap} />
           ) : null
         }
-        empty={failure === null ? CAUGHT_UP : { icon: 'wifi-alert', title: 'Could not load alerts', line: failure }}
+        empty={failure === null ? caughtUp() : { icon: 'wifi-alert', title: t('shared.notifications.loadFailed'), line: failure }}
         renderItem={({ item, index }) => (
-          <_Tile
+          <AlertTile
             notification={item}
             first={index === 0}
             last={index === items.length - 1}
@@ -227,7 +234,7 @@ export function NotificationsScreen({
   );
 }
 
-function _Tile({
+function AlertTile({
   notification,
   first,
   last,
@@ -238,6 +245,7 @@ function _Tile({
   last: boolean;
   onPress: () => void;
 }) {
+  const { t } = useT();
   const visual = visualFor(notification.type);
   const unread = !notification.isRead;
   return (
@@ -277,7 +285,7 @@ function _Tile({
             <Text style={styles.body}>{notification.body}</Text>
           </View>
           {unread ? (
-            <View style={styles.dot} accessibilityRole="image" accessibilityLabel="Unread" testID={`alert-${notification.id}-unread`} />
+            <View style={styles.dot} accessibilityRole="image" accessibilityLabel={t('shared.notifications.unread')} testID={`alert-${notification.id}-unread`} />
           ) : null}
         </View>
       </TouchableRipple>

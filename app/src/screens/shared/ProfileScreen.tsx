@@ -3,28 +3,45 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { Icon } from '@/widgets/Icon';
 import { ApiService } from '@/core/ApiService';
+import { t, useT, type Language } from '@/i18n';
 import { jsonText, type JsonObject } from '@/models/json';
 import type { UserModel } from '@/models/UserModel';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 type AccountPage = 'EditProfile' | 'ChangePassword';
 import { useDialogs } from '@/widgets/Dialogs';
 import type { IconName } from '@/widgets/IosTabBar';
+import { LanguageSwitch } from '@/widgets/LanguageSwitch';
+import { useMessages } from '@/widgets/Messages';
 import { PageScaffold } from '@/widgets/PageScaffold';
 import { RefreshableScrollView } from '@/widgets/Refreshable';
+import { errorText } from '@/widgets/errorText';
 import { useBottomSheet } from '@/widgets/useBottomSheet';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
 import { border, ink, profileTint } from '@/core/palette';
 
-const ROLE_NAMES: Record<string, string> = {
-  business: 'Business Consignor',
-  driver: 'Vehicle Driver',
-  factory: 'Factory Manager',
-  admin: 'System Administrator',
-};
+const ROLES = ['business', 'driver', 'factory', 'admin'] as const;
+const STATUSES = ['active', 'suspended'] as const;
+const VERIFICATIONS = ['unverified', 'pending', 'verified', 'rejected'] as const;
 
+function known<T extends string>(codes: readonly T[], code: string | undefined): T | undefined {
+  return codes.find((c) => c === code);
+}
+
+// The texts below come from the catalogue in force: call them while a page using `useT` draws.
 export function roleName(role: string | undefined): string {
-  return (role !== undefined && Object.prototype.hasOwnProperty.call(ROLE_NAMES, role) ? ROLE_NAMES[role] : undefined) ?? 'Member';
+  return t(`shared.profile.roles.${known(ROLES, role) ?? 'other'}`);
+}
+
+// Known codes have a label in each language; any other is shown as the server wrote it.
+function statusLabel(status: string): string {
+  const code = known(STATUSES, status);
+  return code ? t(`shared.profile.statuses.${code}`) : capitalized(status);
+}
+
+function verificationLabel(status: string): string {
+  const code = known(VERIFICATIONS, status);
+  return code ? t(`shared.profile.verifications.${code}`) : status.toUpperCase();
 }
 
 // First letters of the first two words, upper-cased; runs of spaces count as one break.
@@ -97,53 +114,73 @@ function _Row({ icon, tint, label, value, onPress, testID }: RowSpec) {
   );
 }
 
+// The language row, a card of its own under the app's: the switch itself on the row's right.
+function LanguageCard({ onChosen }: { onChosen: (language: Language) => void }) {
+  const { t } = useT();
+  return (
+    <View style={styles.section}>
+      <View style={styles.panel}>
+        <View style={[styles.row, styles.languageRow]} testID="profile-language">
+          <View style={[styles.rowIcon, { backgroundColor: profileTint.status }]}>
+            <Icon name="web" size={17} color={ink.onColor} />
+          </View>
+          <Text style={styles.rowLabel}>{t('common.language.label')}</Text>
+          <View style={styles.languageSwitch}>
+            <LanguageSwitch onChosen={onChosen} testID="profile-language-switch" />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
 function sectionsFor(user: UserModel | null, baseUrl: string, actions: {
   open: (page: AccountPage) => void;
   editServer: () => void;
 }): Array<{ caption: string; rows: RowSpec[] }> {
   const sections: Array<{ caption: string; rows: RowSpec[] }> = [
     {
-      caption: 'ACCOUNT SETTINGS',
+      caption: t('shared.profile.accountSettings'),
       rows: [
-        { icon: 'account-edit', tint: profileTint.edit, label: 'Edit Profile', onPress: () => actions.open('EditProfile'), testID: 'profile-edit' },
-        { icon: 'lock-reset', tint: profileTint.password, label: 'Change Password', onPress: () => actions.open('ChangePassword'), testID: 'profile-change-password' },
+        { icon: 'account-edit', tint: profileTint.edit, label: t('shared.profile.editProfile'), onPress: () => actions.open('EditProfile'), testID: 'profile-edit' },
+        { icon: 'lock-reset', tint: profileTint.password, label: t('shared.profile.changePassword'), onPress: () => actions.open('ChangePassword'), testID: 'profile-change-password' },
       ],
     },
     {
-      caption: 'ACCOUNT',
+      caption: t('shared.profile.account'),
       rows: [
-        { icon: 'phone', tint: profileTint.mobile, label: 'Mobile', value: user?.mobile ?? '—', testID: 'profile-mobile' },
-        { icon: 'shield-check', tint: profileTint.status, label: 'Account status', value: capitalized(user ? user.status : 'active'), testID: 'profile-status' },
+        { icon: 'phone', tint: profileTint.mobile, label: t('shared.profile.mobile'), value: user?.mobile ?? '—', testID: 'profile-mobile' },
+        { icon: 'shield-check', tint: profileTint.status, label: t('shared.profile.accountStatus'), value: statusLabel(user ? user.status : 'active'), testID: 'profile-status' },
       ],
     },
   ];
   const driver = user?.driverProfile;
   if (driver) {
     sections.push({
-      caption: 'DRIVER DETAILS',
+      caption: t('shared.profile.driverDetails'),
       rows: [
-        { icon: 'card-account-details', tint: profileTint.license, label: 'License', value: valueOr(driver, 'license_number', '—'), testID: 'profile-license' },
-        { icon: 'steering', tint: profileTint.experience, label: 'Experience', value: `${valueOr(driver, 'experience_years', '0')} years`, testID: 'profile-experience' },
-        { icon: 'check-decagram', tint: profileTint.verification, label: 'Verification', value: valueOr(driver, 'verification_status', 'unverified').toUpperCase(), testID: 'profile-verification' },
+        { icon: 'card-account-details', tint: profileTint.license, label: t('shared.profile.license'), value: valueOr(driver, 'license_number', '—'), testID: 'profile-license' },
+        { icon: 'steering', tint: profileTint.experience, label: t('shared.profile.experience'), value: t('shared.profile.experienceYears', { years: valueOr(driver, 'experience_years', '0') }), testID: 'profile-experience' },
+        { icon: 'check-decagram', tint: profileTint.verification, label: t('shared.profile.verification'), value: verificationLabel(valueOr(driver, 'verification_status', 'unverified')), testID: 'profile-verification' },
       ],
     });
   }
   const business = user?.businessProfile;
   if (business) {
     sections.push({
-      caption: 'BUSINESS DETAILS',
+      caption: t('shared.profile.businessDetails'),
       rows: [
-        { icon: 'office-building', tint: profileTint.company, label: 'Company', value: valueOr(business, 'business_name', '—'), testID: 'profile-company' },
-        { icon: 'file-document-outline', tint: profileTint.pan, label: 'PAN', value: valueOr(business, 'pan_number', 'Not submitted'), testID: 'profile-pan' },
-        { icon: 'map-marker', tint: profileTint.address, label: 'Address', value: valueOr(business, 'address', '—'), testID: 'profile-address' },
+        { icon: 'office-building', tint: profileTint.company, label: t('shared.profile.company'), value: valueOr(business, 'business_name', '—'), testID: 'profile-company' },
+        { icon: 'file-document-outline', tint: profileTint.pan, label: t('shared.profile.pan'), value: valueOr(business, 'pan_number', t('shared.profile.panMissing')), testID: 'profile-pan' },
+        { icon: 'map-marker', tint: profileTint.address, label: t('shared.profile.address'), value: valueOr(business, 'address', '—'), testID: 'profile-address' },
       ],
     });
   }
   sections.push({
-    caption: 'APP',
+    caption: t('shared.profile.app'),
     rows: [
-      { icon: 'server', tint: profileTint.server, label: 'API Server', value: serverLabel(baseUrl), onPress: actions.editServer, testID: 'profile-api-server' },
-      { icon: 'information', tint: profileTint.version, label: 'Version', value: 'Korvel Dadodora v1.0', testID: 'profile-version' },
+      { icon: 'server', tint: profileTint.server, label: t('shared.profile.apiServer'), value: serverLabel(baseUrl), onPress: actions.editServer, testID: 'profile-api-server' },
+      { icon: 'information', tint: profileTint.version, label: t('shared.profile.version'), value: 'Korvel Dadodora v1.0', testID: 'profile-version' },
     ],
   });
   return sections;
@@ -151,6 +188,10 @@ function sectionsFor(user: UserModel | null, baseUrl: string, actions: {
 
 // The Profile tab: everything shown is read from the session at every redraw.
 export function ProfileScreen() {
+  // Redraws on a switch; the texts come from `t`, which always speaks the language in force
+  // (the answer to a language change arrives after the switch).
+  useT();
+  const messages = useMessages();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const isMounted = useMounted();
   const navigation = useAppNavigation();
@@ -179,12 +220,12 @@ export function ProfileScreen() {
 
   const _editServer = async () => {
     const answer = await dialogs.prompt({
-      title: 'API Server',
+      title: t('shared.profile.apiServer'),
       initialValue: api.baseUrl,
       placeholder: ApiService.defaultBaseUrl,
       keyboardType: 'url',
-      confirmLabel: 'Save',
-      cancelLabel: 'Cancel',
+      confirmLabel: t('shared.actions.save'),
+      cancelLabel: t('shared.actions.cancel'),
     });
     const url = answer?.trim() ?? '';
     if (url === '') return;
@@ -194,23 +235,32 @@ export function ProfileScreen() {
 
   const _logout = async () => {
     const choice = await showSheet({
-      title: 'Sign out of Korvel Dadodora?',
-      actions: [{ label: 'Sign Out', destructive: true }],
-      cancelLabel: 'Cancel',
+      title: t('shared.profile.signOutTitle'),
+      actions: [{ label: t('shared.profile.signOut'), destructive: true }],
+      cancelLabel: t('shared.actions.cancel'),
     });
     if (choice !== 0) return;
     await api.logout();
     if (isMounted()) navigation.resetTo('Login');
   };
 
-  const name = user?.name ?? 'User';
+  // The switch has already changed and kept the language; the server writes alerts in it.
+  const _saveLanguage = async (language: Language) => {
+    try {
+      await ApiService.instance.saveLanguage(language);
+    } catch (error) {
+      if (isMounted()) messages.showMessage(t('shared.profile.languageNotSaved', { error: errorText(error) }));
+    }
+  };
+
+  const name = user?.name ?? t('shared.profile.defaultName');
   const sections = sectionsFor(user, api.baseUrl, {
     open: (pageName) => void _open(pageName),
     editServer: () => void _editServer(),
   });
 
   return (
-    <PageScaffold testID="profile-screen" title="Profile">
+    <PageScaffold testID="profile-screen" title={t('shared.profile.title')}>
       <RefreshableScrollView onRefresh={_refresh} contentContainerStyle={styles.content}>
         <TouchableRipple
           onPress={() => void _open('EditProfile')}
@@ -244,15 +294,16 @@ export function ProfileScreen() {
         {sections.map((section) => (
           <_Section key={section.caption} caption={section.caption} rows={section.rows} />
         ))}
+        <LanguageCard onChosen={(language) => void _saveLanguage(language)} />
         <TouchableRipple
           onPress={() => void _logout()}
           style={styles.signOut}
           borderless
           accessibilityRole="button"
-          accessibilityLabel="Sign Out"
+          accessibilityLabel={t('shared.profile.signOut')}
           testID="profile-sign-out"
         >
-          <Text style={styles.signOutText}>Sign Out</Text>
+          <Text style={styles.signOutText}>{t('shared.profile.signOut')}</Text>
         </TouchableRipple>
       </RefreshableScrollView>
     </PageScaffold>
@@ -311,6 +362,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, minHeight: 52 },
   rowIcon: { width: 30, height: 30, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
   rowLabel: { ...font('medium'), fontSize: 14, color: palette.text },
+  languageRow: { paddingVertical: 4, flexWrap: 'wrap' },
+  languageSwitch: { flex: 1, alignItems: 'flex-end' },
   rowValue: { flex: 1, ...font('regular'), fontSize: 13, color: palette.muted, textAlign: 'right', marginLeft: 12 },
   signOut: {
     backgroundColor: palette.surface,

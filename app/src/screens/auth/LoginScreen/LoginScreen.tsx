@@ -1,22 +1,23 @@
 import React, { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 import { Icon } from '@/widgets/Icon';
 import { ApiService } from '@/core/ApiService';
 import { DEMO_ACCOUNTS, DEMO_EMAIL_BUSINESS, DEMO_PASSWORD, type DemoAccount } from '@/core/config';
+import { useT } from '@/i18n';
 import { StorageKeys, keyValueStore } from '@/core/storage';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { AppChip } from '@/widgets/AppChip';
 import { ErrorBox } from '@/widgets/ErrorBox';
+import { LanguageSwitch } from '@/widgets/LanguageSwitch';
 import type { IconName } from '@/widgets/IosTabBar';
 import { useMessages } from '@/widgets/Messages';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { TextField } from '@/widgets/TextField';
 import { errorText } from '@/widgets/errorText';
 import { useMounted } from '@/widgets/useMounted';
-import { dialogStyles, font, palette } from '@/widgets/look';
-import { ink } from '@/core/palette';
-
+import { font, palette } from '@/widgets/look';
+import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 
 const CHIP_ICONS: Record<DemoAccount['key'], IconName> = {
   business: 'office-building',
@@ -27,6 +28,7 @@ const CHIP_ICONS: Record<DemoAccount['key'], IconName> = {
 };
 
 export function LoginScreen() {
+  const { t } = useT();
   const navigation = useAppNavigation();
   const messages = useMessages();
   const isMounted = useMounted();
@@ -90,12 +92,12 @@ export function LoginScreen() {
             <Text style={styles.title} accessibilityRole="header">
               Korvel Dadodora
             </Text>
-            <Text style={styles.subtitle}>Vehicle & Delivery Management System</Text>
+            <Text style={styles.subtitle}>{t('auth.login.subtitle')}</Text>
 
             <View style={styles.card}>
               {errorMessage ? <ErrorBox message={errorMessage} testID="login-error" /> : null}
               <TextField
-                label="Email Address"
+                label={t('auth.login.email')}
                 value={email}
                 onChangeText={setEmail}
                 icon="email-outline"
@@ -105,7 +107,7 @@ export function LoginScreen() {
                 testID="login-email"
               />
               <TextField
-                label="Password"
+                label={t('auth.login.password')}
                 value={password}
                 onChangeText={setPassword}
                 icon="lock-outline"
@@ -120,7 +122,7 @@ export function LoginScreen() {
                   style={styles.remember}
                   onPress={() => setRememberMe((v) => !v)}
                   role="checkbox"
-                  aria-label="Remember Me"
+                  aria-label={t('auth.login.rememberMe')}
                   aria-checked={rememberMe}
                   accessibilityState={{ checked: rememberMe }}
                   testID="login-remember"
@@ -133,7 +135,7 @@ export function LoginScreen() {
                       color={rememberMe ? palette.primary : palette.muted}
                     />
                   </View>
-                  <Text style={styles.rememberText}>Remember Me</Text>
+                  <Text style={styles.rememberText}>{t('auth.login.rememberMe')}</Text>
                 </Pressable>
                 <Button
                   onPress={_showForgotPasswordDialog}
@@ -142,19 +144,22 @@ export function LoginScreen() {
                   compact
                   testID="login-forgot"
                 >
-                  Forgot Password?
+                  {t('auth.login.forgotPassword')}
                 </Button>
               </View>
-              <PrimaryButton label="Sign In" onPress={() => void _handleLogin()} busy={isLoading} testID="login-submit" />
+              <PrimaryButton label={t('auth.login.signIn')} onPress={() => void _handleLogin()} busy={isLoading} testID="login-submit" />
+            </View>
+            <View style={styles.language}>
+              <LanguageSwitch />
             </View>
 
             <Divider style={styles.divider} />
-            <Text style={styles.demoCaption}>Quick Switch Demo Roles:</Text>
+            <Text style={styles.demoCaption}>{t('auth.login.demoCaption')}</Text>
             <View style={styles.chips}>
               {DEMO_ACCOUNTS.map((account) => (
                 <AppChip
                   key={account.key}
-                  label={account.label}
+                  label={t(`auth.login.demoRoles.${account.key}`)}
                   icon={CHIP_ICONS[account.key]}
                   onPress={() => _quickFill(account.email)}
                   testID={`demo-${account.key}`}
@@ -170,18 +175,18 @@ export function LoginScreen() {
               style={styles.panelButton}
               testID="login-api-toggle"
             >
-              {showApiSettings ? 'Hide API URL Settings' : 'Configure API Base URL'}
+              {showApiSettings ? t('auth.login.hideApiSettings') : t('auth.login.showApiSettings')}
             </Button>
             {showApiSettings ? (
               <TextField
-                label="API Base URL"
+                label={t('auth.login.apiUrl')}
                 value={apiUrl}
                 onChangeText={setApiUrl}
                 icon="server"
                 keyboardType="url"
                 autoCapitalize="none"
-                placeholder={`e.g. ${ApiService.defaultBaseUrl}`}
-                helperText={`Default: ${ApiService.defaultBaseUrl}`}
+                placeholder={t('auth.login.apiUrlExample', { url: ApiService.defaultBaseUrl })}
+                helperText={t('auth.login.apiUrlDefault', { url: ApiService.defaultBaseUrl })}
                 testID="login-api-url"
               />
             ) : null}
@@ -206,135 +211,6 @@ export function LoginScreen() {
     </View>
   );
 }
-
-// Two stages in one window: ask for a code, then send it with the new password.
-export function ForgotPasswordDialog({
-  initialEmail,
-  onClose,
-  onCodeSent,
-  onReset,
-}: {
-  initialEmail: string;
-  onClose: () => void;
-  onCodeSent: (message: string) => void;
-  onReset: (email: string, password: string, message: string) => void;
-}) {
-  const [email, setEmail] = useState(initialEmail);
-  const [code, setCode] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const isShown = useMounted();
-
-  const submit = async () => {
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      const api = ApiService.instance;
-      if (!codeSent) {
-        const message = await api.forgotPassword(email.trim());
-        if (isShown()) {
-          setCodeSent(true);
-          setBusy(false);
-        }
-        onCodeSent(message);
-      } else {
-        const trimmedEmail = email.trim();
-        const trimmedPassword = newPassword.trim();
-        const message = await api.resetPassword(trimmedEmail, code.trim(), trimmedPassword);
-        if (isShown()) onClose();
-        onReset(trimmedEmail, trimmedPassword, message);
-      }
-    } catch (e) {
-      if (isShown()) {
-        setBusy(false);
-        setError(errorText(e));
-      }
-    }
-  };
-
-  return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.resetDialog} testID="reset-dialog">
-        <View style={styles.resetTitle}>
-          <Icon name="lock-reset" size={24} color={palette.primary} />
-          <Text style={styles.resetTitleText} testID="reset-title">
-            {codeSent ? 'Enter Reset OTP' : 'Forgot Password'}
-          </Text>
-        </View>
-        <Dialog.ScrollArea style={styles.resetScrollArea}>
-          <ScrollView contentContainerStyle={styles.resetBody} keyboardShouldPersistTaps="handled">
-            {error ? <ErrorBox message={error} compact testID="reset-error" /> : null}
-            {!codeSent ? (
-              <>
-                <Text style={styles.resetText}>
-                  Enter your registered account email to receive a 6-digit verification OTP code via SMS/Email.
-                </Text>
-                <TextField
-                  label="Registered Email"
-                  value={email}
-                  onChangeText={setEmail}
-                  icon="email-outline"
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  testID="reset-email"
-                />
-              </>
-            ) : (
-              <>
-                <Text style={styles.resetText} testID="reset-stage2-text">
-                  {`A 6-digit OTP code was sent to ${email.trim()}. Enter it below with your new password.`}
-                </Text>
-                <TextField
-                  label="6-Digit OTP Code"
-                  value={code}
-                  onChangeText={(text) => setCode(text.slice(0, 6))}
-                  icon="dialpad"
-                  keyboardType="number-pad"
-                  maxLength={6}
-                  showCounter
-                  testID="reset-code"
-                />
-                <TextField
-                  label="New Password (min 8 chars)"
-                  value={newPassword}
-                  onChangeText={setNewPassword}
-                  icon="lock-outline"
-                  secure
-                  autoCapitalize="none"
-                  testID="reset-password"
-                />
-              </>
-            )}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions style={styles.resetActions}>
-          <Button onPress={onClose} textColor={palette.muted} testID="reset-cancel">
-            Cancel
-          </Button>
-          <Pressable
-            onPress={() => void submit()}
-            disabled={busy}
-            accessibilityRole="button"
-            accessibilityLabel={codeSent ? 'Update Password' : 'Send Verification OTP'}
-            accessibilityState={{ disabled: busy, busy }}
-            style={[styles.resetPrimary, busy && styles.resetPrimaryBusy]}
-            testID="reset-submit"
-          >
-            {busy ? (
-              <ActivityIndicator size={16} color={ink.onColor} accessibilityLabel="Loading" />
-            ) : (
-              <Text style={styles.resetPrimaryText}>{codeSent ? 'Update Password' : 'Send Verification OTP'}</Text>
-            )}
-          </Pressable>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
 
 const styles = StyleSheet.create({
   checkBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
@@ -365,28 +241,10 @@ const styles = StyleSheet.create({
   remember: { flexDirection: 'row', alignItems: 'center', marginLeft: -8 },
   rememberText: { ...font('medium'), fontSize: 13, color: palette.text },
   linkLabel: { ...font('semibold'), fontSize: 13 },
-  divider: { marginTop: 26, marginBottom: 16, backgroundColor: palette.border },
+  language: { marginTop: 10 },
+  divider: { marginTop: 16, marginBottom: 16, backgroundColor: palette.border },
   demoCaption: { ...font('semibold'), fontSize: 13, color: palette.muted, marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   panelButton: { alignSelf: 'center', marginTop: 18, marginBottom: 8 },
   panelToggle: { ...font('medium'), fontSize: 13 },
-  resetDialog: { ...dialogStyles.dialog, borderRadius: 16, maxWidth: 440, width: '90%', alignSelf: 'center' },
-  resetTitle: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingTop: 4, marginBottom: 12 },
-  resetTitleText: { ...font('bold'), fontSize: 18, color: palette.text },
-  resetScrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
-  resetBody: { paddingHorizontal: 24, paddingTop: 4 },
-  resetText: { ...font('regular'), fontSize: 13, lineHeight: 20, color: palette.muted, marginBottom: 14 },
-  resetActions: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
-  resetPrimary: {
-    backgroundColor: palette.primary,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    minWidth: 120,
-    minHeight: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  resetPrimaryBusy: { opacity: 0.7 },
-  resetPrimaryText: { ...font('semibold'), fontSize: 14, color: ink.onColor },
 });
