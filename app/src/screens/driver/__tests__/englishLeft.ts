@@ -17,7 +17,14 @@ function escape(text: string): string {
 
 // "Factory: {{name}}" matches "Factory: Hetauda Cement Plant"; a text is matched whole.
 const PATTERNS = leaves(en.driver as Tree).map(
-  (text) => new RegExp(`^${text.split(/\{\{\s*[\w.]+\s*\}\}/).map(escape).join('.*')}$`, 's'),
+  (text) =>
+    new RegExp(
+      `^${text
+        .split(/\{\{\s*[\w.]+\s*\}\}/)
+        .map(escape)
+        .join('.*')}$`,
+      's',
+    ),
 );
 
 function drawn(node: Node | Node[] | null, out: string[] = []): string[] {
