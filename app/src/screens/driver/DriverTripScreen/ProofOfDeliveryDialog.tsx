@@ -22,7 +22,8 @@ export function ProofOfDeliveryDialog({
   remark: string;
   onRemarkChange: (text: string) => void;
 }) {
-  const { t } = useT();
+  const { t, language } = useT();
+  const caption = [styles.telemetryCaption, language === 'ne' && styles.joined];
   return (
     <AnswerDialog
       open={open}
@@ -46,11 +47,11 @@ export function ProofOfDeliveryDialog({
               importantForAccessibility="no"
             />
             {pod.accuracyM === null ? (
-              <Text style={[styles.telemetryCaption, styles.unmeasured]} testID="pod-caption">
+              <Text style={[caption, styles.unmeasured]} testID="pod-caption">
                 {t('driver.pod.captionFromRequest')}
               </Text>
             ) : (
-              <Text style={styles.telemetryCaption} testID="pod-caption">
+              <Text style={caption} testID="pod-caption">
                 {t('driver.pod.captionLive')}
               </Text>
             )}
@@ -103,6 +104,8 @@ const styles = StyleSheet.create({
     letterSpacing: 0.6,
     color: palette.primary,
   },
+  // Spaced letters would break Devanagari's head line.
+  joined: { letterSpacing: 0 },
   unmeasured: { color: ink.secondary, flexShrink: 1 },
   mono: {
     fontFamily: 'monospace',

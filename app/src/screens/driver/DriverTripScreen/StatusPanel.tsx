@@ -9,10 +9,10 @@ import { font, palette } from '@/widgets/look';
 
 // The amber panel at the top: the trip's status and where it is going.
 export function StatusPanel({ status, trip }: { status: string; trip: TransportRequestModel | null }) {
-  const { t } = useT();
+  const { t, language } = useT();
   return (
     <View style={styles.panel} testID="trip-status-panel">
-      <Text style={styles.panelCaption}>{t('driver.trip.currentStatus')}</Text>
+      <Text style={[styles.panelCaption, language === 'ne' && styles.joined]}>{t('driver.trip.currentStatus')}</Text>
       <Text style={styles.panelStatus} testID="trip-status">
         {AppConstants.getStatusLabel(status)}
       </Text>
@@ -29,6 +29,8 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     color: 'rgba(255, 255, 255, 0.85)',
   },
+  // Spaced letters would break Devanagari's head line.
+  joined: { letterSpacing: 0 },
   panelStatus: {
     ...font('bold'),
     fontSize: 22,

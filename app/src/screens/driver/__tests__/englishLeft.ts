@@ -1,11 +1,11 @@
 // The driver catalogue's English texts still drawn: every string child, label and placeholder on
 // the screen is matched against each English text (a text with placeholders by its fixed parts).
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { screen } from '@testing-library/react-native';
 import { en } from '@/i18n/catalogues';
 
 type Tree = { readonly [key: string]: string | Tree };
-type Node = ReactTestRendererJSON | string;
+// What the renderer's JSON holds: elements with props and children, and strings.
+type Node = { props: Record<string, unknown>; children: Node[] | null } | string;
 
 function leaves(tree: Tree): string[] {
   return Object.values(tree).flatMap((value) => (typeof value === 'string' ? [value] : leaves(value)));
