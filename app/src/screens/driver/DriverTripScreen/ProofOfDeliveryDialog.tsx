@@ -24,6 +24,8 @@ export function ProofOfDeliveryDialog({
 }) {
   const { t, language } = useT();
   const caption = [styles.telemetryCaption, language === 'ne' && styles.joined];
+  // A monospace face may carry no Devanagari: Nepali lines take the app's face.
+  const mono = [styles.mono, language === 'ne' && styles.monoNepali];
   return (
     <AnswerDialog
       open={open}
@@ -56,12 +58,12 @@ export function ProofOfDeliveryDialog({
               </Text>
             )}
           </View>
-          <Text style={styles.mono} testID="pod-latitude">{t('driver.pod.latitude', { value: pod.latitude.toFixed(6) })}</Text>
-          <Text style={styles.mono} testID="pod-longitude">{t('driver.pod.longitude', { value: pod.longitude.toFixed(6) })}</Text>
+          <Text style={mono} testID="pod-latitude">{t('driver.pod.latitude', { value: pod.latitude.toFixed(6) })}</Text>
+          <Text style={mono} testID="pod-longitude">{t('driver.pod.longitude', { value: pod.longitude.toFixed(6) })}</Text>
           {pod.accuracyM === null ? null : (
-            <Text style={styles.mono} testID="pod-accuracy">{t('driver.pod.accuracy', { meters: pod.accuracyM })}</Text>
+            <Text style={mono} testID="pod-accuracy">{t('driver.pod.accuracy', { meters: pod.accuracyM })}</Text>
           )}
-          <Text style={styles.mono} testID="pod-timestamp">{t('driver.pod.timestamp', { time: displayTime(pod.capturedAt) })}</Text>
+          <Text style={mono} testID="pod-timestamp">{t('driver.pod.timestamp', { time: displayTime(pod.capturedAt) })}</Text>
         </View>
       ) : null}
       <Text style={styles.dialogCaption}>{t('driver.pod.remarksCaption')}</Text>
@@ -113,6 +115,7 @@ const styles = StyleSheet.create({
     lineHeight: 18,
     color: palette.text,
   },
+  monoNepali: { ...font('regular') },
   dialogCaption: {
     ...font('medium'),
     fontSize: 13,
