@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { AppConstants } from '@/core/AppConstants';
 import { action, border, ink, surface } from '@/core/palette';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
+import { useT } from '@/i18n';
 import { font } from '@/widgets/look';
 import { DriverButton } from '../DriverButton';
 import { cardStyles } from './cardStyles';
@@ -11,6 +12,7 @@ import { DelayedTag } from './RoadTags';
 
 // A trip under way, above the list, with the way to its milestones.
 export function ActiveTripCard({ trip, onUpdate }: { trip: TransportRequestModel; onUpdate: () => void }) {
+  const { t } = useT();
   return (
     <View style={styles.tripCard} testID={`active-trip-${trip.id}`}>
       <View style={cardStyles.row}>
@@ -21,11 +23,15 @@ export function ActiveTripCard({ trip, onUpdate }: { trip: TransportRequestModel
           </Text>
         </View>
       </View>
-      <Text style={cardStyles.line}>{`Pickup: ${trip.factory ? trip.factory.name : 'Factory'}`}</Text>
-      <Text style={cardStyles.line}>{`Destination: ${trip.destinationAddress}`}</Text>
+      <Text style={cardStyles.line}>
+        {t('driver.activeTrip.pickup', {
+          name: trip.factory ? trip.factory.name : t('driver.activeTrip.factoryFallback'),
+        })}
+      </Text>
+      <Text style={cardStyles.line}>{t('driver.destination', { address: trip.destinationAddress })}</Text>
       {trip.activeDelay ? <DelayedTag delay={trip.activeDelay} testID={`active-trip-${trip.id}-delayed`} /> : null}
       <DriverButton
-        label="Update Trip Milestones"
+        label={t('driver.activeTrip.update')}
         kind="filled"
         color={action.info}
         icon="map-marker-path"

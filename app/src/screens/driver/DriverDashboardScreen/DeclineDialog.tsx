@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { action } from '@/core/palette';
+import { useT } from '@/i18n';
 import { font, palette } from '@/widgets/look';
 import { AnswerDialog, HintField } from '../AnswerDialog';
 
@@ -19,22 +20,23 @@ export function DeclineDialog({
   reason: string;
   onReasonChange: (text: string) => void;
 }) {
+  const { t } = useT();
   return (
     <AnswerDialog
       open={open}
       onAnswer={onAnswer}
-      title="Decline Transport Request"
-      cancelLabel="Back"
-      confirmLabel="Decline Request"
+      title={t('driver.decline.title')}
+      cancelLabel={t('driver.back')}
+      confirmLabel={t('driver.decline.confirm')}
       confirmColor={action.reject}
       testID="decline-dialog"
     >
-      <Text style={styles.dialogText}>{`Provide reason for declining ${requestNumber}:`}</Text>
+      <Text style={styles.dialogText}>{t('driver.decline.prompt', { number: requestNumber })}</Text>
       <HintField
         value={reason}
         onChangeText={onReasonChange}
-        hint="e.g. Schedule conflict, capacity mismatch, or rate too low"
-        label="Reason for declining"
+        hint={t('driver.decline.hint')}
+        label={t('driver.decline.label')}
         testID="decline-reason"
       />
     </AnswerDialog>

@@ -2,6 +2,7 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ApiService } from '@/core/ApiService';
+import { useT } from '@/i18n';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { AppChip } from '@/widgets/AppChip';
@@ -17,13 +18,14 @@ import { useLiveRequests } from '@/widgets/useLiveRequests';
 import { useAnswer } from '../AnswerDialog';
 import { ActiveTripCard } from './ActiveTripCard';
 import { DeclineDialog } from './DeclineDialog';
-import { EMPTY, activeTrips, initialAvailability, isDirectDispatch, shownList, type DriverScope } from './helpers';
+import { activeTrips, emptyLook, initialAvailability, isDirectDispatch, shownList, type DriverScope } from './helpers';
 import { JobCard } from './JobCard';
 import { useDownload } from '../../shared/papers/useDownload';
 import { StatusCard } from './StatusCard';
 
 // The driver's console; the shell shows one for "Jobs" (active) and one for "History".
 export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
+  const { t } = useT();
   const api = ApiService.instance;
   const navigation = useAppNavigation();
   const { showMessage } = useMessages();
@@ -39,9 +41,12 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
 
   // Page one is the same read the list has always made; later pages are asked for by number.
   const _pagesOf = (chosen: DriverScope) => (page: number) =>
-    api.getTransportRequestsPage({ scope: chosen, page: page > 1 ? page : null });
+    api.getTransportRequestsPage({
+      scope: chosen,
+      page: page > 1 ? page : null,
+    });
   const list = usePagedLoad(_pagesOf(_selectedScope), (r) => r.id, {
-    onError: (e) => showMessage(`Error loading driver jobs: ${String(e)}`),
+    onError: (e) => showMessage(t('driver.dashboard.loadError', { error: String(e) })),
   });
   const _loadRequests = list.reload;
   useLiveRequests('any', list.refresh);
@@ -52,13 +57,13 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
     try {
       await api.updateDriverAvailability(value);
       if (isMounted()) {
-        const text = value ? 'Status updated: You are now Online & Available for jobs' : 'Status updated: You are now Offline';
+        const text = value ? t('driver.dashboard.nowOnline') : t('driver.dashboard.nowOffline');
         showMessage(text, { durationMs: SHORT_MESSAGE_DURATION_MS });
       }
     } catch (e) {
       if (!isMounted()) return;
       setAvailable(!value);
-      showMessage(`Failed to update availability: ${String(e)}`);
+      showMessage(t('driver.dashboard.availabilityError', { error: String(e) }));
     }
   };
 
@@ -73,11 +78,17 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
       await api.respondToTransportRequest(request.id, 'accept');
       if (isMounted()) {
         const price = request.offeredPrice;
-        showMessage(price === null ? 'Job accepted!' : `Job accepted! Price agreed at NPR ${roundedRupees(price)}.`);
+        showMessage(
+          price === null
+            ? t('driver.dashboard.accepted')
+            : t('driver.dashboard.acceptedAtPrice', {
+                price: roundedRupees(price),
+              }),
+        );
       }
       void _loadRequests();
     } catch (e) {
-      if (isMounted()) showMessage(`Error accepting job: ${String(e)}`);
+      if (isMounted()) showMessage(t('driver.dashboard.acceptError', { error: String(e) }));
     }
   };
 
@@ -89,10 +100,10 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
     const remarks = reasonRef.current.trim();
     try {
       await api.respondToTransportRequest(request.id, 'reject', remarks === '' ? undefined : remarks);
-      if (isMounted()) showMessage('Request declined.');
+      if (isMounted()) showMessage(t('driver.dashboard.declined'));
       void _loadRequests();
     } catch (e) {
-      if (isMounted()) showMessage(`Error declining job: ${String(e)}`);
+      if (isMounted()) showMessage(t('driver.dashboard.declineError', { error: String(e) }));
     }
   };
   const _openNegotiation = async (request: TransportRequestModel) => {
@@ -113,7 +124,7 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
 
   const dossier = useDownload();
   const _downloadDossier = (request: TransportRequestModel) =>
-    void dossier.download('Trip dossier', () => ApiService.instance.getTripDossier(request.id, request.requestNumber));
+    void dossier.download(t('driver.dashboard.dossierName'), () => ApiService.instance.getTripDossier(request.id, request.requestNumber));
 
   const _openTimeline = (request: TransportRequestModel) => {
     void navigation.push('TripTracking', {
@@ -141,9 +152,14 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
     <View>
       <StatusCard available={available} onChange={(value) => void _toggleAvailability(value)} />
       <View style={styles.chips}>
-        <AppChip label="Active Jobs" selected={_selectedScope === 'active'} onPress={() => _selectScope('active')} testID="scope-active" />
         <AppChip
-          label="Trip History"
+          label={t('driver.dashboard.activeChip')}
+          selected={_selectedScope === 'active'}
+          onPress={() => _selectScope('active')}
+          testID="scope-active"
+        />
+        <AppChip
+          label={t('driver.dashboard.historyChip')}
           selected={_selectedScope === 'history'}
           onPress={() => _selectScope('history')}
           testID="scope-history"
@@ -151,14 +167,14 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
       </View>
       {trips.length > 0 ? (
         <View testID="active-trips">
-          <Text style={styles.heading}>Active Assigned Trip</Text>
+          <Text style={styles.heading}>{t('driver.dashboard.activeTripsHeading')}</Text>
           {trips.map((trip) => (
             <ActiveTripCard key={trip.id} trip={trip} onUpdate={() => void _openTrip(trip)} />
           ))}
         </View>
       ) : null}
       <Text style={styles.heading} testID="section-heading">
-        {_selectedScope === 'active' ? 'Available Requests & Inquiries' : 'Past Completed Trips & Records'}
+        {_selectedScope === 'active' ? t('driver.dashboard.activeHeading') : t('driver.dashboard.historyHeading')}
       </Text>
     </View>
   );
@@ -166,23 +182,21 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
   return (
     <PageScaffold
       testID={`driver-dashboard-${scope}`}
-      title="Driver Console"
-      subtitle={api.currentUser?.name ?? 'Driver'}
-      headerRight={
-        <RefreshAction onPress={() => void _loadRequests()} testID="driver-refresh" />
-      }
+      title={t('driver.dashboard.title')}
+      subtitle={api.currentUser?.name ?? t('driver.dashboard.driverFallback')}
+      headerRight={<RefreshAction onPress={() => void _loadRequests()} testID="driver-refresh" />}
     >
       <DataList<TransportRequestModel>
         testID="driver-jobs"
         items={shownList(requests, _selectedScope)}
         loading={list.loading}
         loadingMore={list.loadingMore}
-        loadingMoreLabel="Loading more requests"
+        loadingMoreLabel={t('driver.dashboard.loadingMore')}
         onRefresh={_loadRequests}
         onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={0.5}
         header={header}
-        empty={EMPTY[_selectedScope]}
+        empty={emptyLook(t, _selectedScope)}
         keyExtractor={(r) => String(r.id)}
         renderItem={({ item }) => _buildJobCard(item)}
       />

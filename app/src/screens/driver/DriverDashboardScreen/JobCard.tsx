@@ -6,6 +6,7 @@ import { action, border, ink, surface } from '@/core/palette';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import { FairRangeLine } from '@/widgets/FairRange';
 import { roundedRupees, tonnesText } from '@/widgets/format';
+import { useT } from '@/i18n';
 import { font, palette } from '@/widgets/look';
 import { DriverButton } from '../DriverButton';
 import { cardStyles } from './cardStyles';
@@ -30,10 +31,12 @@ export function JobCard({
   // The delivered trip's PDF; without it "Trip Dossier" opens the timeline.
   onDossier?: () => void;
 }) {
+  const { t } = useT();
   const id = request.id;
   // The server refuses the load for this driver's trucks: no accepting it.
   const tooHeavy = request.tooHeavyForYourTruck === true;
-  const price = request.offeredPrice === null ? 'Open' : roundedRupees(request.offeredPrice);
+  const price =
+    request.offeredPrice === null ? t('driver.job.offeredOpen') : t('driver.job.offered', { price: roundedRupees(request.offeredPrice) });
   // Under the price: at its right on a phone, at the left once the price has wrapped there.
   const narrow = useWindowDimensions().width < 360;
   return (
@@ -41,19 +44,28 @@ export function JobCard({
       {direct ? (
         <View style={styles.directStrip} testID={`job-direct-${id}`}>
           <MaterialCommunityIcons name="bell-ring" size={18} color={ink.brown} accessibilityElementsHidden importantForAccessibility="no" />
-          <Text style={styles.directText}>Direct Job Dispatch For You</Text>
+          <Text style={styles.directText}>{t('driver.job.direct')}</Text>
         </View>
       ) : null}
       <View style={cardStyles.row}>
         <Text style={cardStyles.number}>{request.requestNumber}</Text>
-        <Text style={styles.price} testID={`job-price-${id}`}>{`Offered: Rs. ${price}`}</Text>
+        <Text style={styles.price} testID={`job-price-${id}`}>
+          {price}
+        </Text>
       </View>
       <FairRangeLine benchmark={request.benchmark} style={[styles.range, narrow && styles.rangeNarrow]} testID={`job-range-${id}`} />
       <View style={styles.divider} />
-      <Text style={cardStyles.line}>{`Factory: ${request.factory ? request.factory.name : 'Korvel Plant'}`}</Text>
-      <Text style={cardStyles.line}>{`Destination: ${request.destinationAddress}`}</Text>
+      <Text style={cardStyles.line}>
+        {t('driver.job.factory', {
+          name: request.factory ? request.factory.name : t('driver.job.plantFallback'),
+        })}
+      </Text>
+      <Text style={cardStyles.line}>{t('driver.destination', { address: request.destinationAddress })}</Text>
       <Text style={cardStyles.line} testID={`job-load-${id}`}>
-        {`Load: ${request.goodsDescription} (${tonnesText(request.loadWeightTons)}T)`}
+        {t('driver.job.load', {
+          goods: request.goodsDescription,
+          tons: tonnesText(request.loadWeightTons),
+        })}
       </Text>
       {tooHeavy ? <TooHeavyTag testID={`job-too-heavy-${id}`} /> : null}
       {request.status === 'delivered' ? (
@@ -65,9 +77,9 @@ export function JobCard({
             accessibilityElementsHidden
             importantForAccessibility="no"
           />
-          <Text style={styles.deliveredText}>Delivered</Text>
+          <Text style={styles.deliveredText}>{t('driver.job.delivered')}</Text>
           <DriverButton
-            label="Trip Dossier"
+            label={t('driver.job.dossier')}
             kind="text"
             color={palette.primary}
             icon="receipt"
@@ -81,7 +93,7 @@ export function JobCard({
         <View style={styles.buttons}>
           {tooHeavy ? null : (
             <DriverButton
-              label="Accept Rate"
+              label={t('driver.job.accept')}
               kind="filled"
               color={action.accept}
               icon="check"
@@ -91,7 +103,7 @@ export function JobCard({
             />
           )}
           <DriverButton
-            label="Decline"
+            label={t('driver.job.decline')}
             kind="outlined"
             color={action.reject}
             icon="close"
@@ -103,7 +115,7 @@ export function JobCard({
       ) : null}
       <View style={styles.buttons}>
         <DriverButton
-          label={request.status === 'negotiating' ? 'View Negotiation' : 'Counter-Offer Price'}
+          label={request.status === 'negotiating' ? t('driver.job.viewNegotiation') : t('driver.job.counterOffer')}
           kind="outlined"
           color={palette.text}
           borderColor={palette.border}
@@ -112,7 +124,7 @@ export function JobCard({
           testID={`job-negotiate-${id}`}
         />
         <DriverButton
-          label="View Timeline"
+          label={t('driver.job.viewTimeline')}
           kind="filled"
           color={palette.primary}
           onPress={onTimeline}
@@ -161,7 +173,12 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginTop: 10,
   },
-  deliveredText: { ...font('bold'), fontSize: 13, color: ink.greenDeep, flex: 1 },
+  deliveredText: {
+    ...font('bold'),
+    fontSize: 13,
+    color: ink.greenDeep,
+    flex: 1,
+  },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
   half: { flex: 1 },
 });

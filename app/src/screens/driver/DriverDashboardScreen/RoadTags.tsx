@@ -3,19 +3,22 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { border, ink, surface } from '@/core/palette';
 import type { TripDelay } from '@/models/TripDelay';
+import type { TFunction } from 'i18next';
+import { useT } from '@/i18n';
 import { font } from '@/widgets/look';
 
 /** "Delayed (about 6 h)"; "Delayed" when the hours are unknown. */
-export function delayedText(delay: TripDelay): string {
-  return delay.expectedHours === null ? 'Delayed' : `Delayed (about ${delay.expectedHours} h)`;
+export function delayedText(t: TFunction, delay: TripDelay): string {
+  return delay.expectedHours === null ? t('driver.tags.delayed') : t('driver.tags.delayedHours', { hours: delay.expectedHours });
 }
 
 // The delay in force on a trip card.
 export function DelayedTag({ delay, testID }: { delay: TripDelay; testID: string }) {
+  const { t } = useT();
   return (
     <View style={styles.tag}>
       <Text style={styles.text} testID={testID}>
-        {delayedText(delay)}
+        {delayedText(t, delay)}
       </Text>
     </View>
   );
@@ -23,10 +26,11 @@ export function DelayedTag({ delay, testID }: { delay: TripDelay; testID: string
 
 // A job whose load no truck of the driver carries.
 export function TooHeavyTag({ testID }: { testID: string }) {
+  const { t } = useT();
   return (
     <View style={styles.tag}>
       <Text style={styles.text} testID={testID}>
-        Too heavy for your truck
+        {t('driver.tags.tooHeavy')}
       </Text>
     </View>
   );

@@ -1,6 +1,7 @@
 import { jsonNumber } from '@/models/json';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import type { UserModel } from '@/models/UserModel';
+import type { TFunction } from 'i18next';
 import type { EmptyLook } from '@/widgets/LoadState';
 
 export type DriverScope = 'active' | 'history';
@@ -30,7 +31,9 @@ export function initialAvailability(user: UserModel | null): boolean {
   return value === true || jsonNumber(value) === 1;
 }
 
-export const EMPTY: Record<DriverScope, EmptyLook> = {
-  active: { line: 'No pending delivery requests right now.' },
-  history: { line: 'No trip history records found.' },
-};
+// What the list says when it has nothing, in the language in force.
+export function emptyLook(t: TFunction, scope: DriverScope): EmptyLook {
+  return {
+    line: scope === 'active' ? t('driver.dashboard.emptyActive') : t('driver.dashboard.emptyHistory'),
+  };
+}

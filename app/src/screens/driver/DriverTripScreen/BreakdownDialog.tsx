@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { action } from '@/core/palette';
+import { useT } from '@/i18n';
 import { font, palette } from '@/widgets/look';
 import { AnswerDialog, HintField } from '../AnswerDialog';
 
@@ -17,22 +18,23 @@ export function BreakdownDialog({
   reason: string;
   onReasonChange: (text: string) => void;
 }) {
+  const { t } = useT();
   return (
     <AnswerDialog
       open={open}
       onAnswer={onAnswer}
-      title="Report Trip Emergency"
-      cancelLabel="Cancel"
-      confirmLabel="Confirm Emergency"
+      title={t('driver.breakdown.title')}
+      cancelLabel={t('driver.cancel')}
+      confirmLabel={t('driver.breakdown.confirm')}
       confirmColor={action.reject}
       testID="breakdown-dialog"
     >
-      <Text style={styles.dialogText}>Enter operational breakdown or blockage reason:</Text>
+      <Text style={styles.dialogText}>{t('driver.breakdown.prompt')}</Text>
       <HintField
         value={reason}
         onChangeText={onReasonChange}
-        hint="e.g. Engine breakdown near Itahari, truck being towed"
-        label="Breakdown or blockage reason"
+        hint={t('driver.breakdown.hint')}
+        label={t('driver.breakdown.label')}
         lines={2}
         testID="breakdown-reason"
       />

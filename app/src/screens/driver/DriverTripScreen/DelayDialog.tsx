@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { brand, ink } from '@/core/palette';
 import { DELAY_REASONS } from '@/models/TripDelay';
+import type { TFunction } from 'i18next';
+import { useT } from '@/i18n';
 import { font, palette } from '@/widgets/look';
 import { AnswerDialog, HintField } from '../AnswerDialog';
 
@@ -22,6 +24,19 @@ export function expectedHoursOf(text: string): number | null {
   return hours >= 1 && hours <= 72 ? hours : null;
 }
 
+// The reasons the catalogue names; a code it does not know keeps the model's own words.
+const NAMED_REASONS = ['landslide', 'bandh', 'traffic', 'repair', 'weather', 'other'] as const;
+type NamedReason = (typeof NAMED_REASONS)[number];
+
+function isNamedReason(code: string): code is NamedReason {
+  return (NAMED_REASONS as readonly string[]).includes(code);
+}
+
+/** The words for a delay reason in the language in force. */
+export function delayReasonText(t: TFunction, reason: { code: string; label: string }): string {
+  return isNamedReason(reason.code) ? t(`driver.delay.reasons.${reason.code}`) : reason.label;
+}
+
 // A hold-up on the road that the trip survives: why, for how long, and a note.
 export function DelayDialog({
   open,
@@ -34,6 +49,7 @@ export function DelayDialog({
   value: DelayAnswer;
   onChange: (next: DelayAnswer) => void;
 }) {
+  const { t } = useT();
   const [showError, setShowError] = useState(false);
   const invalid = expectedHoursOf(value.hours) === null;
   const answer = (yes: boolean) => {
@@ -49,18 +65,19 @@ export function DelayDialog({
     <AnswerDialog
       open={open}
       onAnswer={answer}
-      title="Report Delay"
-      cancelLabel="Cancel"
-      confirmLabel="Report Delay"
+      title={t('driver.delay.title')}
+      cancelLabel={t('driver.cancel')}
+      confirmLabel={t('driver.delay.confirm')}
       confirmColor={brand.accentDeep}
       testID="delay-dialog"
     >
       <Text style={styles.caption} nativeID="delay-reason-caption">
-        Reason:
+        {t('driver.delay.reasonCaption')}
       </Text>
       <View accessibilityRole="radiogroup" aria-labelledby="delay-reason-caption" style={styles.group}>
         {DELAY_REASONS.map((r) => {
           const checked = value.reason === r.code;
+          const label = delayReasonText(t, r);
           return (
             <TouchableRipple
               key={r.code}
@@ -68,37 +85,37 @@ export function DelayDialog({
               accessibilityRole="radio"
               accessibilityState={{ checked }}
               aria-checked={checked}
-              accessibilityLabel={r.label}
+              accessibilityLabel={label}
               style={styles.item}
               testID={`delay-reason-${r.code}`}
             >
               <View style={styles.itemInner}>
                 <View style={[styles.ring, checked && styles.ringOn]}>{checked ? <View style={styles.dot} /> : null}</View>
-                <Text style={styles.option}>{r.label}</Text>
+                <Text style={styles.option}>{label}</Text>
               </View>
             </TouchableRipple>
           );
         })}
       </View>
-      <Text style={styles.caption}>Expected delay (hours)</Text>
+      <Text style={styles.caption}>{t('driver.delay.hoursCaption')}</Text>
       <HintField
         value={value.hours}
         onChangeText={(hours) => onChange({ ...value, hours: hours.replace(/[^0-9]/g, '') })}
-        hint="1 to 72"
-        label="Expected delay (hours)"
+        hint={t('driver.delay.hoursHint')}
+        label={t('driver.delay.hoursCaption')}
         testID="delay-hours"
       />
       {showError && invalid ? (
         <Text style={styles.error} accessibilityRole="alert" testID="delay-hours-error">
-          Enter a whole number of hours from 1 to 72.
+          {t('driver.delay.hoursError')}
         </Text>
       ) : null}
-      <Text style={styles.caption}>Note (Optional):</Text>
+      <Text style={styles.caption}>{t('driver.delay.noteCaption')}</Text>
       <HintField
         value={value.note}
         onChangeText={(note) => onChange({ ...value, note })}
-        hint="e.g. Debris on the highway past Mugling, clearing under way"
-        label="Delay note (Optional)"
+        hint={t('driver.delay.noteHint')}
+        label={t('driver.delay.noteLabel')}
         lines={2}
         testID="delay-note"
       />

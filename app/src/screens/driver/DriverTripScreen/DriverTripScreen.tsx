@@ -8,6 +8,7 @@ import { currentFix } from '@/core/location';
 import { action, brand } from '@/core/palette';
 import { urlOpener } from '@/core/urlOpener';
 import { DateTimeValue } from '@/models/dateTime';
+import { useT } from '@/i18n';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
@@ -39,6 +40,7 @@ import {
 // The driver's page for the trip under way: its status, directions, and the next milestone.
 export function DriverTripScreen() {
   const { requestId, requestNumber } = useRoute<RouteProp<RootStackParamList, 'DriverTrip'>>().params;
+  const { t } = useT();
   const api = ApiService.instance;
   const navigation = useAppNavigation();
   const { showMessage } = useMessages();
@@ -57,7 +59,7 @@ export function DriverTripScreen() {
   typed.current = { podRemark, reason, delay };
 
   const trip = useLoad(() => api.getTransportRequestDetail(requestId), null as TransportRequestModel | null, {
-    onError: (e) => showMessage(`Error: ${String(e)}`),
+    onError: (e) => showMessage(t('driver.trip.loadError', { error: String(e) })),
   });
   const _loadTrip = trip.reload;
   useLiveRequests(requestId, trip.refresh);
@@ -76,10 +78,10 @@ export function DriverTripScreen() {
       await api.updateDeliveryTripStatus(requestId, next, capturedAt, remark === '' ? null : remark, latitude, longitude, accuracyM);
       if (!isMounted()) return;
       setRemarks('');
-      showMessage(`Milestone updated to ${AppConstants.getStatusLabel(next)}!`);
+      showMessage(t('driver.trip.milestoneUpdated', { label: AppConstants.getStatusLabel(next) }));
       void _loadTrip();
     } catch (e) {
-      if (isMounted()) showMessage(`Update error: ${String(e)}`);
+      if (isMounted()) showMessage(t('driver.trip.updateError', { error: String(e) }));
     } finally {
       if (isMounted()) setUpdating(false);
     }
@@ -108,10 +110,10 @@ export function DriverTripScreen() {
         capture.accuracyM,
       );
       if (!isMounted()) return;
-      showMessage('Delivery completed with watermarked GPS & Timestamp POD!');
+      showMessage(t('driver.trip.deliveredMessage'));
       void _loadTrip();
     } catch (e) {
-      if (isMounted()) showMessage(`Update error: ${String(e)}`);
+      if (isMounted()) showMessage(t('driver.trip.updateError', { error: String(e) }));
     } finally {
       if (isMounted()) setUpdating(false);
     }
@@ -142,10 +144,10 @@ export function DriverTripScreen() {
       if (!isMounted()) return;
       await api.reportTripDelay(requestId, answer.reason, note === '' ? null : note, hours, capturedAt, latitude, longitude, accuracyM);
       if (!isMounted()) return;
-      showMessage('Delay reported.');
+      showMessage(t('driver.trip.delayReported'));
       void _loadTrip();
     } catch (e) {
-      if (isMounted()) showMessage(`Update error: ${String(e)}`);
+      if (isMounted()) showMessage(t('driver.trip.updateError', { error: String(e) }));
     } finally {
       if (isMounted()) setUpdating(false);
     }
@@ -155,14 +157,14 @@ export function DriverTripScreen() {
     try {
       await urlOpener.open(directionsUrl(trip.data));
     } catch (e) {
-      if (isMounted()) showMessage(`Could not launch navigation: ${String(e)}`);
+      if (isMounted()) showMessage(t('driver.trip.navigationError', { error: String(e) }));
     }
   };
 
   const _milestoneButton = (step: MilestoneStep, isNext: boolean) => (
     <DriverButton
       key={step.status}
-      label={step.label}
+      label={t(`driver.trip.steps.${step.status}`)}
       kind="filled"
       color={step.color}
       icon={step.icon}
@@ -175,14 +177,14 @@ export function DriverTripScreen() {
   );
 
   return (
-    <PageScaffold testID="driver-trip-screen" title={`Trip Updates (${requestNumber})`} onBack={() => navigation.goBack()}>
+    <PageScaffold testID="driver-trip-screen" title={t('driver.trip.title', { number: requestNumber })} onBack={() => navigation.goBack()}>
       {trip.loading ? (
         <CenteredSpinner testID="driver-trip-spinner" />
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <StatusPanel status={status} trip={trip.data} />
           <DriverButton
-            label="Open Google Maps Driving Navigation"
+            label={t('driver.trip.directions')}
             kind="filled"
             color={palette.secondary}
             labelColor={palette.text}
@@ -191,21 +193,21 @@ export function DriverTripScreen() {
             style={styles.gap}
             testID="trip-directions"
           />
-          <Text style={styles.caption}>Milestone Remarks (Optional):</Text>
+          <Text style={styles.caption}>{t('driver.trip.remarksCaption')}</Text>
           <HintField
             value={remarks}
             onChangeText={setRemarks}
-            hint="e.g. Arrived at loading bay 3, or departed highway checkpoint"
-            label="Milestone Remarks (Optional)"
+            hint={t('driver.trip.remarksHint')}
+            label={t('driver.trip.remarksLabel')}
             style={styles.field}
             testID="trip-remarks"
           />
-          <Text style={styles.heading}>Advance Trip Milestone:</Text>
+          <Text style={styles.heading}>{t('driver.trip.advanceHeading')}</Text>
           {MILESTONE_STEPS.map((step) => _milestoneButton(step, step.from === status))}
           <View style={styles.divider} />
           {canReportBreakdown(status) ? (
             <DriverButton
-              label="Report Delay / Road Blocked"
+              label={t('driver.trip.reportDelay')}
               kind="outlined"
               color={brand.accentDeep}
               icon="clock-outline"
@@ -217,7 +219,7 @@ export function DriverTripScreen() {
           ) : null}
           {canReportBreakdown(status) ? (
             <DriverButton
-              label="Report Breakdown / Transit Emergency"
+              label={t('driver.trip.reportBreakdown')}
               kind="outlined"
               color={action.reject}
               icon="alert"

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { action, border, ink, surface } from '@/core/palette';
+import { useT } from '@/i18n';
 import { font, palette } from '@/widgets/look';
 import { AnswerDialog, HintField } from '../AnswerDialog';
 import { displayTime, type PodCapture } from './tripSteps';
@@ -21,18 +22,22 @@ export function ProofOfDeliveryDialog({
   remark: string;
   onRemarkChange: (text: string) => void;
 }) {
+  const { t, language } = useT();
+  const caption = [styles.telemetryCaption, language === 'ne' && styles.joined];
+  // A monospace face may carry no Devanagari: Nepali lines take the app's face.
+  const mono = [styles.mono, language === 'ne' && styles.monoNepali];
   return (
     <AnswerDialog
       open={open}
       onAnswer={onAnswer}
-      title="Submit Proof of Delivery (POD)"
-      cancelLabel="Cancel"
-      confirmLabel="Watermark & Mark Delivered"
+      title={t('driver.pod.title')}
+      cancelLabel={t('driver.cancel')}
+      confirmLabel={t('driver.pod.confirm')}
       confirmColor={action.accept}
       confirmIcon="check-decagram"
       testID="pod-dialog"
     >
-      <Text style={styles.podNote}>An official delivery record with live GPS telemetry & Timestamp watermark will be stamped.</Text>
+      <Text style={styles.podNote}>{t('driver.pod.note')}</Text>
       {pod ? (
         <View style={styles.telemetry} testID="pod-telemetry">
           <View style={styles.telemetryHead}>
@@ -44,29 +49,29 @@ export function ProofOfDeliveryDialog({
               importantForAccessibility="no"
             />
             {pod.accuracyM === null ? (
-              <Text style={[styles.telemetryCaption, styles.unmeasured]} testID="pod-caption">
-                POSITION FROM THE REQUEST (no GPS fix)
+              <Text style={[caption, styles.unmeasured]} testID="pod-caption">
+                {t('driver.pod.captionFromRequest')}
               </Text>
             ) : (
-              <Text style={styles.telemetryCaption} testID="pod-caption">
-                LIVE GPS TELEMETRY
+              <Text style={caption} testID="pod-caption">
+                {t('driver.pod.captionLive')}
               </Text>
             )}
           </View>
-          <Text style={styles.mono} testID="pod-latitude">{`Latitude: ${pod.latitude.toFixed(6)}° N`}</Text>
-          <Text style={styles.mono} testID="pod-longitude">{`Longitude: ${pod.longitude.toFixed(6)}° E`}</Text>
+          <Text style={mono} testID="pod-latitude">{t('driver.pod.latitude', { value: pod.latitude.toFixed(6) })}</Text>
+          <Text style={mono} testID="pod-longitude">{t('driver.pod.longitude', { value: pod.longitude.toFixed(6) })}</Text>
           {pod.accuracyM === null ? null : (
-            <Text style={styles.mono} testID="pod-accuracy">{`Accuracy: ±${pod.accuracyM} m`}</Text>
+            <Text style={mono} testID="pod-accuracy">{t('driver.pod.accuracy', { meters: pod.accuracyM })}</Text>
           )}
-          <Text style={styles.mono} testID="pod-timestamp">{`Timestamp: ${displayTime(pod.capturedAt)} NPT`}</Text>
+          <Text style={mono} testID="pod-timestamp">{t('driver.pod.timestamp', { time: displayTime(pod.capturedAt) })}</Text>
         </View>
       ) : null}
-      <Text style={styles.dialogCaption}>Handover Remarks / Receiver Details:</Text>
+      <Text style={styles.dialogCaption}>{t('driver.pod.remarksCaption')}</Text>
       <HintField
         value={remark}
         onChangeText={onRemarkChange}
-        hint="e.g. Handover verified by Warehouse Manager (Seal intact)"
-        label="Handover Remarks / Receiver Details"
+        hint={t('driver.pod.remarksHint')}
+        label={t('driver.pod.remarksLabel')}
         style={styles.dialogField}
         testID="pod-remarks"
       />
@@ -101,6 +106,8 @@ const styles = StyleSheet.create({
     letterSpacing: 0.6,
     color: palette.primary,
   },
+  // Spaced letters would break Devanagari's head line.
+  joined: { letterSpacing: 0 },
   unmeasured: { color: ink.secondary, flexShrink: 1 },
   mono: {
     fontFamily: 'monospace',
@@ -108,6 +115,7 @@ const styles = StyleSheet.create({
     lineHeight: 18,
     color: palette.text,
   },
+  monoNepali: { ...font('regular') },
   dialogCaption: {
     ...font('medium'),
     fontSize: 13,

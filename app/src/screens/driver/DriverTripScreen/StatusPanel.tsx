@@ -4,17 +4,19 @@ import { Text } from 'react-native-paper';
 import { AppConstants } from '@/core/AppConstants';
 import { ink } from '@/core/palette';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
+import { useT } from '@/i18n';
 import { font, palette } from '@/widgets/look';
 
 // The amber panel at the top: the trip's status and where it is going.
 export function StatusPanel({ status, trip }: { status: string; trip: TransportRequestModel | null }) {
+  const { t, language } = useT();
   return (
     <View style={styles.panel} testID="trip-status-panel">
-      <Text style={styles.panelCaption}>CURRENT STATUS</Text>
+      <Text style={[styles.panelCaption, language === 'ne' && styles.joined]}>{t('driver.trip.currentStatus')}</Text>
       <Text style={styles.panelStatus} testID="trip-status">
         {AppConstants.getStatusLabel(status)}
       </Text>
-      <Text style={styles.panelLine} testID="trip-destination">{`Destination: ${trip ? trip.destinationAddress : '—'}`}</Text>
+      <Text style={styles.panelLine} testID="trip-destination">{t('driver.destination', { address: trip ? trip.destinationAddress : '—' })}</Text>
     </View>
   );
 }
@@ -27,6 +29,8 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     color: 'rgba(255, 255, 255, 0.85)',
   },
+  // Spaced letters would break Devanagari's head line.
+  joined: { letterSpacing: 0 },
   panelStatus: {
     ...font('bold'),
     fontSize: 22,

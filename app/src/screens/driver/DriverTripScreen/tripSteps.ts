@@ -5,11 +5,14 @@ import type { DateTimeValue } from '@/models/dateTime';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import type { IconName } from '@/widgets/IosTabBar';
 
+// The statuses a milestone button moves the trip to; each names its button's text in the catalogue
+// (`driver.trip.steps.<status>`).
+export type StepStatus = 'en_route_to_factory' | 'arrived_at_factory' | 'loading' | 'on_the_way' | 'shipped' | 'delivered';
+
 export interface MilestoneStep {
   // The status the trip must be in for this step to be next.
   from: string;
-  status: string;
-  label: string;
+  status: StepStatus;
   icon: IconName;
   color: string;
 }
@@ -18,42 +21,36 @@ export const MILESTONE_STEPS: readonly MilestoneStep[] = [
   {
     from: 'driver_confirmed',
     status: 'en_route_to_factory',
-    label: '1. Start Driving to Factory (En Route)',
     icon: 'navigation-variant',
     color: trip.enRoute,
   },
   {
     from: 'en_route_to_factory',
     status: 'arrived_at_factory',
-    label: '2. Reached Factory Gate / Yard',
     icon: 'storefront',
     color: trip.arrived,
   },
   {
     from: 'arrived_at_factory',
     status: 'loading',
-    label: '3. Loading Started',
     icon: 'package-variant-closed',
     color: trip.loading,
   },
   {
     from: 'loading',
     status: 'on_the_way',
-    label: '4. Factory Loading Completed (On the Way)',
     icon: 'truck',
     color: trip.onTheWay,
   },
   {
     from: 'on_the_way',
     status: 'shipped',
-    label: '5. Highway Transit Milestone (Shipped)',
     icon: 'map-marker-path',
     color: trip.shipped,
   },
   {
     from: 'shipped',
     status: 'delivered',
-    label: '6. Destination Handover Complete (Delivered)',
     icon: 'clipboard-check',
     color: trip.delivered,
   },
