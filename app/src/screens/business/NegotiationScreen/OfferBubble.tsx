@@ -5,7 +5,7 @@ import { action, border, ink, surface } from '@/core/palette';
 import type { NegotiationModel } from '@/models/NegotiationModel';
 import type { PriceBenchmark } from '@/models/PriceBenchmark';
 import { RangeChip } from '@/widgets/FairRange';
-import { nprText } from '@/widgets/format';
+import { priceText } from '../priceText';
 import { Icon } from '@/widgets/Icon';
 import { font, palette } from '@/widgets/look';
 import { useT } from '@/i18n';
@@ -47,7 +47,7 @@ export function OfferBubble({
           ) : null}
         </View>
         <Text style={[styles.amount, own ? styles.onAmber : styles.amountOther]} testID={`${id}-amount`}>
-          {nprText(offer.offeredPrice)}
+          {priceText(offer.offeredPrice)}
         </Text>
         <RangeChip benchmark={benchmark} price={offer.offeredPrice} testID={`${id}-range`} />
         {offer.message ? (
