@@ -167,7 +167,7 @@ it('the negotiation speaks Nepali, the amount in रु. and the asked-back pric
   expect(screen.getByPlaceholderText('भाडा (रु.)')).toBeTruthy();
   expectNoEnglish();
   fireEvent.press(screen.getByTestId('offer-8-accept'));
-  expect(await screen.findByText('चालकको रु. 48,000 स्वीकार गर्ने?')).toBeTruthy();
+  expect(await screen.findByText('चालक को रु. 48,000 स्वीकार गर्ने?')).toBeTruthy();
   expectNoEnglish();
 });
 
@@ -194,7 +194,7 @@ it('the driver list speaks Nepali and still sends the filter as the server knows
   expect(screen.getByText('नजिकका गाडी खोज्नुहोस्')).toBeTruthy();
   expect(screen.getByTestId('driver-5-experience')).toHaveTextContent('• अनुभव: 8 वर्ष');
   expect(screen.getByTestId('driver-5-vehicle')).toHaveTextContent('मिनी ट्रक • BA 2 KHA 1234 (3.5 टन)');
-  expect(within(screen.getByTestId('driver-5-action')).getByText('Ram Thapaलाई तोक्नुहोस्')).toBeTruthy();
+  expect(within(screen.getByTestId('driver-5-action')).getByText('Ram Thapa लाई तोक्नुहोस्')).toBeTruthy();
   expectNoEnglish();
   fireEvent.press(within(screen.getByTestId('vehicle-filter-Mini Truck')).getByText('मिनी ट्रक'));
   await waitFor(() => expect(server.seen('GET /api/transport-requests/discovery').map((r) => r.query)).toEqual(['', 'vehicle_type=Mini+Truck']));
