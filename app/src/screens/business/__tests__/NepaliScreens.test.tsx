@@ -1,7 +1,6 @@
 // The business screens in Nepali: their own texts come from the Nepali catalogue (none left in
 // English), while codes, field values and what is sent stay as the server knows them.
 import React from 'react';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 import { AppConstants } from '@/core/AppConstants';
@@ -31,7 +30,9 @@ const ENGLISH = englishTexts(en.business as Tree);
 
 // What the page says: drawn texts, hints and the labels assistive technology reads; the shared
 // header's own button is left to its widget.
-function pageTexts(node: ReactTestRendererJSON | ReactTestRendererJSON[] | null, out: string[] = []): string[] {
+type Rendered = ReturnType<typeof screen.toJSON>;
+
+function pageTexts(node: Rendered, out: string[] = []): string[] {
   if (node === null) return out;
   if (Array.isArray(node)) {
     for (const child of node) pageTexts(child, out);
