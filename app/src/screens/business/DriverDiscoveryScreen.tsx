@@ -16,8 +16,11 @@ import { useMounted } from '@/widgets/useMounted';
 import { WideButton } from '@/widgets/WideButton';
 import { cardSurface, font, palette } from '@/widgets/look';
 import { action, ink, surface } from '@/core/palette';
+import { t as translate, useT } from '@/i18n';
 import { orderForLoad, tooSmallFor, tooSmallText } from './discoveryFit';
+import { vehicleTypeLabel } from './vehicleTypes';
 
+// Sent to the server as written ("All" as no filter); each shown by its label.
 export const VEHICLE_FILTERS: readonly string[] = ['All', 'Mini Truck', 'Truck', 'Trailer'];
 
 const BLUE = action.info;
@@ -43,9 +46,13 @@ export function driverCardTexts(driver: DiscoveredDriver): DriverCardTexts {
   const type = vehicle?.vehicle_type;
   return {
     rating: `${shown(profile, 'rating', '5.0')} (${shown(profile, 'rating_count', '0')})`,
-    experience: `• Exp: ${shown(profile, 'experience_years', '1')} yrs`,
+    experience: translate('business.discovery.experience', { years: shown(profile, 'experience_years', '1') }),
     vehicle: vehicle
-      ? `${shown(vehicle, 'vehicle_type', '')} • ${shown(vehicle, 'vehicle_number', '')} (${shown(vehicle, 'capacity_tons', '')}T)`
+      ? translate('business.discovery.vehicle', {
+          type: vehicleTypeLabel(shown(vehicle, 'vehicle_type', '')),
+          number: shown(vehicle, 'vehicle_number', ''),
+          tons: shown(vehicle, 'capacity_tons', ''),
+        })
       : null,
     vehicleType: typeof type === 'string' ? type : undefined,
   };
@@ -54,6 +61,7 @@ export function driverCardTexts(driver: DiscoveredDriver): DriverCardTexts {
 // The drivers the server offers as available. Given a request (from "Assign Driver"), a card
 // hands that request to its driver; otherwise it opens a new request meant for that driver.
 export function DriverDiscoveryScreen() {
+  const { t } = useT();
   const route = useRoute<RouteProp<RootStackParamList, 'DriverDiscovery'>>();
   // As the shell's tab the page has no arguments and no way back.
   const pushed = route.name === 'DriverDiscovery';
@@ -68,7 +76,7 @@ export function DriverDiscoveryScreen() {
   const _fetch = (vehicleFilter: string) =>
     ApiService.instance.discoverDrivers(vehicleFilter === 'All' ? null : vehicleFilter);
   const drivers = useLoad<DiscoveredDriver[]>(() => _fetch(filter), [], {
-    onError: (error) => messages.showMessage(`Error finding drivers: ${String(error)}`),
+    onError: (error) => messages.showMessage(t('business.discovery.loadError', { error: String(error) })),
   });
   const _loadDrivers = (vehicleFilter: string) => drivers.reload(() => _fetch(vehicleFilter));
   // The load to fit, for a request being assigned; unknown (nothing held back) when it cannot be read.
@@ -90,10 +98,12 @@ export function DriverDiscoveryScreen() {
     try {
       await ApiService.instance.sendToDriver(id, driver.user.id);
       if (!isMounted()) return;
-      messages.showMessage(`Request ${requestNumber ?? ''} dispatched to ${driver.user.name}!`, { success: true });
+      messages.showMessage(t('business.discovery.dispatched', { number: requestNumber ?? '', name: driver.user.name }), {
+        success: true,
+      });
       closeWithResult(true);
     } catch (error) {
-      if (isMounted()) messages.showMessage(`Failed to assign driver: ${String(error)}`);
+      if (isMounted()) messages.showMessage(t('business.discovery.assignFailed', { error: String(error) }));
     }
   };
 
@@ -113,16 +123,16 @@ export function DriverDiscoveryScreen() {
   return (
     <PageScaffold
       testID="driver-discovery"
-      title="Discover Nearby Vehicles"
+      title={t('business.discovery.title')}
       onBack={pushed ? () => navigation.goBack() : undefined}
     >
       <View style={styles.filterStrip}>
-        <Text style={styles.filterLabel}>Vehicle:</Text>
+        <Text style={styles.filterLabel}>{t('business.discovery.filterLabel')}</Text>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {VEHICLE_FILTERS.map((option) => (
             <AppChip
               key={option}
-              label={option}
+              label={vehicleTypeLabel(option)}
               selected={filter === option}
               onPress={() => _selectFilter(option)}
               testID={`vehicle-filter-${option}`}
@@ -140,13 +150,13 @@ export function DriverDiscoveryScreen() {
           contentContainerStyle={drivers.data.length === 0 ? styles.emptyList : styles.list}
           ListEmptyComponent={
             <Text style={styles.emptyText} testID="driver-list-empty">
-              No matching drivers available currently.
+              {t('business.discovery.empty')}
             </Text>
           }
           renderItem={({ item }) => (
             <DriverCard
               driver={item}
-              action={requestId !== undefined ? `Assign to ${item.user.name}` : 'Send Transport Request'}
+              action={requestId !== undefined ? t('business.discovery.assignTo', { name: item.user.name }) : t('business.discovery.sendRequest')}
               tooSmall={tooSmallFor(item, weight)}
               onPress={_onDriver}
             />
@@ -171,6 +181,7 @@ function DriverCard({
   tooSmall?: boolean;
   onPress: (driver: DiscoveredDriver) => void;
 }) {
+  const { t } = useT();
   const texts = driverCardTexts(driver);
   const id = `driver-${driver.user.id}`;
   return (
@@ -184,7 +195,7 @@ function DriverCard({
             <Text style={styles.name} numberOfLines={2} testID={`${id}-name`}>
               {driver.user.name}
             </Text>
-            <Icon name="check-decagram" size={16} color={BLUE} label="Verified" />
+            <Icon name="check-decagram" size={16} color={BLUE} label={t('business.discovery.verified')} />
           </View>
           <View style={styles.statsRow}>
             <Icon name="star" color={palette.primary} size={14} />
@@ -197,7 +208,7 @@ function DriverCard({
           </View>
         </View>
         <View style={styles.available}>
-          <Text style={styles.availableText}>Available</Text>
+          <Text style={styles.availableText}>{t('business.discovery.available')}</Text>
         </View>
       </View>
       {texts.vehicle !== null ? (
@@ -216,7 +227,7 @@ function DriverCard({
           {driver.onTrip ? (
             <View style={styles.onTrip}>
               <Text style={styles.onTripText} testID={`${id}-on-trip`}>
-                On a trip
+                {t('business.discovery.onTrip')}
               </Text>
             </View>
           ) : null}

@@ -1,6 +1,7 @@
 // Which discovered drivers can carry a request's load: a load heavier than a driver's largest
 // truck is not handed to them (the server refuses it too), so they come last.
 import type { DiscoveredDriver } from '@/core/ApiService';
+import { t } from '@/i18n';
 
 /** Tonnes as a person writes them: 3, 2.5, 7.25. */
 export function tons(value: number): string {
@@ -21,5 +22,5 @@ export function orderForLoad(drivers: readonly DiscoveredDriver[], weight: numbe
 
 /** "Truck too small for this load (3 t)". */
 export function tooSmallText(driver: DiscoveredDriver): string {
-  return `Truck too small for this load (${tons(driver.maxCapacityTons ?? 0)} t)`;
+  return t('business.discovery.tooSmall', { tons: tons(driver.maxCapacityTons ?? 0) });
 }

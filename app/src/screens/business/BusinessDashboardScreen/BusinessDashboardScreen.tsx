@@ -15,12 +15,14 @@ import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
 import { RefreshAction } from '@/widgets/RefreshAction';
 import { useLiveRequests } from '@/widgets/useLiveRequests';
-import { EMPTY, SCOPE_CHIPS, STATUS_CHIPS, listArguments, portalSubtitle, type Scope } from './helpers';
+import { useT } from '@/i18n';
+import { SCOPE_CHIPS, STATUS_CHIPS, emptyLook, listArguments, portalSubtitle, type Scope } from './helpers';
 import { RequestCard, type CardHandlers } from './RequestCard';
 import { TopButton } from './TopButton';
 
 // The Orders tab: the business's requests, active or archived, and every action on them.
 export function BusinessDashboardScreen() {
+  const { t } = useT();
   const navigation = useAppNavigation();
   const messages = useMessages();
   const dialogs = useDialogs();
@@ -37,7 +39,7 @@ export function BusinessDashboardScreen() {
   };
 
   const list = usePagedLoad<TransportRequestModel>(_pagesOf(scope, statusFilter), (request) => request.id, {
-    onError: (error) => messages.showMessage(`Error loading requests: ${String(error)}`),
+    onError: (error) => messages.showMessage(t('business.dashboard.loadError', { error: String(error) })),
   });
   const { reload } = list;
   useLiveRequests('any', list.refresh);
@@ -58,12 +60,12 @@ export function BusinessDashboardScreen() {
 
   const _cancelRequest = async (request: TransportRequestModel) => {
     const answer = await dialogs.prompt({
-      title: `Cancel Request ${request.requestNumber}`,
-      message: 'Are you sure you want to cancel this transport request?',
-      label: 'Reason',
-      placeholder: 'Reason (e.g. Schedule postponed, rate disagreement)',
-      confirmLabel: 'Cancel Request',
-      cancelLabel: 'Back',
+      title: t('business.dashboard.cancel.title', { number: request.requestNumber }),
+      message: t('business.dashboard.cancel.message'),
+      label: t('business.common.reason'),
+      placeholder: t('business.dashboard.cancel.placeholder'),
+      confirmLabel: t('business.common.cancelRequest'),
+      cancelLabel: t('business.common.back'),
       destructive: true,
     });
     const reason = answer?.trim() ?? '';
@@ -71,10 +73,10 @@ export function BusinessDashboardScreen() {
     try {
       await ApiService.instance.cancelTransportRequest(request.id, reason);
       if (!isMounted()) return;
-      messages.showMessage(`Transport request ${request.requestNumber} cancelled.`);
+      messages.showMessage(t('business.dashboard.cancel.done', { number: request.requestNumber }));
       void _loadRequests();
     } catch (error) {
-      if (isMounted()) messages.showMessage(`Failed to cancel request: ${String(error)}`);
+      if (isMounted()) messages.showMessage(t('business.dashboard.cancel.failed', { error: String(error) }));
     }
   };
 
@@ -92,10 +94,10 @@ export function BusinessDashboardScreen() {
     onTrack: (request) => void navigation.push('TripTracking', ref(request)),
   };
 
-  const _filterChip = (chip: { label: string; code: string }) => (
+  const _filterChip = (chip: (typeof STATUS_CHIPS)[number]) => (
     <AppChip
       key={chip.code}
-      label={chip.label}
+      label={t(chip.labelKey)}
       selected={statusFilter === chip.code}
       onPress={() => _selectStatus(chip.code)}
       testID={`status-chip-${chip.code}`}
@@ -108,14 +110,14 @@ export function BusinessDashboardScreen() {
     <View>
       <View style={styles.topButtons}>
         <TopButton
-          label="Create Request"
+          label={t('business.dashboard.createButton')}
           icon="plus"
           filled
           onPress={() => void _openThenReload(navigation.push('CreateRequest', { asPage: true }), 'saved')}
           testID="dashboard-create"
         />
         <TopButton
-          label="Find Vehicles"
+          label={t('business.dashboard.findButton')}
           icon="radar"
           onPress={() => void navigation.push('DriverDiscovery')}
           testID="dashboard-find"
@@ -126,8 +128,8 @@ export function BusinessDashboardScreen() {
         dense
         value={search}
         onChangeText={setSearch}
-        placeholder="Search by REQ#, destination, cargo..."
-        accessibilityLabel="Search requests"
+        placeholder={t('business.dashboard.searchPlaceholder')}
+        accessibilityLabel={t('business.dashboard.searchLabel')}
         returnKeyType="search"
         autoCapitalize="none"
         autoCorrect={false}
@@ -138,7 +140,7 @@ export function BusinessDashboardScreen() {
             icon="arrow-right"
             color={palette.primary}
             onPress={() => void _loadRequests()}
-            accessibilityLabel="Search"
+            accessibilityLabel={t('business.dashboard.searchGo')}
             testID="dashboard-search-go"
           />
         }
@@ -153,7 +155,7 @@ export function BusinessDashboardScreen() {
         {SCOPE_CHIPS.map((chip) => (
           <AppChip
             key={chip.scope}
-            label={chip.label}
+            label={t(chip.labelKey)}
             selected={scope === chip.scope}
             onPress={() => _selectScope(chip.scope)}
             testID={`scope-chip-${chip.scope}`}
@@ -177,7 +179,7 @@ export function BusinessDashboardScreen() {
   return (
     <PageScaffold
       testID="business-dashboard"
-      title="Business Portal"
+      title={t('business.dashboard.title')}
       subtitle={portalSubtitle(ApiService.instance.currentUser)}
       headerRight={
         <RefreshAction onPress={() => void _loadRequests()} testID="dashboard-refresh" />
@@ -188,12 +190,12 @@ export function BusinessDashboardScreen() {
         items={list.items}
         loading={list.loading}
         loadingMore={list.loadingMore}
-        loadingMoreLabel="Loading more requests"
+        loadingMoreLabel={t('business.dashboard.loadingMore')}
         onRefresh={_loadRequests}
         onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={0.5}
         header={header}
-        empty={EMPTY[scope]}
+        empty={emptyLook(scope)}
         keyExtractor={(request) => String(request.id)}
         renderItem={_buildRequestCard}
       />

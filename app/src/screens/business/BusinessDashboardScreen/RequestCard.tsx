@@ -3,11 +3,13 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { action, ink, surface } from '@/core/palette';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
-import { nprText } from '@/widgets/format';
+import { priceText } from '../priceText';
 import { Icon, type IconName } from '@/widgets/Icon';
 import { StatusBadge } from '@/widgets/StatusBadge';
 import { cardSurface, font, palette } from '@/widgets/look';
 import { PhoneLink } from '@/widgets/PhoneLink';
+import { useT } from '@/i18n';
+import { vehicleTypeLabel } from '../vehicleTypes';
 import { cardActions, cargoText, driverText } from './helpers';
 
 // The narrowest phone on which "Assign Driver", "Negotiate" and "Track" share one row of a card.
@@ -22,6 +24,7 @@ export interface CardHandlers {
 
 // One request of the Orders list: where it goes, who drives, what it carries and its actions.
 export function RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack }: { request: TransportRequestModel } & CardHandlers) {
+  const { t } = useT();
   const actions = cardActions(request);
   const { width } = useWindowDimensions();
   // Where the three buttons are wider than the card, the first one joins the price and the other
@@ -43,7 +46,7 @@ export function RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack 
           onPress={() => onAssign(request)}
           testID={`${id}-assign`}
         >
-          Assign Driver
+          {t('business.dashboard.card.assign')}
         </Button>
       ) : null}
       <Button
@@ -56,7 +59,7 @@ export function RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack 
         onPress={() => onNegotiate(request)}
         testID={`${id}-negotiate`}
       >
-        Negotiate
+        {t('business.dashboard.card.negotiate')}
       </Button>
       <Button
         mode="contained"
@@ -68,7 +71,7 @@ export function RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack 
         onPress={() => onTrack(request)}
         testID={`${id}-track`}
       >
-        Track
+        {t('business.dashboard.card.track')}
       </Button>
     </>
   );
@@ -86,7 +89,7 @@ export function RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack 
               size={18}
               style={styles.cancelIcon}
               onPress={() => onCancel(request)}
-              accessibilityLabel="Cancel Request"
+              accessibilityLabel={t('business.common.cancelRequest')}
               testID={`${id}-cancel`}
             />
           ) : null}
@@ -99,7 +102,7 @@ export function RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack 
       <View style={styles.placeLine}>
         <Icon name="radiobox-marked" color={ink.info} size={16} />
         <Text style={styles.placeText} numberOfLines={2} testID={`${id}-pickup`}>
-          {request.factory?.name ?? 'Pickup Plant'}
+          {request.factory?.name ?? t('business.dashboard.card.pickupFallback')}
         </Text>
       </View>
       <View style={styles.placeLine}>
@@ -114,7 +117,7 @@ export function RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack 
           {driver.mobile ? (
             <PhoneLink
               number={driver.mobile}
-              prefix={`Driver: ${driver.name} (`}
+              prefix={t('business.dashboard.card.driverBeforeMobile', { name: driver.name })}
               suffix=")"
               style={styles.driverText}
               containerStyle={styles.driverLine}
@@ -130,13 +133,13 @@ export function RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack 
       ) : null}
       <View style={styles.infoChips}>
         <InfoChip icon="package-variant-closed" text={cargoText(request)} testID={`${id}-cargo`} />
-        <InfoChip icon="truck-outline" text={request.preferredVehicleType} testID={`${id}-vehicle`} />
+        <InfoChip icon="truck-outline" text={vehicleTypeLabel(request.preferredVehicleType)} testID={`${id}-vehicle`} />
       </View>
       <View style={[styles.footer, split && styles.footerSplit]}>
         <View style={[styles.priceBlock, split && styles.priceBlockSplit]}>
-          <Text style={styles.priceCaption}>Proposed / Agreed Price</Text>
+          <Text style={styles.priceCaption}>{t('business.dashboard.card.priceCaption')}</Text>
           <Text style={styles.price} testID={`${id}-price`}>
-            {nprText(request.offeredPrice)}
+            {priceText(request.offeredPrice)}
           </Text>
         </View>
         {split ? buttons : <View style={styles.actions}>{buttons}</View>}

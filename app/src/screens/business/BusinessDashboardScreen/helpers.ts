@@ -3,35 +3,36 @@ import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import type { UserModel } from '@/models/UserModel';
 import { tonnesText } from '@/widgets/format';
 import type { EmptyLook } from '@/widgets/LoadState';
+import { t } from '@/i18n';
+import type { business as en } from '@/i18n/en/business';
 
 export type Scope = 'active' | 'history';
 
-export const STATUS_CHIPS: ReadonlyArray<{ label: string; code: string }> = [
-  { label: 'All Active', code: 'all' },
-  { label: 'Pending Driver', code: 'pending' },
-  { label: 'Dispatched', code: 'sent_to_driver' },
-  { label: 'Negotiating', code: 'negotiating' },
-  { label: 'Confirmed', code: 'driver_confirmed' },
-  { label: 'In Transit', code: 'on_the_way' },
+type ChipKey =
+  | `business.dashboard.statusChips.${keyof typeof en.dashboard.statusChips}`
+  | `business.dashboard.scope.${keyof typeof en.dashboard.scope}`;
+
+// Labels are catalogue keys, read while the screen draws; the codes go to the server as they are.
+export const STATUS_CHIPS: ReadonlyArray<{ labelKey: ChipKey; code: string }> = [
+  { labelKey: 'business.dashboard.statusChips.allActive', code: 'all' },
+  { labelKey: 'business.dashboard.statusChips.pendingDriver', code: 'pending' },
+  { labelKey: 'business.dashboard.statusChips.dispatched', code: 'sent_to_driver' },
+  { labelKey: 'business.dashboard.statusChips.negotiating', code: 'negotiating' },
+  { labelKey: 'business.dashboard.statusChips.confirmed', code: 'driver_confirmed' },
+  { labelKey: 'business.dashboard.statusChips.inTransit', code: 'on_the_way' },
 ];
 
-export const SCOPE_CHIPS: ReadonlyArray<{ label: string; scope: Scope }> = [
-  { label: 'Active Orders', scope: 'active' },
-  { label: 'Archived Records', scope: 'history' },
+export const SCOPE_CHIPS: ReadonlyArray<{ labelKey: ChipKey; scope: Scope }> = [
+  { labelKey: 'business.dashboard.scope.active', scope: 'active' },
+  { labelKey: 'business.dashboard.scope.history', scope: 'history' },
 ];
 
-export const EMPTY: Record<Scope, EmptyLook> = {
-  active: {
-    icon: 'inbox',
-    title: 'No active transport requests',
-    line: 'Create a transport request to find nearby trucks and drivers.',
-  },
-  history: {
-    icon: 'inbox',
-    title: 'No archived records found',
-    line: 'Completed and cancelled delivery records will appear here.',
-  },
-};
+/** The empty card of each scope, in the language in force. */
+export function emptyLook(scope: Scope): EmptyLook {
+  return scope === 'active'
+    ? { icon: 'inbox', title: t('business.dashboard.empty.activeTitle'), line: t('business.dashboard.empty.activeLine') }
+    : { icon: 'inbox', title: t('business.dashboard.empty.historyTitle'), line: t('business.dashboard.empty.historyLine') };
+}
 
 // Statuses in which the business may still call a request off.
 const CANCELLABLE = new Set(['pending', 'sent_to_driver', 'negotiating', 'price_agreed']);
@@ -68,14 +69,16 @@ export function cardActions(request: Pick<TransportRequestModel, 'status' | 'sel
 export function portalSubtitle(user: UserModel | null): string {
   const company = user?.businessProfile?.business_name;
   if (company !== undefined && company !== null) return jsonText(company);
-  return user?.name ?? 'Business Account';
+  return user?.name ?? t('business.dashboard.accountFallback');
 }
 
 export function cargoText(request: Pick<TransportRequestModel, 'goodsDescription' | 'loadWeightTons'>): string {
-  return `${request.goodsDescription} (${tonnesText(request.loadWeightTons)}T)`;
+  return t('business.dashboard.card.cargo', { goods: request.goodsDescription, tons: tonnesText(request.loadWeightTons) });
 }
 
 // A driver without a mobile on record is shown without the empty brackets.
 export function driverText(driver: Pick<UserModel, 'name' | 'mobile'>): string {
-  return driver.mobile ? `Driver: ${driver.name} (${driver.mobile})` : `Driver: ${driver.name}`;
+  return driver.mobile
+    ? t('business.dashboard.card.driverWithMobile', { name: driver.name, mobile: driver.mobile })
+    : t('business.dashboard.card.driver', { name: driver.name });
 }

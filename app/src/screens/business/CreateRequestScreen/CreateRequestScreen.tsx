@@ -30,15 +30,17 @@ import {
   factoryEntry,
   formErrors,
   recommendedPriceText,
-  type FieldKey,
   type FormValues,
 } from './helpers';
 import { Picker } from './Picker';
+import { useT } from '@/i18n';
+import { vehicleTypeLabel } from '../vehicleTypes';
 import { TariffBox } from './TariffBox';
 
 // Raises a transport request: from the dashboard, the New tab or a driver's card (then it goes
 // straight to that driver). Closes with true once posted.
 export function CreateRequestScreen() {
+  const { t } = useT();
   const params = useRoute<RouteProp<RootStackParamList, 'CreateRequest'>>().params ?? {};
   const selectedDriverId = params.selectedDriverId ?? null;
   const navigation = useAppNavigation();
@@ -57,13 +59,14 @@ export function CreateRequestScreen() {
   });
   const [vehicleType, setVehicleType] = useState(params.vehicleType ?? DEFAULT_VEHICLE_TYPE);
   const [pickupAt] = useState(() => new Date(Date.now() + PICKUP_LEAD_MS));
-  const [fieldErrors, setFieldErrors] = useState<Partial<Record<FieldKey, string>>>({});
+  // The form as it was last posted: its failed checks show until the next post, in the language in force.
+  const [checked, setChecked] = useState<FormValues | null>(null);
   const [tariff, setTariff] = useState<JsonObject | null>(null);
   const [calculating, setCalculating] = useState(false);
   const [tariffError, setTariffError] = useState<string | null>(null);
 
   const factories = useLoad<FactoryModel[]>(() => ApiService.instance.getFactories(), [], {
-    onError: (error) => messages.showMessage(`Error loading factories: ${String(error)}`),
+    onError: (error) => messages.showMessage(t('business.create.factoriesError', { error: String(error) })),
   });
   const firstFactoryId = factories.data[0]?.id;
   useEffect(() => {
@@ -75,7 +78,7 @@ export function CreateRequestScreen() {
   const _calculateTariff = async () => {
     const destination = values.destination.trim();
     if (values.factoryId === null || destination === '') {
-      messages.showMessage('Please select an origin factory and enter a destination first.');
+      messages.showMessage(t('business.create.routeFirst'));
       return;
     }
     setCalculating(true);
@@ -101,10 +104,11 @@ export function CreateRequestScreen() {
   };
 
   const overload = overloadWarning(values.weight, vehicleType);
+  const fieldErrors: ReturnType<typeof formErrors> = checked === null ? {} : formErrors(checked);
 
   const _submit = () => {
     const errors = formErrors(values);
-    setFieldErrors(errors);
+    setChecked(values);
     const factoryId = values.factoryId;
     // Not posted while the load is heavier than the type carries: the warning says why.
     if (Object.keys(errors).length > 0 || factoryId === null || overload !== null) return;
@@ -123,16 +127,16 @@ export function CreateRequestScreen() {
           notes === '' ? null : notes,
         );
       } catch (error) {
-        if (isShown()) messages.showMessage(`Error: ${errorText(error)}`);
+        if (isShown()) messages.showMessage(t('business.common.error', { error: errorText(error) }));
         return;
       }
       if (!isShown()) return;
-      messages.showMessage('Transport request successfully published!', { success: true });
+      messages.showMessage(t('business.create.posted'), { success: true });
       closeWithResult(true);
     });
   };
 
-  const title = 'Create Transport Request';
+  const title = t('business.create.title');
   const backKind = params.asPage ? 'back' : 'close';
   if (factories.loading) {
     return (
@@ -143,7 +147,7 @@ export function CreateRequestScreen() {
   }
 
   const factoryOptions = factories.data.map((factory) => ({ value: factory.id, label: factoryEntry(factory) }));
-  const vehicleOptions = VEHICLE_TYPES.map((type) => ({ value: type, label: type }));
+  const vehicleOptions = VEHICLE_TYPES.map((type) => ({ value: type, label: vehicleTypeLabel(type) }));
 
   return (
     <FormPage
@@ -152,7 +156,7 @@ export function CreateRequestScreen() {
       onBack={() => navigation.goBack()}
       backKind={backKind}
       submit={{
-        label: 'Post Transport Request',
+        label: t('business.create.submit'),
         onPress: _submit,
         busy: posting.busy,
         spinner: true,
@@ -163,13 +167,13 @@ export function CreateRequestScreen() {
       {selectedDriverId !== null ? (
         <View style={styles.banner} testID="create-direct-banner">
           <Icon name="pin" size={18} color={ink.info} />
-          <Text style={styles.bannerText} testID="create-direct-banner-text">This request will be directly dispatched to the selected driver.</Text>
+          <Text style={styles.bannerText} testID="create-direct-banner-text">{t('business.create.directBanner')}</Text>
         </View>
       ) : null}
 
-      <FieldLabel text="Pickup Location / Factory" />
+      <FieldLabel text={t('business.create.factory')} />
       <Picker
-        label="Pickup Location / Factory"
+        label={t('business.create.factory')}
         icon="factory"
         options={factoryOptions}
         value={values.factoryId}
@@ -178,10 +182,10 @@ export function CreateRequestScreen() {
         testID="create-factory"
       />
 
-      <FieldLabel text="Destination Address" />
+      <FieldLabel text={t('business.create.destination')} />
       <FormField
-        label="Destination Address"
-        placeholder="e.g. Dharan Bazar, Sunsari"
+        label={t('business.create.destination')}
+        placeholder={t('business.create.destinationHint')}
         icon="map-marker"
         value={values.destination}
         onChangeText={set('destination')}
@@ -191,10 +195,10 @@ export function CreateRequestScreen() {
 
       <View style={styles.row}>
         <View style={styles.goods}>
-          <FieldLabel text="Goods / Load Details" />
+          <FieldLabel text={t('business.create.goods')} />
           <FormField
-            label="Goods / Load Details"
-            placeholder="e.g. Steel Rods, Cement"
+            label={t('business.create.goods')}
+            placeholder={t('business.create.goodsHint')}
             icon="package-variant-closed"
             value={values.goods}
             onChangeText={set('goods')}
@@ -203,9 +207,9 @@ export function CreateRequestScreen() {
           />
         </View>
         <View style={styles.weight}>
-          <FieldLabel text="Weight (Tons)" />
+          <FieldLabel text={t('business.create.weight')} />
           <FormField
-            label="Weight (Tons)"
+            label={t('business.create.weight')}
             placeholder="3.5"
             icon="scale"
             keyboardType="decimal-pad"
@@ -221,9 +225,9 @@ export function CreateRequestScreen() {
         </Text>
       ) : null}
 
-      <FieldLabel text="Preferred Vehicle Type" />
+      <FieldLabel text={t('business.create.vehicleType')} />
       <Picker
-        label="Preferred Vehicle Type"
+        label={t('business.create.vehicleType')}
         icon="truck-outline"
         options={vehicleOptions}
         value={vehicleType}
@@ -239,10 +243,10 @@ export function CreateRequestScreen() {
         onApply={_applyPrice}
       />
 
-      <FieldLabel text="Initial Proposed Price (NPR)" />
+      <FieldLabel text={t('business.create.price')} />
       <FormField
-        label="Initial Proposed Price (NPR)"
-        placeholder="e.g. 15000"
+        label={t('business.create.price')}
+        placeholder={t('business.create.priceHint')}
         icon="cash"
         keyboardType="numeric"
         value={values.price}
@@ -251,10 +255,10 @@ export function CreateRequestScreen() {
         testID="create-price"
       />
 
-      <FieldLabel text="Additional Handling Notes / Remarks" />
+      <FieldLabel text={t('business.create.notes')} />
       <FormField
-        label="Additional Handling Notes / Remarks"
-        placeholder="e.g. Gate pass required, tarp cover needed"
+        label={t('business.create.notes')}
+        placeholder={t('business.create.notesHint')}
         value={values.notes}
         onChangeText={set('notes')}
         multiline

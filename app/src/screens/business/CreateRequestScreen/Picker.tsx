@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-pape
 import { border, ink } from '@/core/palette';
 import { Icon, type IconName } from '@/widgets/Icon';
 import { dialogStyles, font, palette } from '@/widgets/look';
+import { useT } from '@/i18n';
 import { CheckText, fieldStyles } from './FormField';
 
 export interface PickerProps<V> {
@@ -18,6 +19,7 @@ export interface PickerProps<V> {
 
 // A field-like button that opens the list of choices; a value outside the list shows none.
 export function Picker<V extends string | number>({ label, icon, options, value, onChange, errorText, testID }: PickerProps<V>) {
+  const { t } = useT();
   const [open, setOpen] = useState(false);
   const chosen = options.find((option) => option.value === value);
   return (
@@ -76,7 +78,7 @@ export function Picker<V extends string | number>({ label, icon, options, value,
           </Dialog.ScrollArea>
           <Dialog.Actions>
             <Button onPress={() => setOpen(false)} textColor={palette.text} testID={`${testID}-dismiss`}>
-              Cancel
+              {t('business.common.cancel')}
             </Button>
           </Dialog.Actions>
         </Dialog>

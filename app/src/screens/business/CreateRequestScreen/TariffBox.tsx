@@ -5,6 +5,7 @@ import { action, border, ink, surface } from '@/core/palette';
 import type { JsonObject } from '@/models/json';
 import { Icon } from '@/widgets/Icon';
 import { font, palette } from '@/widgets/look';
+import { useT } from '@/i18n';
 import { pricingOf, textOf } from './helpers';
 
 // The freight benchmark: neutral until the server has answered, green once it has.
@@ -21,18 +22,19 @@ export function TariffBox({
   onCalculate: () => void;
   onApply: () => void;
 }) {
+  const { t } = useT();
   const accent = tariff ? ink.greenDark : palette.primary;
   const pricing = tariff ? pricingOf(tariff) : {};
   return (
     <View style={[styles.box, tariff ? styles.boxResult : styles.boxEmpty]} testID="tariff-box">
       <View style={styles.boxHeader}>
         <Icon name="chart-line" size={20} color={accent} />
-        <Text style={[styles.boxTitle, { color: accent }]}>Dynamic Freight Tariff Benchmark</Text>
+        <Text style={[styles.boxTitle, { color: accent }]}>{t('business.create.tariff.title')}</Text>
         {calculating ? (
-          <ActivityIndicator size={16} color={palette.primary} testID="tariff-spinner" accessibilityLabel="Loading" />
+          <ActivityIndicator size={16} color={palette.primary} testID="tariff-spinner" accessibilityLabel={t('business.common.loading')} />
         ) : (
           <TouchableRipple onPress={onCalculate} borderless accessibilityRole="button" style={styles.recalc} testID="tariff-recalculate">
-            <Text style={styles.recalcText}>Estimate / Recalculate</Text>
+            <Text style={styles.recalcText}>{t('business.create.tariff.recalculate')}</Text>
           </TouchableRipple>
         )}
       </View>
@@ -54,7 +56,7 @@ export function TariffBox({
                 {textOf(pricing.formatted_recommended)}
               </Text>
               <Text style={styles.range} testID="tariff-range">
-                {`Fair Range: ${textOf(pricing.formatted_range)}`}
+                {t('business.create.tariff.fairRange', { range: textOf(pricing.formatted_range) })}
               </Text>
             </View>
             <Button
@@ -67,24 +69,24 @@ export function TariffBox({
               onPress={onApply}
               testID="tariff-apply"
             >
-              Apply Price
+              {t('business.create.tariff.apply')}
             </Button>
           </View>
         </>
       ) : (
         <>
           <Text style={styles.boxLine}>
-            Auto-calculates road distance, terrain difficulty, and fuel index to suggest fair freight tariff in Nepal.
+            {t('business.create.tariff.intro')}
           </Text>
           <TouchableRipple
             onPress={onCalculate}
             borderless
             accessibilityRole="button"
-            accessibilityLabel="Calculate Benchmark Freight"
+            accessibilityLabel={t('business.create.tariff.calculate')}
             style={styles.calculate}
             testID="tariff-calculate"
           >
-            <Text style={styles.calculateLabel}>⚡ Calculate Benchmark Freight</Text>
+            <Text style={styles.calculateLabel}>{`⚡ ${t('business.create.tariff.calculate')}`}</Text>
           </TouchableRipple>
         </>
       )}

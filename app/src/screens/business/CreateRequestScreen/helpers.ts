@@ -1,5 +1,6 @@
 import { isJsonNumber, isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/models/json';
 import type { FactoryModel } from '@/models/FactoryModel';
+import { t } from '@/i18n';
 
 export const VEHICLE_TYPES: readonly string[] = [
   'Pickup (1.5 Ton)',
@@ -27,13 +28,13 @@ export interface FormValues {
 
 export type FieldKey = 'factory' | 'destination' | 'goods' | 'price';
 
-// The checks run on posting; "empty" is no character at all, so spaces pass.
+// The checks run on posting (their texts in the language in force); "empty" is no character at all, so spaces pass.
 export function formErrors(values: FormValues): Partial<Record<FieldKey, string>> {
   const errors: Partial<Record<FieldKey, string>> = {};
-  if (values.factoryId === null) errors.factory = 'Please select a factory';
-  if (values.destination === '') errors.destination = 'Destination address required';
-  if (values.goods === '') errors.goods = 'Goods info required';
-  if (values.price === '') errors.price = 'Please enter proposed price';
+  if (values.factoryId === null) errors.factory = t('business.create.errors.factory');
+  if (values.destination === '') errors.destination = t('business.create.errors.destination');
+  if (values.goods === '') errors.goods = t('business.create.errors.goods');
+  if (values.price === '') errors.price = t('business.create.errors.price');
   return errors;
 }
 

@@ -17,7 +17,8 @@ import { PageScaffold } from '@/widgets/PageScaffold';
 import { useAction } from '@/widgets/useAction';
 import { useDialogs } from '@/widgets/Dialogs';
 import { useLoad } from '@/widgets/useLoad';
-import { FairRangeLine, groupedNpr } from '@/widgets/FairRange';
+import { FairRangeLine, groupedRupees } from '@/widgets/FairRange';
+import { useT } from '@/i18n';
 import { useMounted } from '@/widgets/useMounted';
 import { font, palette } from '@/widgets/look';
 import { surface } from '@/core/palette';
@@ -50,6 +51,7 @@ async function fetchThread(requestId: number, isShown: () => boolean): Promise<T
 // Where business and driver agree on the price of one request, offer by offer.
 export function NegotiationScreen() {
   const { requestId, requestNumber } = useRoute<RouteProp<RootStackParamList, 'Negotiation'>>().params;
+  const { t } = useT();
   const navigation = useAppNavigation();
   const messages = useMessages();
   const dialogs = useDialogs();
@@ -59,7 +61,7 @@ export function NegotiationScreen() {
   const sending = useAction();
 
   const thread = useLoad<Thread>(() => fetchThread(requestId, isMounted), NO_THREAD, {
-    onError: (error) => messages.showMessage(`Error loading negotiations: ${String(error)}`),
+    onError: (error) => messages.showMessage(t('business.negotiation.loadError', { error: String(error) })),
   });
   const { reload: _loadData, setData } = thread;
 
@@ -89,7 +91,7 @@ export function NegotiationScreen() {
       try {
         await ApiService.instance.sendNegotiationOffer(requestId, amount, text === '' ? null : text);
       } catch (error) {
-        if (isShown()) messages.showMessage(`Error: ${errorText(error)}`);
+        if (isShown()) messages.showMessage(t('business.common.error', { error: errorText(error) }));
         return;
       }
       if (!isShown()) return;
@@ -100,55 +102,55 @@ export function NegotiationScreen() {
   };
 
   // Accepting, confirming and cancelling have no busy state: each tap asks the server again.
-  const _afterAction = async (call: () => Promise<void>, done: string, failedPrefix: string) => {
+  const _afterAction = async (call: () => Promise<void>, done: string, failed: (error: string) => string) => {
     try {
       await call();
       if (!isMounted()) return;
       messages.showMessage(done, { success: true });
       void _loadData();
     } catch (error) {
-      if (isMounted()) messages.showMessage(`${failedPrefix}${String(error)}`);
+      if (isMounted()) messages.showMessage(failed(String(error)));
     }
   };
 
   // One stray tap on an older offer must not change the agreed price: the price and its sender are asked back first.
   const _acceptOffer = async (offer: NegotiationModel) => {
     const yes = await dialogs.confirm({
-      title: `Accept ${groupedNpr(offer.offeredPrice)} from ${senderLabel(offer)}?`,
-      confirmLabel: 'Yes',
-      cancelLabel: 'No',
+      title: t('business.negotiation.acceptTitle', { price: groupedRupees(offer.offeredPrice), sender: senderLabel(offer) }),
+      confirmLabel: t('business.common.yes'),
+      cancelLabel: t('business.common.no'),
     });
     if (!yes || !isMounted()) return;
     await _afterAction(
       () => ApiService.instance.acceptNegotiationOffer(requestId, offer.id),
-      'Offer accepted! You can now confirm assignment.',
-      'Error: ',
+      t('business.negotiation.accepted'),
+      (error) => t('business.common.error', { error }),
     );
   };
 
   const _confirmAssignment = () =>
     void _afterAction(
       () => ApiService.instance.confirmAssignment(requestId),
-      'Driver assignment confirmed! Trip is now active.',
-      'Error: ',
+      t('business.negotiation.confirmed'),
+      (error) => t('business.common.error', { error }),
     );
 
   const _cancelRequest = async () => {
     const answer = await dialogs.prompt({
-      title: 'Cancel Request',
-      message: 'Enter reason to terminate this transport request:',
-      label: 'Reason',
-      placeholder: 'e.g. Price too high, found alternative',
-      confirmLabel: 'Cancel Request',
-      cancelLabel: 'Back',
+      title: t('business.common.cancelRequest'),
+      message: t('business.negotiation.cancel.message'),
+      label: t('business.common.reason'),
+      placeholder: t('business.negotiation.cancel.placeholder'),
+      confirmLabel: t('business.common.cancelRequest'),
+      cancelLabel: t('business.common.back'),
       destructive: true,
     });
     const reason = answer?.trim() ?? '';
     if (reason === '') return;
     await _afterAction(
       () => ApiService.instance.cancelTransportRequest(requestId, reason),
-      'Transport request cancelled.',
-      'Cancellation error: ',
+      t('business.negotiation.cancel.done'),
+      (error) => t('business.negotiation.cancel.failed', { error }),
     );
   };
 
@@ -160,7 +162,7 @@ export function NegotiationScreen() {
           icon="close-circle"
           color={palette.danger}
           onPress={() => void _cancelRequest()}
-          accessibilityLabel="Cancel Request"
+          accessibilityLabel={t('business.common.cancelRequest')}
           testID="negotiation-cancel"
         />
       ) : null}
@@ -170,7 +172,7 @@ export function NegotiationScreen() {
   return (
     <PageScaffold
       testID="negotiation-screen"
-      title={`Negotiation (${requestNumber})`}
+      title={t('business.negotiation.title', { number: requestNumber })}
       onBack={() => navigation.goBack()}
       headerRight={headerRight}
     >
@@ -192,7 +194,7 @@ export function NegotiationScreen() {
             contentContainerStyle={thread.data.offers.length === 0 ? styles.emptyThread : styles.thread}
             ListEmptyComponent={
               <Text style={styles.emptyText} testID="negotiation-empty">
-                No price offers submitted yet.
+                {t('business.negotiation.empty')}
               </Text>
             }
             renderItem={({ item }) => (

@@ -4,6 +4,7 @@ import { Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { action, ink, shadow, surface } from '@/core/palette';
 import { Icon } from '@/widgets/Icon';
 import { font, palette } from '@/widgets/look';
+import { useT } from '@/i18n';
 
 // The foot of an open negotiation: a price, an optional note and the send button.
 export function OfferBar({
@@ -22,6 +23,7 @@ export function OfferBar({
   sending: boolean;
 }) {
   // "Rs. " shows once the price field is in use, leaving its hint the room it needs.
+  const { t } = useT();
   const [priceFocused, setPriceFocused] = useState(false);
   return (
     <View style={styles.bar} testID="negotiation-offer-bar">
@@ -30,10 +32,10 @@ export function OfferBar({
         dense
         value={price}
         onChangeText={onPriceChange}
-        placeholder="Price (NPR)"
-        accessibilityLabel="Price (NPR)"
+        placeholder={t('business.negotiation.price')}
+        accessibilityLabel={t('business.negotiation.price')}
         keyboardType="numeric"
-        left={priceFocused || price !== '' ? <TextInput.Affix text="Rs. " /> : undefined}
+        left={priceFocused || price !== '' ? <TextInput.Affix text={t('business.negotiation.pricePrefix')} /> : undefined}
         onFocus={() => setPriceFocused(true)}
         onBlur={() => setPriceFocused(false)}
         outlineColor={palette.border}
@@ -48,8 +50,8 @@ export function OfferBar({
         dense
         value={note}
         onChangeText={onNoteChange}
-        placeholder="Note / Counter-proposal..."
-        accessibilityLabel="Note / Counter-proposal"
+        placeholder={t('business.negotiation.notePlaceholder')}
+        accessibilityLabel={t('business.negotiation.noteLabel')}
         outlineColor={palette.border}
         activeOutlineColor={palette.secondary}
         outlineStyle={styles.fieldOutline}
@@ -63,13 +65,13 @@ export function OfferBar({
         disabled={sending}
         borderless
         accessibilityRole="button"
-        accessibilityLabel="Send offer"
+        accessibilityLabel={t('business.negotiation.send')}
         accessibilityState={{ disabled: sending, busy: sending }}
         style={[styles.send, sending && styles.sendBusy]}
         testID="negotiation-send"
       >
         {sending ? (
-          <ActivityIndicator size={18} color={ink.onColor} testID="negotiation-send-spinner" accessibilityLabel="Loading" />
+          <ActivityIndicator size={18} color={ink.onColor} testID="negotiation-send-spinner" accessibilityLabel={t('business.common.loading')} />
         ) : (
           <Icon name="send" size={20} color={ink.onColor} />
         )}
@@ -80,10 +82,11 @@ export function OfferBar({
 
 // In place of the bar once the request is past negotiating.
 export function ClosedNotice({ statusLabel }: { statusLabel: string }) {
+  const { t } = useT();
   return (
     <View style={styles.closed} testID="negotiation-closed">
       <Icon name="lock" size={18} color={ink.lock} />
-      <Text style={styles.closedText} testID="negotiation-closed-text">{`Negotiation closed (${statusLabel})`}</Text>
+      <Text style={styles.closedText} testID="negotiation-closed-text">{t('business.negotiation.closed', { status: statusLabel })}</Text>
     </View>
   );
 }

@@ -5,9 +5,10 @@ import { action, border, ink, surface } from '@/core/palette';
 import type { NegotiationModel } from '@/models/NegotiationModel';
 import type { PriceBenchmark } from '@/models/PriceBenchmark';
 import { RangeChip } from '@/widgets/FairRange';
-import { nprText } from '@/widgets/format';
+import { priceText } from '../priceText';
 import { Icon } from '@/widgets/Icon';
 import { font, palette } from '@/widgets/look';
+import { useT } from '@/i18n';
 import { senderLabel } from './helpers';
 
 // One offer of the thread: the user's own on the right in amber, the other side's on the left.
@@ -25,6 +26,7 @@ export function OfferBubble({
   // The request's fair range; the chip is left out without one.
   benchmark?: PriceBenchmark | null;
 }) {
+  const { t } = useT();
   const id = `offer-${offer.id}`;
   return (
     <View style={[styles.bubbleRow, own ? styles.rowOwn : styles.rowOther]} testID={id}>
@@ -41,11 +43,11 @@ export function OfferBubble({
             {senderLabel(offer)}
           </Text>
           {offer.isAccepted ? (
-            <Icon name="check-circle" size={14} color={ink.accepted} label="Accepted" testID={`${id}-accepted`} />
+            <Icon name="check-circle" size={14} color={ink.accepted} label={t('business.negotiation.offerAccepted')} testID={`${id}-accepted`} />
           ) : null}
         </View>
         <Text style={[styles.amount, own ? styles.onAmber : styles.amountOther]} testID={`${id}-amount`}>
-          {nprText(offer.offeredPrice)}
+          {priceText(offer.offeredPrice)}
         </Text>
         <RangeChip benchmark={benchmark} price={offer.offeredPrice} testID={`${id}-range`} />
         {offer.message ? (
@@ -58,11 +60,11 @@ export function OfferBubble({
             onPress={() => onAccept(offer)}
             borderless
             accessibilityRole="button"
-            accessibilityLabel="Accept This Offer"
+            accessibilityLabel={t('business.negotiation.acceptOffer')}
             style={styles.accept}
             testID={`${id}-accept`}
           >
-            <Text style={styles.acceptText}>Accept This Offer</Text>
+            <Text style={styles.acceptText}>{t('business.negotiation.acceptOffer')}</Text>
           </TouchableRipple>
         ) : null}
       </View>

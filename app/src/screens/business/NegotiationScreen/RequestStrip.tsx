@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { action, ink, surface } from '@/core/palette';
 import { font, palette } from '@/widgets/look';
+import { AppConstants } from '@/core/AppConstants';
+import { useT } from '@/i18n';
 
 // The strip over the thread: where the request stands, where it goes, and the business's confirm.
 export function RequestStrip({
@@ -15,14 +17,17 @@ export function RequestStrip({
   // Shown only when given.
   onConfirm?: () => void;
 }) {
+  const { t, language } = useT();
+  // English shows the status code itself; Nepali its label, a code being no Nepali word.
+  const statusText = language === 'en' ? (status?.toUpperCase() ?? '') : status === undefined ? '' : AppConstants.getStatusLabel(status);
   return (
     <View style={styles.strip}>
       <View style={styles.stripText}>
         <Text style={styles.stripStatus} testID="negotiation-status">
-          {`Status: ${status?.toUpperCase() ?? ''}`}
+          {t('business.negotiation.status', { status: statusText })}
         </Text>
         <Text style={styles.stripDestination} numberOfLines={2} testID="negotiation-destination">
-          {`Destination: ${destination ?? ''}`}
+          {t('business.negotiation.destination', { destination: destination ?? '' })}
         </Text>
       </View>
       {onConfirm ? (
@@ -36,7 +41,7 @@ export function RequestStrip({
           onPress={onConfirm}
           testID="negotiation-confirm"
         >
-          Confirm Driver
+          {t('business.negotiation.confirmDriver')}
         </Button>
       ) : null}
     </View>

@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 import type { NegotiationModel } from '@/models/NegotiationModel';
 
 // Each side sees the other's offers without doing anything.
@@ -50,5 +51,5 @@ export function canAcceptOffer(
 }
 
 export function senderLabel(offer: Pick<NegotiationModel, 'sender' | 'senderRole'>): string {
-  return offer.sender?.name ?? (offer.senderRole === 'driver' ? 'Driver' : 'Business');
+  return offer.sender?.name ?? (offer.senderRole === 'driver' ? t('business.common.driver') : t('business.common.business'));
 }
