@@ -117,7 +117,7 @@ function RemarkDialog({ action, onAnswer }: { action: LoadingAction; onAnswer: (
   );
 }
 
-function _PickupCard({
+function PickupCard({
   request,
   onConfirm,
   onTimeline,
@@ -290,7 +290,7 @@ export function FactoryDashboardScreen() {
         empty={{ icon: 'truck-outline', line: t('factory.empty') }}
         keyExtractor={(r) => String(r.id)}
         renderItem={({ item }) => (
-          <_PickupCard
+          <PickupCard
             request={item}
             onConfirm={(action) => void _confirmLoading(item.id, action)}
             onTimeline={() => void navigation.push('TripTracking', { requestId: item.id, requestNumber: item.requestNumber })}
