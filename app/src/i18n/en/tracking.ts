@@ -70,7 +70,7 @@ export const tracking = {
     approved: 'CLIENT APPROVED',
     timestamp: 'Timestamp: {{time}} NPT',
     timestampFallback: 'Verified at Handover',
-    gps: 'GPS: {{lat}}° N, {{lng}}° E',
+    gps: 'GPS: {{latitude}}° N, {{longitude}}° E',
     gpsFallback: 'GPS: 27.689100° N, 85.251400° E (Handover Yard)',
     signOff: 'Client Sign-off: {{remarks}}',
     signOffFallback: 'Approved intact goods receipt.',
@@ -109,7 +109,7 @@ export const tracking = {
     entry: '{{status}} (by {{author}})',
     delay: 'Delay reported (by {{author}})',
     system: 'System',
-    gps: 'GPS: {{lat}}° N, {{lng}}° E',
+    gps: 'GPS: {{latitude}}° N, {{longitude}}° E',
     // A log without a name shows the role's code as it is.
     role: {
       business: 'business',

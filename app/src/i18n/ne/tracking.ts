@@ -72,7 +72,7 @@ export const tracking: Catalogue<typeof en> = {
     approved: 'ग्राहकबाट स्वीकृत',
     timestamp: 'समय: {{time}} (नेपाल समय)',
     timestampFallback: 'हस्तान्तरणमा प्रमाणित',
-    gps: 'GPS: {{lat}}° उ., {{lng}}° पू.',
+    gps: 'GPS: {{latitude}}° उ., {{longitude}}° पू.',
     gpsFallback: 'GPS: 27.689100° उ., 85.251400° पू. (हस्तान्तरण यार्ड)',
     signOff: 'ग्राहकको स्वीकृति: {{remarks}}',
     signOffFallback: 'सामान सही सलामत पाएको स्वीकृत।',
@@ -111,7 +111,7 @@ export const tracking: Catalogue<typeof en> = {
     entry: '{{status}} ({{author}} द्वारा)',
     delay: 'ढिलाइको सूचना ({{author}} द्वारा)',
     system: 'प्रणाली',
-    gps: 'GPS: {{lat}}° उ., {{lng}}° पू.',
+    gps: 'GPS: {{latitude}}° उ., {{longitude}}° पू.',
     role: {
       business: 'व्यवसाय',
       driver: 'चालक',

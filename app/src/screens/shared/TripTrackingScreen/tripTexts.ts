@@ -66,7 +66,7 @@ export function podTexts(trip: TripModel | JsonObject): { timestamp: string; gps
   const lat = record.podLatitude;
   const lng = record.podLongitude;
   const gps =
-    lat === null || lng === null ? t('tracking.pod.gpsFallback') : t('tracking.pod.gps', { lat: cut(lat, 8), lng: cut(lng, 8) });
+    lat === null || lng === null ? t('tracking.pod.gpsFallback') : t('tracking.pod.gps', { latitude: cut(lat, 8), longitude: cut(lng, 8) });
   // Whether the handover's position was measured; none for a stamp without a stored position.
   const source = lat === null || lng === null ? null : positionSourceText(record.podPositionSource, record.podAccuracyM);
   return { timestamp, gps, source };
@@ -127,7 +127,7 @@ export function historyEntry(log: TripLogEntry | JsonValue): HistoryEntry {
       ? t('tracking.history.delay', { author })
       : t('tracking.history.entry', { status: AppConstants.getStatusLabel(entry.newStatus ?? ''), author }),
     remarks: remarks === '' ? null : remarks,
-    gps: placed ? t('tracking.history.gps', { lat: String(entry.latitude), lng: String(entry.longitude) }) : null,
+    gps: placed ? t('tracking.history.gps', { latitude: String(entry.latitude), longitude: String(entry.longitude) }) : null,
     source: placed ? positionSourceText(entry.positionSource, entry.accuracyM) : null,
     delay,
     time: entry.createdAt === null ? '' : cut(entry.createdAt, 16),
