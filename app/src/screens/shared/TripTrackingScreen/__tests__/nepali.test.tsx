@@ -1,7 +1,6 @@
 // The tracking page in Nepali: its own texts are the Nepali catalogue's, none left in English.
 import { useEffect } from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { switchLanguage } from '@/i18n';
 import { en, ne } from '@/i18n/catalogues';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
@@ -24,7 +23,8 @@ function englishPatterns(area: Tree, nepali: Tree): RegExp[] {
 // Every text drawn, with what a reader hears and the fields' hints.
 function drawnTexts(): string[] {
   const out: string[] = [];
-  const walk = (node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null): void => {
+  type Drawn = { props: Record<string, unknown>; children: Array<Drawn | string> | null };
+  const walk = (node: Drawn | Drawn[] | string | null): void => {
     if (node === null) return;
     if (typeof node === 'string') return void out.push(node);
     if (Array.isArray(node)) return node.forEach(walk);
@@ -34,7 +34,7 @@ function drawnTexts(): string[] {
     }
     (node.children ?? []).forEach(walk);
   };
-  walk(screen.toJSON());
+  walk(screen.toJSON() as Drawn | Drawn[] | null);
   return out;
 }
 
