@@ -2,7 +2,7 @@ import type { Catalogue } from '../catalogue';
 import type { tracking as en } from '../en/tracking';
 
 export const tracking: Catalogue<typeof en> = {
-  title: 'यात्राको समयरेखा ({{number}})',
+  title: 'यात्रा समयरेखा ({{number}})',
   messages: {
     error: 'त्रुटि: {{error}}',
     mapsNotOpened: '{{destination}} को लागि Google Maps नेभिगेसन खोल्न सकिएन',
@@ -84,7 +84,7 @@ export const tracking: Catalogue<typeof en> = {
     heading: 'चालकको मूल्याङ्कन र प्रतिक्रिया',
     stars: '5 मध्ये {{filled}} तारा',
     prompt: 'यात्रा पूरा भयो! Korvel Dadodora मा ढुवानीको गुणस्तर कायम राख्न कृपया चालकको मूल्याङ्कन गर्नुहोस्।',
-    rateButton: 'चालकको मूल्याङ्कन (1 - 5 तारा)',
+    rateButton: 'चालकलाई 1 - 5 तारा दिनुहोस्',
     awaited: 'यो डेलिभरीको लागि व्यवसायको मूल्याङ्कन पर्खिँदै।',
     feedback: '"{{feedback}}"',
   },

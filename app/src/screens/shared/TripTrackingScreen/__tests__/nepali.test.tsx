@@ -103,7 +103,7 @@ it('a delivered trip reads in Nepali, its dialogs too, with the amount in रु
     },
   });
   await openAs('business');
-  expect(screen.getByText('यात्राको समयरेखा (KD-0007)')).toBeTruthy();
+  expect(screen.getByText('यात्रा समयरेखा (KD-0007)')).toBeTruthy();
   expect(screen.getByText('हालको चरण')).toBeTruthy();
   expect(text('trip-cargo')).toHaveTextContent('Clinker bags (10.0 टन)');
   expect(text('trip-price')).toHaveTextContent('रु. 28000');
