@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiService } from '@/core/ApiService';
 import { action, border, brand, surface } from '@/core/palette';
+import { t, useT } from '@/i18n';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { TextField } from '@/widgets/TextField';
 import { font, palette } from '@/widgets/look';
@@ -32,36 +33,39 @@ function isDay(text: string): boolean {
 
 /** What is wrong with a typed range, field by field; both null when it can be sent. */
 export function exportRangeErrors(from: string, to: string): { from: string | null; to: string | null } {
-  const fromError = isDay(from) ? null : 'Enter the first day as YYYY-MM-DD.';
-  let toError = isDay(to) ? null : 'Enter the last day as YYYY-MM-DD.';
-  if (fromError === null && toError === null && to < from) toError = 'The last day cannot be before the first.';
+  const fromError = isDay(from) ? null : t('admin.export.fromError');
+  let toError = isDay(to) ? null : t('admin.export.toError');
+  if (fromError === null && toError === null && to < from) toError = t('admin.export.order');
   return { from: fromError, to: toError };
 }
 
 // The admin's export of every trip of a range of days, as CSV.
 export function ExportTripsCard() {
+  const { t } = useT();
   const [range, setRange] = useState(() => defaultExportRange());
-  const [errors, setErrors] = useState<{ from: string | null; to: string | null }>({ from: null, to: null });
+  // The range as last checked; its errors are worked out as the card draws, in the language in force.
+  const [checked, setChecked] = useState<{ from: string; to: string } | null>(null);
+  const errors = checked === null ? { from: null, to: null } : exportRangeErrors(checked.from, checked.to);
   const csv = useDownload();
 
   const _export = () => {
     const from = range.from.trim();
     const to = range.to.trim();
     const found = exportRangeErrors(from, to);
-    setErrors(found);
+    setChecked({ from, to });
     if (found.from !== null || found.to !== null) return;
-    void csv.download('Trips export', () => ApiService.instance.exportTrips(from, to));
+    void csv.download(t('admin.export.what'), () => ApiService.instance.exportTrips(from, to));
   };
 
   return (
     <View style={styles.card} testID="admin-export">
       <View style={styles.titleRow}>
         <MaterialCommunityIcons name="file-delimited" size={22} color={brand.accent} accessibilityElementsHidden importantForAccessibility="no" />
-        <Text style={styles.title}>Export trips (CSV)</Text>
+        <Text style={styles.title}>{t('admin.export.title')}</Text>
       </View>
       <View style={styles.fields}>
         <TextField
-          label="From (YYYY-MM-DD)"
+          label={t('admin.export.from')}
           value={range.from}
           onChangeText={(from) => setRange((r) => ({ ...r, from }))}
           errorText={errors.from}
@@ -70,7 +74,7 @@ export function ExportTripsCard() {
           testID="admin-export-from"
         />
         <TextField
-          label="To (YYYY-MM-DD)"
+          label={t('admin.export.to')}
           value={range.to}
           onChangeText={(to) => setRange((r) => ({ ...r, to }))}
           errorText={errors.to}
@@ -80,7 +84,7 @@ export function ExportTripsCard() {
           testID="admin-export-to"
         />
       </View>
-      <PrimaryButton label="Export trips (CSV)" onPress={_export} busy={csv.busy} color={action.download} testID="admin-export-button" />
+      <PrimaryButton label={t('admin.export.button')} onPress={_export} busy={csv.busy} color={action.download} testID="admin-export-button" />
     </View>
   );
 }

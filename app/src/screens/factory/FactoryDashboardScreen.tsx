@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiService } from '@/core/ApiService';
+import { t as translate, useT } from '@/i18n';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { AppChip } from '@/widgets/AppChip';
@@ -24,11 +25,12 @@ import { driverCaption } from '@/models/TripModel';
 export type FactoryFilter = 'all' | 'arrived_at_factory' | 'loading' | 'dispatched';
 export type LoadingAction = 'loading_ready' | 'loading_completed';
 
-export const FACTORY_FILTERS: ReadonlyArray<{ code: FactoryFilter; label: string }> = [
-  { code: 'all', label: 'All Pickups' },
-  { code: 'arrived_at_factory', label: 'Arrived at Gate' },
-  { code: 'loading', label: 'Loading Active' },
-  { code: 'dispatched', label: 'Dispatched / In Transit' },
+// Each label is read from the catalogue while the dashboard draws.
+export const FACTORY_FILTERS: ReadonlyArray<{ code: FactoryFilter; label: () => string }> = [
+  { code: 'all', label: () => translate('factory.filters.all') },
+  { code: 'arrived_at_factory', label: () => translate('factory.filters.arrived') },
+  { code: 'loading', label: () => translate('factory.filters.loading') },
+  { code: 'dispatched', label: () => translate('factory.filters.dispatched') },
 ];
 
 // `dispatched` is no status of its own: it gathers the stages after the plant has let the truck go.
@@ -53,26 +55,14 @@ const ORANGE = plant.loadingStart;
 const GREEN = plant.dispatch;
 const TEAL = plant.accent;
 
-// The two plant confirmations and the dialog each one asks through.
-export const CONFIRMATIONS: Record<
-  LoadingAction,
-  { title: string; body: string; label: string; hint: string; confirm: string; color: string; defaultRemark: string }
-> = {
+// The two plant confirmations and the dialog each one asks through (its texts are in the
+// catalogue under the action's code). The default remark goes to the server, so it stays as it is.
+export const CONFIRMATIONS: Record<LoadingAction, { color: string; defaultRemark: string }> = {
   loading_ready: {
-    title: 'Confirm Loading Started',
-    body: 'Confirm vehicle is docked at loading bay and staging has begun.',
-    label: 'Bay / Dock Number',
-    hint: 'e.g. Bay 2, Gate B',
-    confirm: 'Start Loading',
     color: ORANGE,
     defaultRemark: 'Loading started at factory bay',
   },
   loading_completed: {
-    title: 'Certify Loading & Dispatch',
-    body: 'Certify goods are fully loaded, secured, and ready for transit.',
-    label: 'Weighbridge / Dispatch Slip',
-    hint: 'e.g. Slip #WB-8842, Gross 14.2T',
-    confirm: 'Certify & Dispatch',
     color: GREEN,
     defaultRemark: 'Verified and certified by factory inspector',
   },
@@ -88,20 +78,21 @@ export function actionFor(status: string): LoadingAction | null {
 // The confirmation dialog: the field starts empty at each opening; its text, untrimmed, is the
 // answer to "yes", and any other way of closing answers none.
 function RemarkDialog({ action, onAnswer }: { action: LoadingAction; onAnswer: (remark: string | undefined) => void }) {
+  const { t } = useT();
   const form = CONFIRMATIONS[action];
   const [text, setText] = useState('');
   return (
     <Dialog visible onDismiss={() => onAnswer(undefined)} style={dialogStyles.dialog} testID="loading-dialog">
       <Dialog.Title style={dialogStyles.title} testID="loading-dialog-title">
-        {form.title}
+        {t(`factory.confirm.${action}.title`)}
       </Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.dialogBody} testID="loading-dialog-body">
-          {form.body}
+          {t(`factory.confirm.${action}.body`)}
         </Text>
         <TextField
-          label={form.label}
-          placeholder={form.hint}
+          label={t(`factory.confirm.${action}.label`)}
+          placeholder={t(`factory.confirm.${action}.hint`)}
           value={text}
           onChangeText={setText}
           onSubmitEditing={() => onAnswer(text)}
@@ -110,7 +101,7 @@ function RemarkDialog({ action, onAnswer }: { action: LoadingAction; onAnswer: (
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => onAnswer(undefined)} textColor={palette.text} testID="loading-dialog-cancel">
-          Cancel
+          {t('factory.confirm.cancel')}
         </Button>
         <Button
           mode="contained"
@@ -119,14 +110,14 @@ function RemarkDialog({ action, onAnswer }: { action: LoadingAction; onAnswer: (
           onPress={() => onAnswer(text)}
           testID="loading-dialog-confirm"
         >
-          {form.confirm}
+          {t(`factory.confirm.${action}.confirm`)}
         </Button>
       </Dialog.Actions>
     </Dialog>
   );
 }
 
-function _PickupCard({
+function PickupCard({
   request,
   onConfirm,
   onTimeline,
@@ -135,6 +126,7 @@ function _PickupCard({
   onConfirm: (action: LoadingAction) => void;
   onTimeline: () => void;
 }) {
+  const { t } = useT();
   const action = actionFor(request.status);
   const id = `pickup-${request.id}`;
   return (
@@ -147,15 +139,15 @@ function _PickupCard({
       </View>
       <View style={styles.divider} />
       <Text style={styles.line} testID={`${id}-goods`}>
-        <Text style={styles.lineLabel}>Goods: </Text>
-        {`${request.goodsDescription} (${tonnesText(request.loadWeightTons)}T)`}
+        <Text style={styles.lineLabel}>{t('factory.card.goods')}</Text>
+        {t('factory.card.cargo', { goods: request.goodsDescription, weight: tonnesText(request.loadWeightTons) })}
       </Text>
       <Text style={styles.line} testID={`${id}-destination`}>
-        <Text style={styles.lineLabel}>Destination: </Text>
+        <Text style={styles.lineLabel}>{t('factory.card.destination')}</Text>
         {request.destinationAddress}
       </Text>
       <Text style={styles.line} testID={`${id}-driver`}>
-        <Text style={styles.lineLabel}>Driver: </Text>
+        <Text style={styles.lineLabel}>{t('factory.card.driver')}</Text>
         {driverName(request)}
       </Text>
       {action === 'loading_ready' ? (
@@ -163,7 +155,7 @@ function _PickupCard({
           kind="filled"
           color={ORANGE}
           icon="play"
-          label="Confirm Loading Started"
+          label={t('factory.card.start')}
           onPress={() => onConfirm('loading_ready')}
           style={styles.button}
           testID={`${id}-start`}
@@ -174,7 +166,7 @@ function _PickupCard({
           kind="filled"
           color={GREEN}
           icon="check"
-          label="Certify Loading Completed & Dispatch"
+          label={t('factory.card.certify')}
           onPress={() => onConfirm('loading_completed')}
           style={styles.button}
           testID={`${id}-certify`}
@@ -183,7 +175,7 @@ function _PickupCard({
       <WideButton
         kind="outlined"
         icon="timeline-clock-outline"
-        label="View Journey Timeline"
+        label={t('factory.card.timeline')}
         onPress={onTimeline}
         style={styles.button}
         testID={`${id}-timeline`}
@@ -196,6 +188,7 @@ function _PickupCard({
 export function FactoryDashboardScreen() {
   const api = ApiService.instance;
   const navigation = useAppNavigation();
+  const { t } = useT();
   const [asking, setAsking] = useState<{ key: number; action: LoadingAction } | null>(null);
   const answerRef = useRef<((remark: string | undefined) => void) | null>(null);
   const { showMessage } = useMessages();
@@ -205,7 +198,7 @@ export function FactoryDashboardScreen() {
   // Page one is the same read the list has always made; later pages are asked for by number.
   // The stage chips filter what has been loaded, so scrolling a filtered list loads on.
   const requests = usePagedLoad((page) => api.getTransportRequestsPage({ page: page > 1 ? page : null }), (r) => r.id, {
-    onError: (error) => showMessage(`Error: ${String(error)}`),
+    onError: (error) => showMessage(t('factory.messages.error', { error: String(error) })),
   });
   const _loadRequests = requests.reload;
   useLiveRequests('any', requests.refresh);
@@ -234,10 +227,10 @@ export function FactoryDashboardScreen() {
     try {
       await api.factoryConfirmTrip(requestId, action, remark);
       if (!isMounted()) return;
-      showMessage(`Action [${action}] recorded successfully.`, { success: true });
+      showMessage(t('factory.messages.recorded', { action }), { success: true });
       void _loadRequests();
     } catch (error) {
-      if (isMounted()) showMessage(`Error: ${String(error)}`);
+      if (isMounted()) showMessage(t('factory.messages.error', { error: String(error) }));
     }
   };
 
@@ -263,15 +256,15 @@ export function FactoryDashboardScreen() {
           importantForAccessibility="no"
         />
         <View style={styles.infoText}>
-          <Text style={styles.infoTitle}>Pickup & Loading Coordination</Text>
-          <Text style={styles.infoLine}>Confirm incoming vehicle arrivals and certify completed loadings.</Text>
+          <Text style={styles.infoTitle}>{t('factory.info.title')}</Text>
+          <Text style={styles.infoLine}>{t('factory.info.line')}</Text>
         </View>
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="factory-filters">
-        {FACTORY_FILTERS.map((f) => _filterChip(f.code, f.label))}
+        {FACTORY_FILTERS.map((f) => _filterChip(f.code, f.label()))}
       </ScrollView>
       <Text style={styles.heading} accessibilityRole="header">
-        Scheduled Factory Pickups
+        {t('factory.heading')}
       </Text>
     </View>
   );
@@ -279,8 +272,8 @@ export function FactoryDashboardScreen() {
   return (
     <PageScaffold
       testID="factory-dashboard"
-      title="Factory & Pickup Hub"
-      subtitle={api.currentUser?.name ?? 'Plant Manager'}
+      title={t('factory.title')}
+      subtitle={api.currentUser?.name ?? t('factory.subtitleFallback')}
       headerRight={
         <RefreshAction onPress={() => void _loadRequests()} testID="factory-refresh" />
       }
@@ -289,15 +282,15 @@ export function FactoryDashboardScreen() {
         testID="factory-list"
         items={_filteredRequests(requests.items, filter)}
         loading={requests.loading}
-        loadingMore={requests.loadingMore} loadingMoreLabel="Loading more requests"
+        loadingMore={requests.loadingMore} loadingMoreLabel={t('factory.loadingMore')}
         onRefresh={_loadRequests}
         onEndReached={() => void requests.loadMore()}
         onEndReachedThreshold={0.5}
         header={header}
-        empty={{ icon: 'truck-outline', line: 'No pickups match the selected filter.' }}
+        empty={{ icon: 'truck-outline', line: t('factory.empty') }}
         keyExtractor={(r) => String(r.id)}
         renderItem={({ item }) => (
-          <_PickupCard
+          <PickupCard
             request={item}
             onConfirm={(action) => void _confirmLoading(item.id, action)}
             onTimeline={() => void navigation.push('TripTracking', { requestId: item.id, requestNumber: item.requestNumber })}

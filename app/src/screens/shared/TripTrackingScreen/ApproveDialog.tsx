@@ -2,28 +2,30 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { action, ink } from '@/core/palette';
+import { useT } from '@/i18n';
 import { dialogStyles, palette } from '@/widgets/look';
 import { cardStyles, fieldStyles } from './tripLook';
 
 // The client's sign-off: optional remarks, then Confirm & Approve. Dismissal answers none.
 // Its answers need 4.5:1 on white: a deeper grey for Cancel, a deeper green behind the white label.
 export function ApproveDialog({ onAnswer }: { onAnswer: (remarks: string | undefined) => void }) {
+  const { t } = useT();
   const [remarks, setRemarks] = useState('');
   return (
     <Portal>
       <Dialog visible onDismiss={() => onAnswer(undefined)} style={dialogStyles.dialog} testID="approve-dialog">
-        <Dialog.Title style={dialogStyles.title}>Approve Delivery Receipt</Dialog.Title>
+        <Dialog.Title style={dialogStyles.title}>{t('tracking.approveDialog.title')}</Dialog.Title>
         <Dialog.Content>
           <Text style={[cardStyles.muted, styles.dialogText]}>
-            Confirm that cargo has arrived intact, quantities match the dispatch manifest, and the trip can be finalized.
+            {t('tracking.approveDialog.body')}
           </Text>
           <TextInput
             mode="outlined"
             dense
             value={remarks}
             onChangeText={setRemarks}
-            placeholder="e.g. Verified cargo intact, gate receipt signed"
-            accessibilityLabel="Approval remarks (optional)"
+            placeholder={t('tracking.approveDialog.hint')}
+            accessibilityLabel={t('tracking.approveDialog.remarksLabel')}
             outlineColor={palette.border}
             activeOutlineColor={palette.secondary}
             outlineStyle={fieldStyles.outline}
@@ -33,7 +35,7 @@ export function ApproveDialog({ onAnswer }: { onAnswer: (remarks: string | undef
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onAnswer(undefined)} textColor={action.cancel} testID="approve-cancel">
-            Cancel
+            {t('tracking.approveDialog.cancel')}
           </Button>
           <Button
             mode="contained"
@@ -42,7 +44,7 @@ export function ApproveDialog({ onAnswer }: { onAnswer: (remarks: string | undef
             onPress={() => onAnswer(remarks)}
             testID="approve-confirm"
           >
-            Confirm & Approve
+            {t('tracking.approveDialog.confirm')}
           </Button>
         </Dialog.Actions>
       </Dialog>

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { border, ink, surface } from '@/core/palette';
+import { t, useT } from '@/i18n';
 import type { TripDelay } from '@/models/TripDelay';
 import { font } from '@/widgets/look';
 import { Decor, cardStyles } from './tripLook';
@@ -10,20 +11,21 @@ import { cut } from './tripTexts';
 /** The panel's lines: what holds the trip up, for how long, and when it was told. */
 export function delayLines(delay: TripDelay): { reason: string; hours: string | null; reported: string | null } {
   return {
-    reason: delay.reasonLabel ?? 'Delay on the road',
-    hours: delay.expectedHours === null ? null : `Expected delay: about ${delay.expectedHours} h`,
-    reported: delay.createdAt === null ? null : `Reported: ${cut(delay.createdAt, 16).replace('T', ' ')}`,
+    reason: delay.reasonLabel ?? t('tracking.delay.reasonFallback'),
+    hours: delay.expectedHours === null ? null : t('tracking.delay.hours', { hours: String(delay.expectedHours) }),
+    reported: delay.createdAt === null ? null : t('tracking.delay.reported', { time: cut(delay.createdAt, 16).replace('T', ' ') }),
   };
 }
 
 // The delay in force: amber, until the next milestone or the trip's end.
 export function DelayPanel({ delay }: { delay: TripDelay }) {
+  const { t } = useT();
   const lines = delayLines(delay);
   return (
     <View style={styles.panel} testID="trip-delayed">
       <Decor name="clock-outline" size={24} color={ink.brown} />
       <View style={cardStyles.flex}>
-        <Text style={styles.title}>Delayed</Text>
+        <Text style={styles.title}>{t('tracking.delay.title')}</Text>
         <Text style={styles.reason} testID="trip-delayed-reason">
           {lines.reason}
         </Text>

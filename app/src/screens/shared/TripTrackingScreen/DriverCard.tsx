@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useT } from '@/i18n';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import { assignedDriver, assignedVehicle } from '@/models/TripModel';
 import { font, palette } from '@/widgets/look';
@@ -9,12 +10,13 @@ import { Decor, cardStyles } from './tripLook';
 
 // Who drives and in what; nothing until a driver is known.
 export function DriverCard({ request }: { request: TransportRequestModel }) {
+  const { t } = useT();
   const driver = assignedDriver(request);
   if (!driver) return null;
   const vehicle = assignedVehicle(request);
   return (
     <View style={cardStyles.card} testID="trip-driver">
-      <Text style={cardStyles.heading}>Assigned Driver & Vehicle</Text>
+      <Text style={cardStyles.heading}>{t('tracking.driver.heading')}</Text>
       <View style={cardStyles.divider} />
       <View style={styles.driverRow}>
         <View style={styles.avatar}>
@@ -22,16 +24,19 @@ export function DriverCard({ request }: { request: TransportRequestModel }) {
         </View>
         <View style={cardStyles.flex}>
           <Text style={cardStyles.strong} testID="trip-driver-name">
-            {driver.name ?? 'Driver'}
+            {driver.name ?? t('tracking.driver.nameFallback')}
           </Text>
-          <PhoneLink number={driver.mobile} prefix="Phone: " style={cardStyles.muted} testID="trip-driver-phone" />
+          <PhoneLink number={driver.mobile} prefix={t('tracking.driver.phone')} style={cardStyles.muted} testID="trip-driver-phone" />
         </View>
       </View>
       {vehicle ? (
         <View style={styles.vehicleStrip}>
           <Decor name="truck" size={18} color={palette.muted} />
           <Text style={styles.vehicleText} testID="trip-vehicle">
-            {`${vehicle.type ?? 'Vehicle'} | Plate: ${vehicle.number ?? 'N/A'}`}
+            {t('tracking.driver.vehicle', {
+              type: vehicle.type ?? t('tracking.driver.vehicleFallback'),
+              plate: vehicle.number ?? t('tracking.driver.plateFallback'),
+            })}
           </Text>
         </View>
       ) : null}

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ink } from '@/core/palette';
+import { useT } from '@/i18n';
 import type { TripLogEntry } from '@/models/TripModel';
 import { font, palette } from '@/widgets/look';
 import { Decor, MONO, cardStyles } from './tripLook';
@@ -9,9 +10,10 @@ import { historyEntry } from './tripTexts';
 
 // The trip's status log, one entry per change, in the server's order.
 export function HistoryCard({ logs }: { logs: readonly TripLogEntry[] }) {
+  const { t } = useT();
   return (
     <View style={cardStyles.card} testID="trip-history">
-      <Text style={cardStyles.heading}>Audit & Status History Log</Text>
+      <Text style={cardStyles.heading}>{t('tracking.history.heading')}</Text>
       <View style={cardStyles.divider} />
       {logs.map((log, index) => {
         const entry = historyEntry(log);

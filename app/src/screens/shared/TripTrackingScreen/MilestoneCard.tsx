@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ink, trip as tripColor } from '@/core/palette';
+import { useT } from '@/i18n';
 import type { TripModel } from '@/models/TripModel';
 import { font, palette } from '@/widgets/look';
 import { Decor, cardStyles } from './tripLook';
@@ -9,10 +10,11 @@ import { milestoneSteps } from './tripTexts';
 
 // The eight stages of the journey, each done or still to come.
 export function MilestoneCard({ trip }: { trip: TripModel | null }) {
+  const { t } = useT();
   const steps = milestoneSteps(trip);
   return (
     <View style={cardStyles.card} testID="trip-milestones">
-      <Text style={[cardStyles.heading, cardStyles.headingGap]}>Delivery Journey Milestones</Text>
+      <Text style={[cardStyles.heading, cardStyles.headingGap]}>{t('tracking.milestones.heading')}</Text>
       {steps.map((step, index) => (
         <TimelineStep key={step.title} title={step.title} done={step.done} isLast={index === steps.length - 1} index={index + 1} />
       ))}
@@ -21,12 +23,13 @@ export function MilestoneCard({ trip }: { trip: TripModel | null }) {
 }
 
 function TimelineStep({ title, done, isLast, index }: { title: string; done: boolean; isLast: boolean; index: number }) {
+  const { t } = useT();
   const color = done ? tripColor.stepDone : tripColor.stepTodo;
   return (
     <View
       style={styles.stepRow}
       accessible
-      accessibilityLabel={`${title}, ${done ? 'done' : 'not done yet'}`}
+      accessibilityLabel={done ? t('tracking.milestones.done', { title }) : t('tracking.milestones.todo', { title })}
       testID={`milestone-${index}`}
     >
       <View style={styles.stepRail}>

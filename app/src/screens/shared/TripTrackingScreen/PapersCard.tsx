@@ -5,6 +5,7 @@ import { ApiService, type TrackingLink } from '@/core/ApiService';
 import { clipboard } from '@/core/clipboard';
 import { action, ink } from '@/core/palette';
 import { shareSheet } from '@/core/shareSheet';
+import { t as translate, useT } from '@/i18n';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import { errorText } from '@/widgets/errorText';
 import { useMessages } from '@/widgets/Messages';
@@ -16,9 +17,10 @@ import { Decor, cardStyles } from './tripLook';
 
 /** Until when a link works, as the page says it: Nepal's times to the minute, anything else as received. */
 export function linkLifetimeText(expiresAt: string | null): string {
-  if (expiresAt === null) return 'Works until 7 days after the trip ends.';
+  if (expiresAt === null) return translate('tracking.papers.lifetimeDefault');
   const nepal = /^(\d{4}-\d\d-\d\d)T(\d\d:\d\d)(?::\d\d(?:\.\d+)?)?\+05:45$/.exec(expiresAt);
-  return `Works until ${nepal ? `${nepal[1]} ${nepal[2]} NPT` : expiresAt}.`;
+  const time = nepal ? translate('tracking.papers.nepalTime', { day: nepal[1], time: nepal[2] }) : expiresAt;
+  return translate('tracking.papers.lifetime', { time });
 }
 
 /** The business of the request and admins may hand its tracking to a receiver. */
@@ -30,6 +32,7 @@ export function mayShareTracking(request: Pick<TransportRequestModel, 'businessI
 // What a trip leaves to hand on: its dossier once delivered, and a read-only tracking link for
 // the receiver (made, copied and offered to the share sheet; withdrawn with "Stop Sharing").
 export function PapersCard({ request }: { request: TransportRequestModel }) {
+  const { t } = useT();
   const { showMessage } = useMessages();
   const dossier = useDownload();
   const sharing = useAction();
@@ -40,7 +43,7 @@ export function PapersCard({ request }: { request: TransportRequestModel }) {
   if (!delivered && !canShare) return null;
 
   const _downloadDossier = () =>
-    void dossier.download('Trip dossier', () => api.getTripDossier(request.id, request.requestNumber));
+    void dossier.download(t('tracking.papers.dossierWhat'), () => api.getTripDossier(request.id, request.requestNumber));
 
   const _share = () =>
     void sharing.run(async (isShown) => {
@@ -48,14 +51,16 @@ export function PapersCard({ request }: { request: TransportRequestModel }) {
       try {
         made = await api.shareTracking(request.id);
       } catch (error) {
-        if (isShown()) showMessage(`Could not share the tracking link: ${errorText(error)}`);
+        if (isShown()) showMessage(t('tracking.papers.shareFailed', { error: errorText(error) }));
         return;
       }
       if (!isShown()) return;
       setLink(made);
       const copied = await clipboard.copy(made.url);
-      if (isShown()) showMessage(copied ? 'Tracking link copied.' : `Tracking link: ${made.url}`, { success: copied });
-      await shareSheet.share(`Track ${request.requestNumber}`, made.url);
+      if (isShown()) showMessage(copied ? t('tracking.papers.copied') : t('tracking.papers.linkShown', { url: made.url }), {
+          success: copied,
+        });
+      await shareSheet.share(t('tracking.papers.shareTitle', { number: request.requestNumber }), made.url);
     });
 
   const _stopSharing = () =>
@@ -66,7 +71,7 @@ export function PapersCard({ request }: { request: TransportRequestModel }) {
         setLink(null);
         showMessage(message, { success: true });
       } catch (error) {
-        if (isShown()) showMessage(`Could not withdraw the tracking link: ${errorText(error)}`);
+        if (isShown()) showMessage(t('tracking.papers.unshareFailed', { error: errorText(error) }));
       }
     });
 
@@ -74,12 +79,12 @@ export function PapersCard({ request }: { request: TransportRequestModel }) {
     <View style={cardStyles.card} testID="trip-papers">
       <View style={[cardStyles.titleWithIcon, cardStyles.headingGap]}>
         <Decor name="file-document-outline" size={20} color={palette.primary} />
-        <Text style={cardStyles.heading}>Trip Papers</Text>
+        <Text style={cardStyles.heading}>{t('tracking.papers.heading')}</Text>
       </View>
       <View style={styles.buttons}>
         {delivered ? (
           <WideButton
-            label={dossier.busy ? 'Downloading…' : 'Download Trip Dossier (PDF)'}
+            label={dossier.busy ? t('tracking.papers.downloading') : t('tracking.papers.dossier')}
             kind="filled"
             color={action.download}
             icon="file-pdf-box"
@@ -90,7 +95,7 @@ export function PapersCard({ request }: { request: TransportRequestModel }) {
         {canShare ? (
           <>
             <WideButton
-              label="Share Tracking Link"
+              label={t('tracking.papers.share')}
               kind="filled"
               color={action.share}
               icon="share-variant"
@@ -105,7 +110,7 @@ export function PapersCard({ request }: { request: TransportRequestModel }) {
                 <Text style={cardStyles.muted}>{linkLifetimeText(link.expiresAt)}</Text>
               </View>
             ) : null}
-            <WideButton label="Stop Sharing" kind="outlined" icon="link-variant-off" onPress={_stopSharing} testID="trip-unshare" />
+            <WideButton label={t('tracking.papers.stop')} kind="outlined" icon="link-variant-off" onPress={_stopSharing} testID="trip-unshare" />
           </>
         ) : null}
       </View>

@@ -2,6 +2,7 @@ import React from 'react';
 import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { action, border, brand, ink, surface } from '@/core/palette';
+import { useT } from '@/i18n';
 import type { TripModel } from '@/models/TripModel';
 import type { IconName } from '@/widgets/IosTabBar';
 import { font, palette } from '@/widgets/look';
@@ -13,7 +14,7 @@ const POD_LOOKS = {
     outline: border.amberEdge,
     icon: 'camera' as IconName,
     iconColor: brand.accent,
-    pill: 'PENDING APPROVAL',
+    pill: 'tracking.pod.pending' as const,
     pillText: brand.accent,
     pillFill: surface.amberWash,
     pillOutline: border.amberEdge,
@@ -22,7 +23,7 @@ const POD_LOOKS = {
     outline: border.greenEdge,
     icon: 'check-decagram' as IconName,
     iconColor: action.approve,
-    pill: 'CLIENT APPROVED',
+    pill: 'tracking.pod.approved' as const,
     pillText: ink.green,
     pillFill: surface.greenWash,
     pillOutline: border.greenEdge,
@@ -41,6 +42,7 @@ export function ProofOfDeliveryCard({
   narrow: boolean;
   onApprove: () => void;
 }) {
+  const { t } = useT();
   const approved = trip.clientApprovedAt !== null;
   const look = approved ? POD_LOOKS.approved : POD_LOOKS.pending;
   const texts = podTexts(trip);
@@ -50,11 +52,11 @@ export function ProofOfDeliveryCard({
       <View style={[cardStyles.headingRow, narrow && cardStyles.headingWrap]}>
         <View style={cardStyles.titleWithIcon}>
           <Decor name={look.icon} size={20} color={look.iconColor} />
-          <Text style={cardStyles.heading}>PROOF OF DELIVERY (POD)</Text>
+          <Text style={cardStyles.heading}>{t('tracking.pod.heading')}</Text>
         </View>
         <View style={[styles.pill, { backgroundColor: look.pillFill, borderColor: look.pillOutline }]}>
           <Text style={[styles.pillText, { color: look.pillText }]} testID="trip-pod-state">
-            {look.pill}
+            {t(look.pill)}
           </Text>
         </View>
       </View>
@@ -81,7 +83,7 @@ export function ProofOfDeliveryCard({
         <View style={styles.signOff}>
           <Decor name="check-circle" size={18} color={action.approve} />
           <Text style={styles.signOffText} testID="trip-signoff">
-            {`Client Sign-off: ${trip.clientApprovalRemarks ?? 'Approved intact goods receipt.'}`}
+            {t('tracking.pod.signOff', { remarks: trip.clientApprovalRemarks ?? t('tracking.pod.signOffFallback') })}
           </Text>
         </View>
       ) : status === 'delivered' ? (
@@ -90,13 +92,13 @@ export function ProofOfDeliveryCard({
           borderless
           onPress={onApprove}
           accessibilityRole="button"
-          accessibilityLabel="Approve Delivery Receipt (Client Sign-Off)"
+          accessibilityLabel={t('tracking.pod.approveLabel')}
           testID="trip-approve"
         >
           <View style={cardStyles.buttonInner}>
             <Decor name="check-circle-outline" size={18} color={ink.onColor} />
             <Text style={styles.approveText}>
-              Approve Delivery Receipt <Text style={[styles.approveText, keepTogether]}>(Client Sign-Off)</Text>
+              {t('tracking.pod.approveText')} <Text style={[styles.approveText, keepTogether]}>{t('tracking.pod.approveTail')}</Text>
             </Text>
           </View>
         </TouchableRipple>

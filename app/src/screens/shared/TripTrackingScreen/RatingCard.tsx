@@ -2,14 +2,16 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { brand, trip as tripColor } from '@/core/palette';
+import { useT } from '@/i18n';
 import type { TripModel } from '@/models/TripModel';
 import { font, palette } from '@/widgets/look';
 import { Decor, cardStyles } from './tripLook';
 import { ratingView } from './tripTexts';
 
 function Stars({ filled, size }: { filled: number; size: number }) {
+  const { t } = useT();
   return (
-    <View style={styles.starRow} accessible accessibilityLabel={`${filled} of 5 stars`}>
+    <View style={styles.starRow} accessible accessibilityLabel={t('tracking.rating.stars', { filled: String(filled) })}>
       {[1, 2, 3, 4, 5].map((n) => (
         <Decor key={n} name={n <= filled ? 'star' : 'star-outline'} size={size} color={tripColor.star} />
       ))}
@@ -30,13 +32,14 @@ export function RatingCard({
   narrow: boolean;
   onRate: () => void;
 }) {
+  const { t } = useT();
   const rating = ratingView(trip);
   return (
     <View style={cardStyles.card} testID="trip-rating">
       <View style={[cardStyles.headingRow, narrow && cardStyles.headingWrap]}>
         <View style={cardStyles.titleWithIcon}>
           <Decor name="star" size={20} color={tripColor.star} />
-          <Text style={cardStyles.heading}>Driver Rating & Feedback</Text>
+          <Text style={cardStyles.heading}>{t('tracking.rating.heading')}</Text>
         </View>
         {rating ? (
           <View style={styles.ratingPill}>
@@ -54,14 +57,14 @@ export function RatingCard({
           </View>
           {rating.feedback !== null ? (
             <Text style={styles.feedback} testID="trip-rating-feedback">
-              {`"${rating.feedback}"`}
+              {t('tracking.rating.feedback', { feedback: rating.feedback })}
             </Text>
           ) : null}
         </View>
       ) : canRate ? (
         <View style={styles.ratingBody}>
           <Text style={cardStyles.muted}>
-            Trip completed! Please rate the driver to help maintain transport quality on Korvel Dadodora.
+            {t('tracking.rating.prompt')}
           </Text>
           <Button
             mode="outlined"
@@ -70,15 +73,15 @@ export function RatingCard({
             style={styles.rateButton}
             labelStyle={styles.rateLabel}
             onPress={onRate}
-            accessibilityLabel="Rate Driver (1 - 5 Stars)"
+            accessibilityLabel={t('tracking.rating.rateButton')}
             testID="trip-rate"
           >
-            Rate Driver (1 - 5 Stars)
+            {t('tracking.rating.rateButton')}
           </Button>
         </View>
       ) : (
         <Text style={[cardStyles.muted, styles.ratingBody]} testID="trip-rating-awaited">
-          Awaiting business rating for this completed delivery.
+          {t('tracking.rating.awaited')}
         </Text>
       )}
     </View>

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 import { action, brand, ink, trip as tripColor } from '@/core/palette';
+import { useT } from '@/i18n';
 import { dialogStyles, font, palette } from '@/widgets/look';
 import { cardStyles, fieldStyles } from './tripLook';
 
@@ -12,14 +13,15 @@ export interface RatingAnswer {
 
 // One to five stars (five to begin with) and optional feedback. Dismissal answers none.
 export function RatingDialog({ onAnswer }: { onAnswer: (answer: RatingAnswer | undefined) => void }) {
+  const { t } = useT();
   const [stars, setStars] = useState(5);
   const [feedback, setFeedback] = useState('');
   return (
     <Portal>
       <Dialog visible onDismiss={() => onAnswer(undefined)} style={dialogStyles.dialog} testID="rate-dialog">
-        <Dialog.Title style={[dialogStyles.title, styles.bold]}>Rate Driver Performance</Dialog.Title>
+        <Dialog.Title style={[dialogStyles.title, styles.bold]}>{t('tracking.rateDialog.title')}</Dialog.Title>
         <Dialog.Content>
-          <Text style={cardStyles.muted}>How was your delivery experience with this driver?</Text>
+          <Text style={cardStyles.muted}>{t('tracking.rateDialog.question')}</Text>
           <View style={styles.starPicker}>
             {[1, 2, 3, 4, 5].map((n) => (
               <IconButton
@@ -29,7 +31,7 @@ export function RatingDialog({ onAnswer }: { onAnswer: (answer: RatingAnswer | u
                 size={32}
                 style={styles.starButton}
                 onPress={() => setStars(n)}
-                accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
+                accessibilityLabel={t(n === 1 ? 'tracking.rateDialog.starOne' : 'tracking.rateDialog.starMany', { n: String(n) })}
                 accessibilityState={{ selected: n === stars }}
                 testID={`rate-star-${n}`}
               />
@@ -37,8 +39,8 @@ export function RatingDialog({ onAnswer }: { onAnswer: (answer: RatingAnswer | u
           </View>
           <TextInput
             mode="outlined"
-            label="Feedback / Comments (Optional)"
-            placeholder="e.g. On-time delivery, polite, handled cargo safely"
+            label={t('tracking.rateDialog.feedbackLabel')}
+            placeholder={t('tracking.rateDialog.feedbackHint')}
             value={feedback}
             onChangeText={setFeedback}
             multiline
@@ -52,7 +54,7 @@ export function RatingDialog({ onAnswer }: { onAnswer: (answer: RatingAnswer | u
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onAnswer(undefined)} textColor={action.cancel} testID="rate-cancel">
-            Cancel
+            {t('tracking.rateDialog.cancel')}
           </Button>
           <Button
             mode="contained"
@@ -61,7 +63,7 @@ export function RatingDialog({ onAnswer }: { onAnswer: (answer: RatingAnswer | u
             onPress={() => onAnswer({ stars, feedback })}
             testID="rate-submit"
           >
-            Submit Rating
+            {t('tracking.rateDialog.submit')}
           </Button>
         </Dialog.Actions>
       </Dialog>

@@ -2,10 +2,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { brand } from '@/core/palette';
+import { useT } from '@/i18n';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import { font, palette } from '@/widgets/look';
 import { Decor, cardStyles } from './tripLook';
-import { FALLBACK_DESTINATION, FALLBACK_PLANT, FALLBACK_PLANT_ADDRESS, priceText, weightText } from './tripTexts';
+import { priceText, weightText } from './tripTexts';
 
 // Where the cargo goes from and to, what it is, and the two map buttons.
 export function RouteCard({
@@ -19,6 +20,7 @@ export function RouteCard({
   onDirections: (origin: string, destination: string) => void;
   onSearch: (query: string) => void;
 }) {
+  const { t } = useT();
   const plant = request?.factory ?? null;
   const destination = request ? request.destinationAddress : null;
   const inner = narrow ? styles.mapInnerNarrow : cardStyles.buttonInner;
@@ -26,31 +28,34 @@ export function RouteCard({
   return (
     <View style={cardStyles.card} testID="trip-route">
       <View style={cardStyles.headingRow}>
-        <Text style={cardStyles.heading}>Route & Navigation</Text>
+        <Text style={cardStyles.heading}>{t('tracking.route.heading')}</Text>
         <View style={styles.corridor}>
-          <Text style={styles.corridorText}>Highway Corridor</Text>
+          <Text style={styles.corridorText}>{t('tracking.route.corridor')}</Text>
         </View>
       </View>
       <View style={cardStyles.divider} />
       <View style={styles.routeBox}>
-        <Text style={styles.caption}>ORIGIN PLANT / PICKUP HUB</Text>
+        <Text style={styles.caption}>{t('tracking.route.originCaption')}</Text>
         <Text style={cardStyles.strong} testID="trip-origin-name">
-          {plant ? plant.name : FALLBACK_PLANT}
+          {plant ? plant.name : t('tracking.route.fallbackPlant')}
         </Text>
         <Text style={cardStyles.muted} testID="trip-origin-address">
-          {plant ? plant.address : FALLBACK_PLANT_ADDRESS}
+          {plant ? plant.address : t('tracking.route.fallbackPlantAddress')}
         </Text>
         <View style={styles.connector} />
-        <Text style={styles.caption}>FINAL DELIVERY DESTINATION</Text>
+        <Text style={styles.caption}>{t('tracking.route.destinationCaption')}</Text>
         <Text style={cardStyles.strong} testID="trip-destination">
-          {destination ?? FALLBACK_DESTINATION}
+          {destination ?? t('tracking.route.fallbackDestination')}
         </Text>
       </View>
       <View style={styles.chipRow}>
         <View style={[styles.chip, styles.chipWide]}>
           <Decor name="package-variant-closed" size={15} color={palette.muted} />
           <Text style={styles.chipText} testID="trip-cargo">
-            {`${request ? request.goodsDescription : 'Freight'} (${weightText(request?.loadWeightTons ?? null)}T)`}
+            {t('tracking.route.cargo', {
+              goods: request ? request.goodsDescription : t('tracking.route.cargoFallback'),
+              weight: weightText(request?.loadWeightTons ?? null),
+            })}
           </Text>
         </View>
         <View style={[styles.chip, styles.chipFixed]}>
@@ -64,12 +69,12 @@ export function RouteCard({
           borderless
           onPress={() => onDirections(plant ? plant.name : 'Biratnagar', destination ?? 'Kathmandu')}
           accessibilityRole="button"
-          accessibilityLabel="Google Maps Driving Navigation"
+          accessibilityLabel={t('tracking.route.directions')}
           testID="trip-directions"
         >
           <View style={inner}>
             <Decor name="navigation-variant" size={17} color={palette.onPrimary} />
-            <Text style={[label, { color: palette.onPrimary }]}>Google Maps Driving Navigation</Text>
+            <Text style={[label, { color: palette.onPrimary }]}>{t('tracking.route.directions')}</Text>
           </View>
         </TouchableRipple>
         <TouchableRipple
@@ -77,12 +82,12 @@ export function RouteCard({
           borderless
           onPress={() => onSearch(destination ?? 'Nepal')}
           accessibilityRole="button"
-          accessibilityLabel="OpenStreetMap"
+          accessibilityLabel={t('tracking.route.osm')}
           testID="trip-osm"
         >
           <View style={inner}>
             <Decor name="map-search-outline" size={17} color={palette.text} />
-            <Text style={label}>OpenStreetMap</Text>
+            <Text style={label}>{t('tracking.route.osm')}</Text>
           </View>
         </TouchableRipple>
       </View>

@@ -2,18 +2,20 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppConstants } from '@/core/AppConstants';
+import { useT } from '@/i18n';
 import { withOpacity } from '@/widgets/StatusBadge';
 import { font, palette } from '@/widgets/look';
 import { Decor } from './tripLook';
 
 // The request's stage in its status colour, at the top of the page.
 export function StageBanner({ status }: { status: string }) {
+  const { t } = useT();
   const color = AppConstants.getStatusColor(status);
   return (
     <View style={[styles.banner, { backgroundColor: withOpacity(color, 0.12), borderColor: color }]} testID="trip-stage">
       <Decor name="timeline-clock-outline" size={28} color={color} />
       <View style={styles.bannerText}>
-        <Text style={styles.bannerCaption}>CURRENT STAGE</Text>
+        <Text style={styles.bannerCaption}>{t('tracking.stage.caption')}</Text>
         <Text style={[styles.bannerLabel, { color }]} testID="trip-stage-label">
           {AppConstants.getStatusLabel(status)}
         </Text>

@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ApiService } from '@/core/ApiService';
 import { urlOpener } from '@/core/urlOpener';
+import { useT } from '@/i18n';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
 import { TripModel } from '@/models/TripModel';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -36,6 +37,7 @@ type OpenDialog = 'approve' | 'rate' | null;
 export function TripTrackingScreen() {
   const { requestId, requestNumber } = useRoute<RouteProp<RootStackParamList, 'TripTracking'>>().params;
   const navigation = useAppNavigation();
+  const { t } = useT();
   const { showMessage } = useMessages();
   const isMounted = useMounted();
   const [dialog, setDialog] = useState<OpenDialog>(null);
@@ -43,29 +45,33 @@ export function TripTrackingScreen() {
   const load = useLoad<TransportRequestModel | null>(
     () => ApiService.instance.getTransportRequestDetail(requestId),
     null,
-    { onError: (error) => showMessage(`Error: ${String(error)}`) },
+    { onError: (error) => showMessage(t('tracking.messages.error', { error: String(error) })) },
   );
   const _loadTrip = load.reload;
   useLiveRequests(requestId, load.refresh);
   const request = load.data;
 
-  const _open = async (url: string, notOpened: string, failedPrefix: string) => {
+  const _open = async (url: string, notOpened: string, failed: (error: string) => string) => {
     try {
       const opened = await urlOpener.open(url);
       if (!opened && isMounted()) showMessage(notOpened);
     } catch (error) {
-      if (isMounted()) showMessage(`${failedPrefix}${String(error)}`);
+      if (isMounted()) showMessage(failed(String(error)));
     }
   };
 
   const _launchMapDirections = (origin: string, destination: string) => {
     const target = directionsUrl(origin, destination);
-    void _open(target.url, `Could not open Google Maps navigation for ${target.destination}`, 'Error launching navigation: ');
+    void _open(target.url, t('tracking.messages.mapsNotOpened', { destination: target.destination }), (error) =>
+      t('tracking.messages.mapsFailed', { error }),
+    );
   };
 
   const _launchOsmSearch = (query: string) => {
     const target = osmSearchUrl(query);
-    void _open(target.url, `Could not open OpenStreetMap for ${target.query}`, 'Error opening map: ');
+    void _open(target.url, t('tracking.messages.osmNotOpened', { query: target.query }), (error) =>
+      t('tracking.messages.osmFailed', { error }),
+    );
   };
 
   const _approve = async (remarks: string) => {
@@ -73,10 +79,10 @@ export function TripTrackingScreen() {
     try {
       await ApiService.instance.clientApproveDeliveryReceipt(requestId, trimmed === '' ? undefined : trimmed);
       if (!isMounted()) return;
-      showMessage('Delivery receipt approved! Trip finalized.', { success: true });
+      showMessage(t('tracking.messages.approved'), { success: true });
       void _loadTrip();
     } catch (error) {
-      if (isMounted()) showMessage(`Error approving receipt: ${String(error)}`);
+      if (isMounted()) showMessage(t('tracking.messages.approveFailed', { error: String(error) }));
     }
   };
 
@@ -85,10 +91,10 @@ export function TripTrackingScreen() {
     try {
       await ApiService.instance.rateDriver(requestId, stars, trimmed === '' ? undefined : trimmed);
       if (!isMounted()) return;
-      showMessage('Thank you! Rating submitted successfully.', { success: true });
+      showMessage(t('tracking.messages.rated'), { success: true });
       void _loadTrip();
     } catch (error) {
-      if (isMounted()) showMessage(`Error submitting rating: ${String(error)}`);
+      if (isMounted()) showMessage(t('tracking.messages.rateFailed', { error: String(error) }));
     }
   };
 
@@ -100,7 +106,7 @@ export function TripTrackingScreen() {
   const logs = trip?.statusLogs ?? null;
 
   return (
-    <PageScaffold testID="trip-tracking-screen" title={`Trip Timeline (${requestNumber})`} onBack={() => navigation.goBack()}>
+    <PageScaffold testID="trip-tracking-screen" title={t('tracking.title', { number: requestNumber })} onBack={() => navigation.goBack()}>
       {load.loading ? (
         <CenteredSpinner testID="trip-tracking-spinner" />
       ) : (

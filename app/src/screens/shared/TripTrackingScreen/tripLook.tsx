@@ -1,12 +1,13 @@
 // The pieces every card of the tracking page shares: the silent icon and the card styles.
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ink } from '@/core/palette';
 import type { IconName } from '@/widgets/IosTabBar';
 import { font, palette } from '@/widgets/look';
 
-export const MONO = 'monospace';
+// On the web a monospace face often has no Devanagari: its Nepali words take Poppins instead.
+export const MONO = Platform.OS === 'web' ? 'monospace, Poppins_400Regular' : 'monospace';
 
 // Phones narrower than this stack the map buttons' icons above their labels.
 export const NARROW_WIDTH = 360;

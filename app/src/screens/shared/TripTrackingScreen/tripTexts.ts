@@ -1,35 +1,34 @@
 // What the tracking page's cards say, worked out from the request and its trip record.
 import { AppConstants } from '@/core/AppConstants';
+import { money, t } from '@/i18n';
 import { formatDecimal, type JsonObject, type JsonValue } from '@/models/json';
 import { positionSourceText } from '@/models/TripDelay';
 import { TripLogEntry, TripModel } from '@/models/TripModel';
 
-export const FALLBACK_PLANT = 'Korvel Group Plant (Biratnagar)';
-export const FALLBACK_PLANT_ADDRESS = 'Eastern Industrial Hub, Nepal';
-export const FALLBACK_DESTINATION = 'Kathmandu Central Distribution';
-const FALLBACK_GPS = 'GPS: 27.689100° N, 85.251400° E (Handover Yard)';
+// The texts below come from the catalogue in the language in force: each is called while a
+// component that uses `useT` draws, so it redraws on a switch.
 
 // The first `length` characters, or the whole text when shorter.
 export function cut(text: string, length: number): string {
   return text.length > length ? text.slice(0, length) : text;
 }
 
-const MILESTONES: ReadonlyArray<{ title: string; at: ((trip: TripModel) => string | null) | null }> = [
-  { title: '1. Driver Assignment Confirmed', at: null },
-  { title: '2. En Route to Factory', at: (t) => t.enRouteAt },
-  { title: '3. Arrived at Factory Gate', at: (t) => t.arrivedAtFactoryAt },
-  { title: '4. Loading Staged at Bay', at: (t) => t.loadingStartedAt },
-  { title: '5. Loading Completed & Verified', at: (t) => t.loadingCompletedAt },
-  { title: '6. Dispatched / On the Way', at: (t) => t.onTheWayAt },
-  { title: '7. Highway Transit Milestone (Shipped)', at: (t) => t.shippedAt },
-  { title: '8. Destination Handover Complete (Delivered)', at: (t) => t.deliveredAt },
+const MILESTONES: ReadonlyArray<{ title: () => string; at: ((trip: TripModel) => string | null) | null }> = [
+  { title: () => t('tracking.milestones.assigned'), at: null },
+  { title: () => t('tracking.milestones.enRoute'), at: (trip) => trip.enRouteAt },
+  { title: () => t('tracking.milestones.arrived'), at: (trip) => trip.arrivedAtFactoryAt },
+  { title: () => t('tracking.milestones.loading'), at: (trip) => trip.loadingStartedAt },
+  { title: () => t('tracking.milestones.loaded'), at: (trip) => trip.loadingCompletedAt },
+  { title: () => t('tracking.milestones.onTheWay'), at: (trip) => trip.onTheWayAt },
+  { title: () => t('tracking.milestones.shipped'), at: (trip) => trip.shippedAt },
+  { title: () => t('tracking.milestones.delivered'), at: (trip) => trip.deliveredAt },
 ];
 
 // Each step is judged on its own source alone: a later step may be done while an earlier is not.
 export function milestoneSteps(trip: TripModel | JsonObject | null): Array<{ title: string; done: boolean }> {
   const record = trip === null ? null : TripModel.of(trip);
   return MILESTONES.map(({ title, at }) => ({
-    title,
+    title: title(),
     done: record !== null && (at === null || at(record) !== null),
   }));
 }
@@ -39,8 +38,8 @@ export function weightText(tons: number | null): string {
 }
 
 export function priceText(price: number | null): string {
-  if (price === null) return 'NPR Agreed';
-  return `NPR ${Math.sign(price) * Math.round(Math.abs(price))}`;
+  if (price === null) return t('tracking.route.priceAgreed');
+  return money(Math.sign(price) * Math.round(Math.abs(price)));
 }
 
 export function directionsUrl(origin: string, destination: string): { url: string; destination: string } {
@@ -61,10 +60,13 @@ export function osmSearchUrl(query: string): { url: string; query: string } {
 export function podTexts(trip: TripModel | JsonObject): { timestamp: string; gps: string; source: string | null } {
   const record = TripModel.of(trip);
   const captured = record.podCapturedAt ?? record.deliveredAt;
-  const timestamp = `Timestamp: ${captured === null ? 'Verified at Handover' : cut(captured, 16)} NPT`;
+  const timestamp = t('tracking.pod.timestamp', {
+    time: captured === null ? t('tracking.pod.timestampFallback') : cut(captured, 16),
+  });
   const lat = record.podLatitude;
   const lng = record.podLongitude;
-  const gps = lat === null || lng === null ? FALLBACK_GPS : `GPS: ${cut(lat, 8)}° N, ${cut(lng, 8)}° E`;
+  const gps =
+    lat === null || lng === null ? t('tracking.pod.gpsFallback') : t('tracking.pod.gps', { latitude: cut(lat, 8), longitude: cut(lng, 8) });
   // Whether the handover's position was measured; none for a stamp without a stored position.
   const source = lat === null || lng === null ? null : positionSourceText(record.podPositionSource, record.podAccuracyM);
   return { timestamp, gps, source };
@@ -106,16 +108,26 @@ export interface HistoryEntry {
   time: string;
 }
 
+const ROLES = ['business', 'driver', 'factory', 'admin'] as const;
+
+// A known role in the reader's language; any other code as it came.
+function roleText(role: string): string {
+  const known = ROLES.find((r) => r === role);
+  return known === undefined ? role : t(`tracking.history.role.${known}`);
+}
+
 export function historyEntry(log: TripLogEntry | JsonValue): HistoryEntry {
   const entry = log instanceof TripLogEntry ? log : TripLogEntry.fromJson(log);
-  const author = entry.changedByName ?? entry.actorRole ?? 'System';
+  const author = entry.changedByName ?? (entry.actorRole === null ? t('tracking.history.system') : roleText(entry.actorRole));
   const remarks = entry.remarks ?? '';
   const delay = entry.delayId !== null;
   const placed = entry.latitude !== null && entry.longitude !== null;
   return {
-    title: delay ? `Delay reported (by ${author})` : `${AppConstants.getStatusLabel(entry.newStatus ?? '')} (by ${author})`,
+    title: delay
+      ? t('tracking.history.delay', { author })
+      : t('tracking.history.entry', { status: AppConstants.getStatusLabel(entry.newStatus ?? ''), author }),
     remarks: remarks === '' ? null : remarks,
-    gps: placed ? `GPS: ${entry.latitude}° N, ${entry.longitude}° E` : null,
+    gps: placed ? t('tracking.history.gps', { latitude: String(entry.latitude), longitude: String(entry.longitude) }) : null,
     source: placed ? positionSourceText(entry.positionSource, entry.accuracyM) : null,
     delay,
     time: entry.createdAt === null ? '' : cut(entry.createdAt, 16),
