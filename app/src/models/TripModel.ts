@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 import { isJsonObject, jsonNumber, jsonText, member, type JsonObject, type JsonValue } from './json';
 import { TripDelay } from './TripDelay';
 import type { TransportRequestModel } from './TransportRequestModel';
@@ -158,6 +159,7 @@ export function assignedVehicle(request: TransportRequestModel): TripVehicle | n
   return vehicle ? { type: textAt(vehicle, 'vehicle_type'), number: textAt(vehicle, 'vehicle_number') } : null;
 }
 
+// The English captions; `driverCaption` says them in the language in force.
 export const NO_DRIVER_YET = 'not yet assigned';
 export const UNNAMED_DRIVER = 'Assigned Driver';
 
@@ -167,10 +169,11 @@ export const UNNAMED_DRIVER = 'Assigned Driver';
  * there is no driver at all.
  */
 export function driverCaption(request: TransportRequestModel): string {
+  const unnamed = () => t('common.driver.unnamed');
   const chosen = request.selectedDriver;
-  if (chosen) return chosen.name.trim() === '' ? UNNAMED_DRIVER : chosen.name;
+  if (chosen) return chosen.name.trim() === '' ? unnamed() : chosen.name;
   const driver = objectAt(request.assignment, 'driver');
-  if (!driver) return NO_DRIVER_YET;
+  if (!driver) return t('common.driver.notYetAssigned');
   const name = textAt(driver, 'name');
-  return name === null || name.trim() === '' ? UNNAMED_DRIVER : name;
+  return name === null || name.trim() === '' ? unnamed() : name;
 }

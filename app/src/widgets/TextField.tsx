@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import type { KeyboardTypeOptions, StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
+import { useT } from '@/i18n';
 import type { IconName } from './IosTabBar';
 import { font, palette } from './look';
 
@@ -41,11 +42,20 @@ export function TextField(props: TextFieldProps) {
   const hasError = !!errorText;
   const showHelper = hasError || !!helperText || (showCounter && maxLength !== undefined);
   const [focused, setFocused] = useState(false);
+  // The toolkit's floating label clips what rises above its line: the vowel signs over the
+  // Devanagari head line. In Nepali the caption stands above the box instead.
+  const { language } = useT();
+  const captionAbove = language === 'ne';
   return (
     <View style={[styles.wrap, props.style]}>
+      {captionAbove ? (
+        <Text style={styles.caption} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+          {props.label}
+        </Text>
+      ) : null}
       <TextInput
         mode="outlined"
-        label={props.label}
+        label={captionAbove ? undefined : props.label}
         value={props.value}
         onChangeText={props.onChangeText}
         keyboardType={props.keyboardType}
@@ -105,6 +115,8 @@ export function TextField(props: TextFieldProps) {
 const styles = StyleSheet.create({
   wrap: { marginBottom: 14 },
   input: { backgroundColor: palette.fieldFill, fontSize: 15 },
+  // Above the box, for scripts whose signs rise over the floating label's clip.
+  caption: { ...font('medium'), fontSize: 13, lineHeight: 20, color: palette.muted, marginBottom: 4, marginLeft: 4 },
   disabled: { opacity: 0.7 },
   content: { ...font('regular'), paddingHorizontal: 16 },
   // the trailing icon brings its own margin; without this a long label is cut on small phones

@@ -129,4 +129,13 @@ export const common = {
     exportFailed: 'Failed to export trips',
     adminStatsFailed: 'Failed to fetch admin stats',
   },
+  driver: {
+    notYetAssigned: 'not yet assigned',
+    unnamed: 'Assigned Driver',
+  },
+  download: {
+    downloaded: '{{what}} downloaded.',
+    saved: '{{what}} saved to this phone.',
+    failed: 'Could not download the {{what}}: {{error}}',
+  },
 };

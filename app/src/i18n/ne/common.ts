@@ -128,4 +128,13 @@ export const common: Catalogue<typeof en> = {
     exportFailed: 'यात्राहरू निर्यात गर्न सकिएन',
     adminStatsFailed: 'प्रशासकको तथ्याङ्क ल्याउन सकिएन',
   },
+  driver: {
+    notYetAssigned: 'अझै तोकिएको छैन',
+    unnamed: 'तोकिएका चालक',
+  },
+  download: {
+    downloaded: '{{what}} डाउनलोड भयो।',
+    saved: '{{what}} यो फोनमा सेभ भयो।',
+    failed: '{{what}} डाउनलोड हुन सकेन: {{error}}',
+  },
 };

@@ -1,13 +1,15 @@
 import { useCallback } from 'react';
+import { t } from '@/i18n';
 import type { DownloadedFile, SaveOutcome } from '@/core/downloads';
 import { fileSaver } from '@/core/fileSaver';
 import { errorText } from '@/widgets/errorText';
 import { useMessages } from '@/widgets/Messages';
 import { useAction } from '@/widgets/useAction';
 
+// Worded when the outcome is known, in the language in force then.
 const SAVED_TEXT: Record<SaveOutcome, (what: string) => string | null> = {
-  downloaded: (what) => `${what} downloaded.`,
-  saved: (what) => `${what} saved to this phone.`,
+  downloaded: (what) => t('common.download.downloaded', { what }),
+  saved: (what) => t('common.download.saved', { what }),
   // The share sheet itself was the answer.
   shared: () => null,
 };
@@ -28,7 +30,7 @@ export function useDownload() {
           const text = SAVED_TEXT[outcome](what);
           if (text !== null && isShown()) showMessage(text, { success: true });
         } catch (error) {
-          if (isShown()) showMessage(`Could not download the ${what.toLowerCase()}: ${errorText(error)}`);
+          if (isShown()) showMessage(t('common.download.failed', { what: what.toLowerCase(), error: errorText(error) }));
         }
       }),
     [run, showMessage],
