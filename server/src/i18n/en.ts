@@ -270,6 +270,7 @@ export const en = {
     factory_id: 'factory id',
     feedback: 'feedback',
     from: 'from',
+    goods_description: 'goods description',
     is_available: 'is available',
     latitude: 'latitude',
     license_number: 'license number',

@@ -253,6 +253,7 @@ export const ne: Catalogue = {
     factory_id: 'कारखाना',
     feedback: 'प्रतिक्रिया',
     from: 'सुरु मिति',
+    goods_description: 'सामानको विवरण',
     is_available: 'उपलब्धता',
     latitude: 'अक्षांश',
     license_number: 'लाइसेन्स नम्बर',
