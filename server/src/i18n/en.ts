@@ -116,7 +116,7 @@ export const en = {
   /**
    * The messages of error answers, as the server writes them in English. An answer is put into
    * another language by finding its English text here: a {{field}} is a field's label (fields
-   * below), a {{what}} one of the rate limit's subjects, a {{wait}} a duration, {{verbs}} HTTP verbs
+   * below; {{anyField}} may be any key the client sent), a {{what}} one of the rate limit's subjects, a {{wait}} a duration, {{verbs}} HTTP verbs
    * joined by "or"; any other
    * placeholder is copied as it is.
    */
@@ -154,6 +154,7 @@ export const en = {
     greaterThan: 'The {{field}} field must be greater than {{min}}.',
     max: 'The {{field}} field must not be greater than {{max}}.',
     invalid: 'The {{field}} field is invalid.',
+    notText: 'The {{anyField}} field contains characters that are not valid text.',
     mobile: 'The mobile field must be a valid phone number.',
     otpDigits: 'The otp field must be 6 digits.',
     panNumber: 'The pan number field may contain only letters, digits and hyphens.',

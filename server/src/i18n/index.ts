@@ -133,6 +133,11 @@ function part(locale: Locale, name: string, english: string): string | undefined
     const key = vocabulary.get(english);
     return key === undefined ? undefined : render(locale, text(key));
   }
+  // A key the client chose: its label when it is a field the server knows.
+  if (name === 'anyField') {
+    const key = vocabularies.field!.get(english);
+    return key === undefined ? english : render(locale, text(key));
+  }
   if (name === 'wait') {
     const m = /^(\d+) (second|minute)s?$/.exec(english);
     return m ? render(locale, text(`durations.${m[2]}`, { count: Number(m[1]) })) : undefined;

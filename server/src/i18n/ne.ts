@@ -144,6 +144,7 @@ export const ne: Catalogue = {
     greaterThan: '{{field}} {{min}} भन्दा बढी हुनुपर्छ।',
     max: '{{field}} {{max}} भन्दा बढी हुनु हुँदैन।',
     invalid: '{{field}} मान्य छैन।',
+    notText: '{{anyField}} मा मान्य पाठ नभएका अक्षरहरू छन्।',
     mobile: 'मोबाइल नम्बर मान्य फोन नम्बर हुनुपर्छ।',
     otpDigits: 'OTP कोड 6 अङ्कको हुनुपर्छ।',
     panNumber: 'प्यान नम्बरमा अक्षर, अङ्क र हाइफन मात्र हुन सक्छन्।',
