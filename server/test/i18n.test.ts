@@ -10,6 +10,9 @@ import type { LightMyRequestResponse } from 'fastify';
 import { en } from '../src/i18n/en.ts';
 import { ne } from '../src/i18n/ne.ts';
 import { findMessage, localeFromHeader, render, text, translateMessage, untranslated } from '../src/i18n/index.ts';
+import { formatNpr, npr } from '../src/domain/money.ts';
+import { DELAY_REASON_LABEL, delaySummary } from '../src/domain/trips.ts';
+import { STATUS_LABEL } from '../src/domain/transitions.ts';
 import type { Client, Method } from './helpers.ts';
 import { ok, requestBody, world } from './requests-world.ts';
 
@@ -32,17 +35,84 @@ test('the Nepali catalogue has every English key, with the same placeholders, wr
   const english = leaves(en as unknown as Tree);
   const nepali = leaves(ne as unknown as Tree);
   assert.deepEqual([...nepali.keys()].sort(), [...english.keys()].sort());
-  // Texts that are codes or names in both languages.
-  const same = new Set(['statuses', 'fields']);
   for (const [key, value] of english) {
     const translated = nepali.get(key)!;
     assert.deepEqual(placeholders(translated), placeholders(value), key);
-    if (/^\{\{\w+\}\}(\s\w+)?$/.test(value) || same.has(key)) continue;
     assert.match(translated, DEVANAGARI, `${key} is not in Nepali: ${translated}`);
     assert.notEqual(translated, value, key);
     // Nepali apps print Western digits.
     assert.doesNotMatch(translated, /[०-९]/, key);
   }
+});
+
+test('alerts in English read exactly as they always did', () => {
+  const en_ = (key: string, params?: Parameters<typeof text>[1]) => render('en', text(key, params));
+  assert.deepEqual(en.statuses, STATUS_LABEL);
+  assert.deepEqual(en.delayReasons, DELAY_REASON_LABEL);
+  for (const amount of [0.01, 999, 1000, 45000, 40000.5, 1234567.49, 12500000]) assert.equal(en_('common.money', { amount: formatNpr(amount).slice(4) }), formatNpr(amount));
+  assert.equal(render('en', text('common.openPrice')), npr(null));
+  assert.equal(en_('delay.summary', { reason: text('delayReasons.landslide'), hours: 6 }), delaySummary({ reason: 'landslide', expected_hours: 6 }));
+
+  // Each alert as the code wrote it before the catalogue, with and without its optional part.
+  const n = 'REQ-2026-000042';
+  const who = 'Ram Bahadur';
+  const price = 'NPR 45,000';
+  const money = text('common.money', { amount: '45,000' });
+  const cases: [string, Record<string, string | number | ReturnType<typeof text>>, string][] = [
+    ['alerts.jobRequest.title', { number: n }, `New job request ${n}`],
+    ['alerts.jobRequest.body', { name: who, plant: 'Birgunj Plant', destination: 'Pokhara, Kaski', price: money }, `${who} sent you a load from Birgunj Plant to Pokhara, Kaski at ${price}.`],
+    ['alerts.jobRequest.body', { name: who, plant: text('common.aPlant'), destination: 'Pokhara', price: text('common.openPrice') }, `${who} sent you a load from a plant to Pokhara at an open price.`],
+    ['alerts.priceAgreed.title', { number: n }, `${n}: price agreed`],
+    ['alerts.priceAgreed.body', { name: who, price: money }, `${who} accepted your request at ${price}. Confirm the driver to start the trip.`],
+    ['alerts.requestRejected.title', { number: n }, `${n} declined`],
+    ['alerts.requestRejected.body', { name: who }, `${who} declined your request. You can send it to another driver.`],
+    ['alerts.requestRejected.bodyWithRemarks', { name: who, remarks: 'Busy' }, `${who} declined your request: "Busy" You can send it to another driver.`],
+    ['alerts.tripConfirmed.title', { number: n }, `Trip confirmed: ${n}`],
+    ['alerts.tripConfirmed.body', { name: who, number: n, price: money }, `${who} confirmed you for ${n} at ${price}. Head to the plant for pickup.`],
+    ['alerts.pickupScheduled.title', { number: n }, `Pickup scheduled: ${n}`],
+    ['alerts.pickupScheduled.body', { driver: who, goods: 'Cement', destination: 'Pokhara' }, `${who} will collect Cement for Pokhara.`],
+    ['alerts.pickupScheduled.bodyWithVehicle', { driver: who, vehicle: 'Na 1 Kha 2', goods: 'Cement', destination: 'Pokhara' }, `${who} (Na 1 Kha 2) will collect Cement for Pokhara.`],
+    ['alerts.requestCancelled.title', { number: n }, `${n} cancelled`],
+    ['alerts.requestCancelled.body', { name: who, reason: 'Plans changed' }, `${who} cancelled the request: "Plans changed".`],
+    ['alerts.offer.title', { number: n }, `New offer on ${n}`],
+    ['alerts.offer.body', { name: who, price: money }, `${who} offered ${price}.`],
+    ['alerts.offer.bodyWithMessage', { name: who, price: money, message: 'Hill road' }, `${who} offered ${price}: "Hill road"`],
+    ['alerts.offerAccepted.title', { number: n }, `Offer accepted on ${n}`],
+    ['alerts.offerAccepted.body', { name: who, price: money }, `${who} accepted your offer of ${price}.`],
+    ['alerts.tripCancelled.title', { number: n }, `Trip cancelled: ${n}`],
+    ['alerts.tripCancelled.body', { name: who }, `${who} reported a breakdown or emergency.`],
+    ['alerts.tripCancelled.bodyWithRemarks', { name: who, remarks: 'Axle broke' }, `${who} reported a breakdown or emergency: Axle broke`],
+    ['alerts.delivered.title', { number: n }, `Delivered: ${n}`],
+    ['alerts.delivered.body', { name: who, destination: 'Pokhara' }, `${who} handed the cargo over at Pokhara. Approve the delivery receipt and rate the driver.`],
+    ['alerts.tripStatus.title', { status: text('statuses.on_the_way') }, 'Trip update: On the Way (Dispatched)'],
+    ['alerts.tripStatus.body', { number: n, name: who, status: text('statuses.loading') }, `${n}: ${who} reported "Loading in Progress".`],
+    ['alerts.tripStatus.bodyWithRemarks', { number: n, name: who, status: text('statuses.shipped'), remarks: 'Gate 2' }, `${n}: ${who} reported "Dispatched / In Transit" (Gate 2).`],
+    ['alerts.delay.title', { number: n, summary: text('delay.summary', { reason: text('delayReasons.bandh'), hours: 12 }) }, `Delay on ${n}: Bandh / strike, about 12 h`],
+    ['alerts.delay.body', { name: who }, `${who} reported a delay.`],
+    ['alerts.delay.bodyWithNote', { name: who, note: 'Road shut' }, `${who} reported a delay: Road shut`],
+    ['alerts.loadingStarted.title', { number: n }, `Loading started: ${n}`],
+    ['alerts.loadingStarted.body', { name: who }, `${who} at the plant confirmed that loading has started.`],
+    ['alerts.loadingStarted.bodyWithRemarks', { name: who, remarks: 'Bay 3' }, `${who} at the plant confirmed that loading has started (Bay 3).`],
+    ['alerts.loadingCompleted.title', { number: n }, `Loaded and dispatched: ${n}`],
+    ['alerts.loadingCompleted.body', { name: who }, `${who} at the plant certified the loading and dispatched the truck.`],
+    ['alerts.loadingCompleted.bodyWithRemarks', { name: who, remarks: 'Sealed' }, `${who} at the plant certified the loading and dispatched the truck (Sealed).`],
+    ['alerts.deliveryApproved.title', { number: n }, `Delivery approved: ${n}`],
+    ['alerts.deliveryApproved.body', {}, 'The client approved the delivery receipt.'],
+    ['alerts.deliveryApproved.bodyWithRemarks', { remarks: 'All good' }, 'The client approved the delivery receipt: All good'],
+    ['alerts.rating.title', { rating: 4 }, 'New rating: 4/5'],
+    ['alerts.rating.body', { rating: 4, number: n }, `You were rated 4 of 5 for ${n}.`],
+    ['alerts.rating.bodyWithFeedback', { rating: 5, number: n, feedback: 'On time' }, `You were rated 5 of 5 for ${n}: "On time"`],
+    ['alerts.welcomeAdmin.title', {}, 'Welcome to Korvel Dadodora'],
+    ['alerts.welcomeAdmin.body', {}, 'Platform totals and every trip are on the Overview tab.'],
+    ['alerts.welcomeStaff.title', { plant: 'Hetauda Plant' }, 'Welcome, Hetauda Plant'],
+    ['alerts.welcomeStaff.body', {}, 'Trips picked up at your plant appear under Pickups once a driver is confirmed.'],
+  ];
+  for (const [key, params, want] of cases) {
+    assert.equal(en_(key, params), want, key);
+    assert.match(render('ne', text(key, params)), DEVANAGARI, key);
+  }
+  const alertKeys = [...leaves(en.alerts as unknown as Tree, 'alerts').keys()];
+  assert.deepEqual(alertKeys.filter((k) => !cases.some(([key]) => key === k)), []);
 });
 
 test('every field a route reads has a label in both languages, the English one as the messages write it', async () => {
