@@ -111,6 +111,12 @@ test('alerts in English read exactly as they always did', () => {
     assert.equal(en_(key, params), want, key);
     assert.match(render('ne', text(key, params)), DEVANAGARI, key);
   }
+  // The reset code's messages likewise.
+  assert.equal(
+    render('en', text('codes.emailBody', { code: '123456' })),
+    'Your Korvel Dadodora password reset code is 123456.\n\nIt is valid for 10 minutes and can be used once. If you did not ask to reset your password, ignore this message.',
+  );
+  assert.equal(render('en', text('codes.smsBody', { code: '123456' })), 'Korvel Dadodora: your password reset code is 123456. Valid for 10 minutes.');
   const alertKeys = [...leaves(en.alerts as unknown as Tree, 'alerts').keys()];
   assert.deepEqual(alertKeys.filter((k) => !cases.some(([key]) => key === k)), []);
 });
@@ -329,6 +335,28 @@ test('the language a user chooses is kept, comes back as the user, and anything 
   assert.deepEqual(refused.json().errors, { locale: ['छानिएको भाषा मान्य छैन।'] });
   const stored = await w.h.db.selectFrom('users').select('locale').where('id', '=', w.b1.userId).executeTakeFirstOrThrow();
   assert.equal(stored.locale, null);
+});
+
+test("the reset code comes in the account's language, else in the language the app asked in", async (t) => {
+  const w = await world(t);
+  const emailOf = async (c: Client) => (await w.h.db.selectFrom('users').select('email').where('id', '=', c.userId).executeTakeFirstOrThrow()).email;
+  ok(await w.d1.inject('PUT', '/api/profile', { name: 'Ram Bahadur', locale: 'ne' }), 200, 'driver reads Nepali');
+  const ask = (email: string, language?: string) =>
+    w.h.inject('POST', '/api/auth/forgot-password', { email }, language ? { 'accept-language': language } : {});
+  const [nepaliUser, askedNepali, plain] = [await emailOf(w.d1), await emailOf(w.b1), await emailOf(w.b2)];
+  for (const [email, language] of [[nepaliUser, 'en'], [askedNepali, 'ne-NP'], [plain, undefined]] as const) {
+    const res = await ask(email, language);
+    assert.equal(res.statusCode, 200);
+    // The answer itself is the same for every address (and in English: it is no error).
+    assert.equal(res.json().message, 'If an account exists for this email address, a password reset verification code has been sent to it.');
+  }
+  const last = async (email: string) => (await w.h.outbox()).filter((m) => m.to === email).at(-1)!;
+  for (const email of [nepaliUser, askedNepali]) {
+    const m = await last(email);
+    assert.equal(m.subject, 'तपाईंको Korvel Dadodora पासवर्ड रिसेट कोड');
+    assert.match(m.body, /^तपाईंको Korvel Dadodora पासवर्ड रिसेट कोड \d{6} हो।/);
+  }
+  assert.equal((await last(plain)).subject, 'Your Korvel Dadodora password reset code');
 });
 
 test("each alert is written in its recipient's language: Nepali for the driver, English for the business", async (t) => {

@@ -78,7 +78,7 @@ export async function createAccount(db: Executor, a: NewAccount): Promise<{ user
 export function findAccountByEmail(db: Executor, email: string) {
   return db
     .selectFrom('users')
-    .select(['id', 'email', 'mobile', 'status', 'password_hash'])
+    .select(['id', 'email', 'mobile', 'status', 'password_hash', 'locale'])
     .where(sql<string>`lower(email)`, '=', emailKey(email))
     .executeTakeFirst();
 }

@@ -113,6 +113,14 @@ export const en = {
       body: 'Trips picked up at your plant appear under Pickups once a driver is confirmed.',
     },
   },
+  /** The password reset code, by e-mail and by SMS. */
+  codes: {
+    emailSubject: 'Your Korvel Dadodora password reset code',
+    emailBody:
+      'Your Korvel Dadodora password reset code is {{code}}.\n\nIt is valid for 10 minutes and can be used once. If you did not ask to reset your password, ignore this message.',
+    smsSubject: 'Password reset code',
+    smsBody: 'Korvel Dadodora: your password reset code is {{code}}. Valid for 10 minutes.',
+  },
   /**
    * The messages of error answers, as the server writes them in English. An answer is put into
    * another language by finding its English text here: a {{field}} is a field's label (fields
