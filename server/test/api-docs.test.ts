@@ -88,6 +88,9 @@ test('the document lists every route, and a real answer of each matches its sche
   await call(null, 'POST /api/auth/reset-password', {}, { email, otp: code, password: 'second-pass-2', password_confirmation: 'second-pass-2' });
   const newcomer = await h.login(email, 'second-pass-2');
   await call(newcomer, 'PUT /api/auth/change-password', {}, { current_password: 'second-pass-2', password: 'third-pass-3', password_confirmation: 'third-pass-3' });
+  // The language a user chose comes back in the user object.
+  const chosen = (await call(newcomer, 'PUT /api/profile', {}, { name: 'Docs Driver', locale: 'ne' })) as { user: { locale: string } };
+  assert.equal(chosen.user.locale, 'ne');
   await call(newcomer, 'POST /api/auth/logout', {});
 
   await call(business, 'PUT /api/profile', {}, { name: 'Docs Business Owner', mobile: '+977 9800000001' });

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { TestContext } from 'node:test';
+import { after, type TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
@@ -16,6 +16,16 @@ import type { Role } from '../src/db/schema.ts';
 import { readOutbox, type StoredOutboxMessage } from '../src/plugins/outbox.ts';
 import { createAccount, type NewAccount } from '../src/domain/accounts.ts';
 import { seedDemo } from '../src/seed/index.ts';
+import { audit as i18nAudit, untranslated } from '../src/i18n/index.ts';
+
+// Every error message an answer carries in these tests must have its entry in the catalogue
+// (and so a Nepali form): the answers are checked as they go out, and the file fails otherwise.
+i18nAudit.on = true;
+after(() => {
+  if (untranslated.size) {
+    throw new Error(`error messages without a catalogue entry (src/i18n/en.ts):\n${[...untranslated].map((m) => `  ${JSON.stringify(m)}`).join('\n')}`);
+  }
+});
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 

@@ -28,6 +28,8 @@ export interface UsersTable {
   password_hash: string;
   /** For factory staff: the one factory they work for. */
   factory_id: number | null;
+  /** The language of the user's alerts ('en' | 'ne'); null until the user chose one (English). */
+  locale: ColumnType<'en' | 'ne' | null, 'en' | 'ne' | null | undefined, 'en' | 'ne' | null>;
   created_at: TimeDefaultNow;
   updated_at: TimeDefaultNow;
 }

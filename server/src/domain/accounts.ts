@@ -78,7 +78,7 @@ export async function createAccount(db: Executor, a: NewAccount): Promise<{ user
 export function findAccountByEmail(db: Executor, email: string) {
   return db
     .selectFrom('users')
-    .select(['id', 'email', 'mobile', 'status', 'password_hash'])
+    .select(['id', 'email', 'mobile', 'status', 'password_hash', 'locale'])
     .where(sql<string>`lower(email)`, '=', emailKey(email))
     .executeTakeFirst();
 }
@@ -195,16 +195,23 @@ export interface ProfileChanges {
   name: string;
   /** Undefined leaves it as it is; null clears it. */
   mobile?: string | null;
+  /** The language of the app and of the user's alerts; undefined leaves it as it is. */
+  locale?: 'en' | 'ne';
   /** A driver's licence and experience; undefined leaves each as it is. */
   driver?: { license_number?: string | null; experience_years?: number | null };
 }
 
-/** The user's own name and mobile, and a driver's licence and experience. */
+/** The user's own name, mobile and language, and a driver's licence and experience. */
 export async function updateProfile(db: Database, userId: number, changes: ProfileChanges): Promise<void> {
   await db.transaction().execute(async (tx) => {
     await tx
       .updateTable('users')
-      .set({ name: changes.name, ...(changes.mobile !== undefined ? { mobile: changes.mobile } : {}), updated_at: sql`now()` })
+      .set({
+        name: changes.name,
+        ...(changes.mobile !== undefined ? { mobile: changes.mobile } : {}),
+        ...(changes.locale !== undefined ? { locale: changes.locale } : {}),
+        updated_at: sql`now()`,
+      })
       .where('id', '=', userId)
       .execute();
     const driver = changes.driver;

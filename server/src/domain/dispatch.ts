@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { Tx } from '../db/database.ts';
 import type { TransportRequest } from '../db/schema.ts';
 import { fieldError, FieldErrors, HttpError, type FieldProblems } from '../errors.ts';
+import { moneyText, text } from '../i18n/index.ts';
 import { formatDateTime } from '../times.ts';
 import { stamped } from './clock.ts';
 import { geocodeDestination } from './gazetteer.ts';
@@ -124,8 +125,8 @@ export async function createRequest(
     await notify(tx, driver.id, {
       at: actor.at,
       type: NotificationType.jobRequest,
-      title: `New job request ${row.request_number}`,
-      body: `${actor.name} sent you a load from ${factory!.name} to ${input.destination} at ${npr(input.price)}.`,
+      title: text('alerts.jobRequest.title', { number: row.request_number }),
+      body: text('alerts.jobRequest.body', { name: actor.name, plant: factory!.name, destination: input.destination, price: moneyText(input.price) }),
       data: { transport_request_id: row.id, request_number: row.request_number },
     });
   }
@@ -148,8 +149,13 @@ export async function sendToDriver(tx: Tx, actor: Actor, requestId: number, driv
   await notify(tx, driver.id, {
     at: actor.at,
     type: NotificationType.jobRequest,
-    title: `New job request ${row.request_number}`,
-    body: `${actor.name} sent you a load from ${factory?.name ?? 'a plant'} to ${row.destination_address} at ${npr(row.offered_price)}.`,
+    title: text('alerts.jobRequest.title', { number: row.request_number }),
+    body: text('alerts.jobRequest.body', {
+      name: actor.name,
+      plant: factory?.name ?? text('common.aPlant'),
+      destination: row.destination_address,
+      price: moneyText(row.offered_price),
+    }),
     data: { transport_request_id: row.id, request_number: row.request_number },
   });
   return { row: updated, driver: { id: driver.id, name: driver.name } };
@@ -180,8 +186,8 @@ export async function answerDispatch(tx: Tx, actor: Actor, requestId: number, ac
     await notify(tx, row.business_id, {
       at: actor.at,
       type: NotificationType.priceAgreed,
-      title: `${row.request_number}: price agreed`,
-      body: `${actor.name} accepted your request at ${npr(row.offered_price)}. Confirm the driver to start the trip.`,
+      title: text('alerts.priceAgreed.title', { number: row.request_number }),
+      body: text('alerts.priceAgreed.body', { name: actor.name, price: moneyText(row.offered_price) }),
       data,
     });
     return updated;
@@ -195,8 +201,8 @@ export async function answerDispatch(tx: Tx, actor: Actor, requestId: number, ac
   await notify(tx, row.business_id, {
     at: actor.at,
     type: NotificationType.requestRejected,
-    title: `${row.request_number} declined`,
-    body: `${actor.name} declined your request${remarks ? `: "${remarks}"` : '.'} You can send it to another driver.`,
+    title: text('alerts.requestRejected.title', { number: row.request_number }),
+    body: remarks ? text('alerts.requestRejected.bodyWithRemarks', { name: actor.name, remarks }) : text('alerts.requestRejected.body', { name: actor.name }),
     data,
   });
   return updated;
@@ -249,15 +255,17 @@ export async function confirmAssignment(tx: Tx, actor: Actor, requestId: number)
   await notify(tx, driverId, {
     at: actor.at,
     type: NotificationType.tripConfirmed,
-    title: `Trip confirmed: ${row.request_number}`,
-    body: `${actor.name} confirmed you for ${row.request_number} at ${npr(price)}. Head to the plant for pickup.`,
+    title: text('alerts.tripConfirmed.title', { number: row.request_number }),
+    body: text('alerts.tripConfirmed.body', { name: actor.name, number: row.request_number, price: moneyText(price) }),
     data,
   });
   await notifyMany(tx, await factoryStaffIds(tx, row.factory_id), {
     at: actor.at,
     type: NotificationType.tripConfirmed,
-    title: `Pickup scheduled: ${row.request_number}`,
-    body: `${driver.name}${vehicle ? ` (${vehicle.vehicle_number})` : ''} will collect ${row.goods_description} for ${row.destination_address}.`,
+    title: text('alerts.pickupScheduled.title', { number: row.request_number }),
+    body: vehicle
+      ? text('alerts.pickupScheduled.bodyWithVehicle', { driver: driver.name, vehicle: vehicle.vehicle_number, goods: row.goods_description, destination: row.destination_address })
+      : text('alerts.pickupScheduled.body', { driver: driver.name, goods: row.goods_description, destination: row.destination_address }),
     data,
   });
   return updated;
@@ -275,8 +283,8 @@ export async function cancelRequest(tx: Tx, actor: Actor, requestId: number, rea
   await notify(tx, row.selected_driver_id, {
     at: actor.at,
     type: NotificationType.requestCancelled,
-    title: `${row.request_number} cancelled`,
-    body: `${actor.name} cancelled the request: "${reason}".`,
+    title: text('alerts.requestCancelled.title', { number: row.request_number }),
+    body: text('alerts.requestCancelled.body', { name: actor.name, reason }),
     data: { transport_request_id: row.id, request_number: row.request_number },
   });
   return updated;

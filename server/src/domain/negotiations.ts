@@ -5,6 +5,7 @@ import type { Executor, Tx } from '../db/database.ts';
 import type { Negotiation } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { stamped, touchedAt, writtenAt } from './clock.ts';
+import { moneyText, text } from '../i18n/index.ts';
 import { npr } from './money.ts';
 import { NotificationType, notify } from './notifications.ts';
 import { assertLoadFits } from './dispatch.ts';
@@ -100,8 +101,10 @@ export async function makeOffer(tx: Tx, actor: Actor, requestId: number, price: 
   await notify(tx, actor.role === 'business' ? driverId : row.business_id, {
     at: actor.at,
     type: NotificationType.offer,
-    title: `New offer on ${row.request_number}`,
-    body: `${actor.name} offered ${npr(price)}${message ? `: "${message}"` : '.'}`,
+    title: text('alerts.offer.title', { number: row.request_number }),
+    body: message
+      ? text('alerts.offer.bodyWithMessage', { name: actor.name, price: moneyText(price), message })
+      : text('alerts.offer.body', { name: actor.name, price: moneyText(price) }),
     data: { transport_request_id: row.id, request_number: row.request_number, negotiation_id: offer.id },
   });
   return offer;
@@ -142,8 +145,8 @@ export async function acceptOffer(tx: Tx, actor: Actor, requestId: number, offer
   await notify(tx, offer.sender_id, {
     at: actor.at,
     type: NotificationType.offerAccepted,
-    title: `Offer accepted on ${row.request_number}`,
-    body: `${actor.name} accepted your offer of ${npr(offer.offered_price)}.`,
+    title: text('alerts.offerAccepted.title', { number: row.request_number }),
+    body: text('alerts.offerAccepted.body', { name: actor.name, price: moneyText(offer.offered_price) }),
     data: { transport_request_id: row.id, request_number: row.request_number, negotiation_id: offer.id },
   });
   return accepted;

@@ -7,6 +7,7 @@
 import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { Notification } from '../db/schema.ts';
+import { DEFAULT_LOCALE, isLocale, render, type Locale, type Text } from '../i18n/index.ts';
 import { formatDateTime } from '../times.ts';
 import { writtenAt, type Timed } from './clock.ts';
 
@@ -39,8 +40,9 @@ export type NotificationData = Record<string, string | number | boolean | null>;
 
 export interface NewNotification extends Timed {
   type: NotificationTypeName | string;
-  title: string;
-  body: string;
+  /** Written in each recipient's language (English until one was chosen). */
+  title: Text;
+  body: Text;
   data?: NotificationData;
 }
 
@@ -49,18 +51,34 @@ export async function notify(db: Executor, userId: number | null, n: NewNotifica
   return (await notifyMany(db, [userId], n))[0];
 }
 
-/** The same alert for several users (for example every staff member of a plant); duplicates are dropped. Answers the alerts' ids. */
+/**
+ * The same alert for several users (for example every staff member of a plant), each in the
+ * user's own language; duplicates are dropped. Answers the alerts' ids.
+ */
 export async function notifyMany(db: Executor, userIds: readonly (number | null | undefined)[], n: NewNotification): Promise<number[]> {
   const ids = [...new Set(userIds.filter((id): id is number => typeof id === 'number'))];
   if (ids.length === 0) return [];
   const data = n.data ? JSON.stringify(n.data) : null;
+  const locales = await localesOf(db, ids);
+  const texts = new Map<Locale, { title: string; body: string }>();
+  const textIn = (locale: Locale) => {
+    let t = texts.get(locale);
+    if (!t) texts.set(locale, (t = { title: render(locale, n.title), body: render(locale, n.body) }));
+    return t;
+  };
   const rows = await db
     .insertInto('notifications')
     // Stamped when written (after any wait for the request lock), so alerts come newest first.
-    .values(ids.map((user_id) => ({ user_id, type: n.type, title: n.title, body: n.body, data, created_at: writtenAt(n) })))
+    .values(ids.map((user_id) => ({ user_id, type: n.type, ...textIn(locales.get(user_id) ?? DEFAULT_LOCALE), data, created_at: writtenAt(n) })))
     .returning('id')
     .execute();
   return rows.map((r) => r.id);
+}
+
+/** The language each user reads alerts in, in one query; users who never chose are absent. */
+async function localesOf(db: Executor, ids: readonly number[]): Promise<Map<number, Locale>> {
+  const rows = await db.selectFrom('users').select(['id', 'locale']).where('id', 'in', ids).where('locale', 'is not', null).execute();
+  return new Map(rows.flatMap((r) => (isLocale(r.locale) ? [[r.id, r.locale] as const] : [])));
 }
 
 /** Active staff of a plant: they hear about the trips picked up there. */

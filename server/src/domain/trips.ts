@@ -6,6 +6,7 @@ import { sql, type UpdateObject } from 'kysely';
 import type { Executor, Tx } from '../db/database.ts';
 import type { DB, DeliveryTrip, TransportRequest, TripDelay } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
+import { text, type Text } from '../i18n/index.ts';
 import { touchedAt, writtenAt, type Timed } from './clock.ts';
 import { greatCircleKm } from './gazetteer.ts';
 import { NotificationType, factoryStaffIds, notifyMany } from './notifications.ts';
@@ -179,8 +180,10 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
       // A truck stranded with cargo: the platform has to act on it.
       admins: true,
       type: NotificationType.tripStatus,
-      title: `Trip cancelled: ${row.request_number}`,
-      body: `${actor.name} reported a breakdown or emergency${input.remarks ? `: ${input.remarks}` : '.'}`,
+      title: text('alerts.tripCancelled.title', { number: row.request_number }),
+      body: input.remarks
+        ? text('alerts.tripCancelled.bodyWithRemarks', { name: actor.name, remarks: input.remarks })
+        : text('alerts.tripCancelled.body', { name: actor.name }),
     });
     return updated;
   }
@@ -216,8 +219,8 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
       at: actor.at,
       business: true,
       type: NotificationType.delivered,
-      title: `Delivered: ${row.request_number}`,
-      body: `${actor.name} handed the cargo over at ${row.destination_address}. Approve the delivery receipt and rate the driver.`,
+      title: text('alerts.delivered.title', { number: row.request_number }),
+      body: text('alerts.delivered.body', { name: actor.name, destination: row.destination_address }),
     });
     return updated;
   }
@@ -227,8 +230,10 @@ export async function updateTripStatus(tx: Tx, actor: Actor, requestId: number, 
     business: true,
     staff: plantConcerned,
     type: NotificationType.tripStatus,
-    title: `Trip update: ${LABEL[target]}`,
-    body: `${row.request_number}: ${actor.name} reported "${LABEL[target]}"${input.remarks ? ` (${input.remarks})` : ''}.`,
+    title: text('alerts.tripStatus.title', { status: text(`statuses.${target}`) }),
+    body: input.remarks
+      ? text('alerts.tripStatus.bodyWithRemarks', { number: row.request_number, name: actor.name, status: text(`statuses.${target}`), remarks: input.remarks })
+      : text('alerts.tripStatus.body', { number: row.request_number, name: actor.name, status: text(`statuses.${target}`) }),
   });
   return updated;
 }
@@ -290,6 +295,12 @@ export function delaySummary(delay: Pick<TripDelay, 'reason' | 'expected_hours'>
   return `${label}, about ${delay.expected_hours} h`;
 }
 
+/** The same summary for an alert, in its reader's language. */
+function delaySummaryText(delay: Pick<TripDelay, 'reason' | 'expected_hours'>): Text {
+  const known = (DELAY_REASONS as readonly string[]).includes(delay.reason);
+  return text('delay.summary', { reason: known ? text(`delayReasons.${delay.reason}`) : delay.reason, hours: delay.expected_hours });
+}
+
 /**
  * The assigned driver reports a delay on a trip under way: stored with the status it was
  * reported at (it stands until the trip moves on), written to the history, and told to the
@@ -337,8 +348,8 @@ export async function reportDelay(tx: Tx, actor: Actor, requestId: number, input
     staff: true,
     admins: true,
     type: TRIP_DELAY_ALERT,
-    title: `Delay on ${row.request_number}: ${summary}`,
-    body: `${actor.name} reported a delay${input.note ? `: ${input.note}` : '.'}`,
+    title: text('alerts.delay.title', { number: row.request_number, summary: delaySummaryText(delay) }),
+    body: input.note ? text('alerts.delay.bodyWithNote', { name: actor.name, note: input.note }) : text('alerts.delay.body', { name: actor.name }),
   });
   return delay;
 }
@@ -386,15 +397,14 @@ export async function factoryConfirm(tx: Tx, actor: Actor, requestId: number, in
   if (input.remarks) set.factory_remarks = input.remarks;
   await updateTrip(tx, found.trip.id, set, actor);
 
-  const title = input.action === 'loading_ready' ? `Loading started: ${row.request_number}` : `Loaded and dispatched: ${row.request_number}`;
-  const what = input.action === 'loading_ready' ? 'confirmed that loading has started' : 'certified the loading and dispatched the truck';
+  const alert = input.action === 'loading_ready' ? 'alerts.loadingStarted' : 'alerts.loadingCompleted';
   await notifyTripParties(tx, row, {
     at: actor.at,
     business: true,
     driverId: found.driverId,
     type: NotificationType.tripStatus,
-    title,
-    body: `${actor.name} at the plant ${what}${input.remarks ? ` (${input.remarks})` : ''}.`,
+    title: text(`${alert}.title`, { number: row.request_number }),
+    body: input.remarks ? text(`${alert}.bodyWithRemarks`, { name: actor.name, remarks: input.remarks }) : text(`${alert}.body`, { name: actor.name }),
   });
   return updated;
 }
@@ -421,8 +431,8 @@ export async function clientApprove(tx: Tx, actor: Actor, requestId: number, rem
   await notifyMany(tx, [ctx.driverId], {
     at: actor.at,
     type: NotificationType.deliveryApproved,
-    title: `Delivery approved: ${ctx.row.request_number}`,
-    body: `The client approved the delivery receipt${remarks ? `: ${remarks}` : '.'}`,
+    title: text('alerts.deliveryApproved.title', { number: ctx.row.request_number }),
+    body: remarks ? text('alerts.deliveryApproved.bodyWithRemarks', { remarks }) : text('alerts.deliveryApproved.body'),
     data: { transport_request_id: ctx.row.id },
   });
   return ctx.row;
@@ -444,8 +454,10 @@ export async function rateDriver(tx: Tx, actor: Actor, requestId: number, rating
   await notifyMany(tx, [ctx.driverId], {
     at: actor.at,
     type: 'trip_rating',
-    title: `New rating: ${rating}/5`,
-    body: `You were rated ${rating} of 5 for ${ctx.row.request_number}${feedback ? `: "${feedback}"` : '.'}`,
+    title: text('alerts.rating.title', { rating }),
+    body: feedback
+      ? text('alerts.rating.bodyWithFeedback', { rating, number: ctx.row.request_number, feedback })
+      : text('alerts.rating.body', { rating, number: ctx.row.request_number }),
     data: { transport_request_id: ctx.row.id },
   });
   return {
@@ -488,8 +500,8 @@ interface TripAlert extends Timed {
   admins?: boolean;
   driverId?: number;
   type: string;
-  title: string;
-  body: string;
+  title: Text;
+  body: Text;
 }
 
 async function notifyTripParties(tx: Tx, row: TransportRequest, alert: TripAlert): Promise<void> {

@@ -52,19 +52,21 @@ export interface UserJson {
   factory: FactoryJson | null;
   vehicles?: VehicleJson[];
   created_at: string | null;
+  /** The language the user chose for the app and its alerts; null until one was chosen. */
+  locale: 'en' | 'ne' | null;
 }
 
 /**
  * A user as another party sees it: no e-mail, licence number, PAN or business address.
  * `contact` keeps the mobile number, for parties who work together on a request.
  */
-export type PartyJson = Omit<UserJson, 'email' | 'business_profile' | 'driver_profile'> & {
+export type PartyJson = Omit<UserJson, 'email' | 'business_profile' | 'driver_profile' | 'locale'> & {
   business_profile: { business_name: string } | null;
   driver_profile: Omit<DriverProfileJson, 'license_number'> | null;
 };
 
 export function asSeenByOthers(user: UserJson, { contact }: { contact: boolean }): PartyJson {
-  const { email: _email, business_profile, driver_profile, mobile, ...rest } = user;
+  const { email: _email, locale: _locale, business_profile, driver_profile, mobile, ...rest } = user;
   let driver: PartyJson['driver_profile'] = null;
   if (driver_profile) {
     const { license_number: _license, ...publicProfile } = driver_profile;
@@ -87,7 +89,7 @@ export function emailKey(email: string): string {
   return email.toLowerCase();
 }
 
-type UserRow = Pick<User, 'id' | 'name' | 'email' | 'mobile' | 'role' | 'status' | 'factory_id' | 'created_at'>;
+type UserRow = Pick<User, 'id' | 'name' | 'email' | 'mobile' | 'role' | 'status' | 'factory_id' | 'created_at' | 'locale'>;
 
 /** The factory columns a user or a request shows. */
 export type FactoryRow = Pick<Factory, 'id' | 'name' | 'code' | 'address' | 'latitude' | 'longitude' | 'contact_person' | 'contact_phone' | 'operating_hours'>;
@@ -143,6 +145,7 @@ export function toUserJson(
     factory_id: user.factory_id,
     factory: parts.factory ? toFactoryJson(parts.factory) : null,
     created_at: formatDateTime(user.created_at, parts.timezone),
+    locale: user.locale ?? null,
   };
   if (parts.vehicles) json.vehicles = parts.vehicles.map(toVehicleJson);
   return json;
@@ -163,6 +166,7 @@ export function userPartsColumns<U extends string>(u: U) {
     `${u}.status as ${u}_status`,
     `${u}.factory_id as ${u}_factory_id`,
     `${u}.created_at as ${u}_created_at`,
+    `${u}.locale as ${u}_locale`,
     `${u}_bp.id as ${u}_bp_id`,
     `${u}_bp.business_name as ${u}_bp_business_name`,
     `${u}_bp.address as ${u}_bp_address`,
@@ -226,6 +230,7 @@ export function userFrom(row: Flat, u: string, options: { timezone: string; vehi
       status: get('status'),
       factory_id: get('factory_id'),
       created_at: get('created_at'),
+      locale: get('locale'),
     },
     {
       business: get('bp_id') !== null ? { business_name: get('bp_business_name'), address: get('bp_address'), pan_number: get('bp_pan_number') } : null,
@@ -269,7 +274,7 @@ export function factoryJsonSql(f: string): RawBuilder<unknown> {
 export function userJsonSql(idColumn: string): RawBuilder<unknown> {
   return sql`(select json_build_object(
       'id', pu.id, 'name', pu.name, 'email', pu.email, 'mobile', pu.mobile, 'role', pu.role, 'status', pu.status,
-      'factory_id', pu.factory_id, 'created_at', ${epochMs('pu.created_at')},
+      'factory_id', pu.factory_id, 'created_at', ${epochMs('pu.created_at')}, 'locale', pu.locale,
       'bp', (select json_build_object('business_name', pb.business_name, 'address', pb.address, 'pan_number', pb.pan_number)
                from business_profiles pb where pb.user_id = pu.id),
       'dp', (select json_build_object('license_number', pd.license_number, 'experience_years', pd.experience_years,
@@ -295,6 +300,7 @@ interface UserJsonRow {
   status: User['status'];
   factory_id: number | null;
   created_at: number;
+  locale: User['locale'];
   bp: { business_name: string; address: string; pan_number: string | null } | null;
   dp: Pick<DriverProfile, 'license_number' | 'experience_years' | 'verification_status' | 'is_available' | 'rating' | 'rating_count'> | null;
   f: FactoryRow | null;
@@ -305,7 +311,7 @@ export function userFromJson(value: unknown, timezone: string): UserJson | null 
   const u = jsonValue<UserJsonRow>(value);
   if (!u) return null;
   return toUserJson(
-    { id: u.id, name: u.name, email: u.email, mobile: u.mobile, role: u.role, status: u.status, factory_id: u.factory_id, created_at: new Date(u.created_at) },
+    { id: u.id, name: u.name, email: u.email, mobile: u.mobile, role: u.role, status: u.status, factory_id: u.factory_id, created_at: new Date(u.created_at), locale: u.locale ?? null },
     { business: u.bp, driver: u.dp, factory: u.factory_id !== null ? u.f : null, timezone },
   );
 }

@@ -1,9 +1,10 @@
 // One error handler: every failure is a JSON object with `message`. Client mistakes get their
 // 4xx; anything unexpected is logged and answered 500 without details.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { DatabaseUnavailableError } from '../db/database.ts';
 import { HttpError, ValidationError } from '../errors.ts';
+import { audit, localeFromHeader, translateErrorBody } from '../i18n/index.ts';
 
 const clientErrors: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'The request body is not valid JSON.' },
@@ -62,4 +63,37 @@ export function trackRoutes(app: FastifyInstance): (url: string) => string[] {
   };
 }
 
-export const errorsPlugin = fp(async (app) => renderError(app), { name: 'errors' });
+/** Adds a header to the ones Vary already names. */
+export function addVary(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('Vary');
+  const names = (Array.isArray(current) ? current.join(',') : String(current ?? '')).split(',').map((v) => v.trim()).filter(Boolean);
+  if (!names.some((v) => v === '*' || v.toLowerCase() === name.toLowerCase())) reply.header('Vary', [...names, name].join(', '));
+}
+
+/**
+ * An error answer's body in the request's language. English answers are sent as written: the
+ * messages are thrown in English, field names never change.
+ */
+export function localizeErrorPayload(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (reply.statusCode < 400 || typeof payload !== 'string') return payload;
+  if (!/json/i.test(String(reply.getHeader('Content-Type') ?? ''))) return payload;
+  addVary(reply, 'Accept-Language');
+  const locale = localeFromHeader(request.headers['accept-language']);
+  if (locale === 'en' && !audit.on) return payload;
+  let body: unknown;
+  try {
+    body = JSON.parse(payload);
+  } catch {
+    return payload;
+  }
+  const translated = translateErrorBody(locale, body);
+  return locale === 'en' ? payload : JSON.stringify(translated);
+}
+
+export const errorsPlugin = fp(
+  async (app) => {
+    renderError(app);
+    app.addHook('onSend', async (request, reply, payload) => localizeErrorPayload(request, reply, payload));
+  },
+  { name: 'errors' },
+);

@@ -1,6 +1,8 @@
 // The headers every answer carries, and the answers given before routing (an address that
 // cannot be decoded, a path segment too long for any route), which skip the usual hooks.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { addVary } from './errors.ts';
+import { localeFromHeader, translateMessage } from '../i18n/index.ts';
 
 /** The router collapses doubled slashes, so //api/auth/login is an API call too. */
 export function isApiUrl(raw: string): boolean {
@@ -37,10 +39,12 @@ export function setResponseHeaders(request: FastifyRequest, reply: FastifyReply)
 /** Fastify's `frameworkErrors`: a { message } answer with the same headers as any other. */
 export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   setResponseHeaders(request, reply);
+  addVary(reply, 'Accept-Language');
+  const say = (message: string) => ({ message: translateMessage(localeFromHeader(request.headers['accept-language']), message) });
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     // No record has an id that long: the address names nothing.
-    void reply.code(404).send({ message: 'The address does not exist.' });
+    void reply.code(404).send(say('The address does not exist.'));
     return;
   }
-  void reply.code(400).send({ message: 'The request address is not valid.' });
+  void reply.code(400).send(say('The request address is not valid.'));
 }

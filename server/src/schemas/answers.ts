@@ -54,6 +54,9 @@ export const User = Type.Object({
   factory: orNull(Factory),
   vehicles: Type.Optional(Type.Array(Vehicle)),
   created_at: Time,
+  locale: Type.Union([Type.Literal('en'), Type.Literal('ne'), Type.Null()], {
+    description: 'The language the user chose for the app and its alerts; null until one was chosen (alerts then come in English).',
+  }),
 });
 
 /** A user as another party sees it: no e-mail, licence, PAN or business address. */

@@ -6,6 +6,7 @@ import type { Tx } from '../db/database.ts';
 import { answerDispatch, cancelRequest, confirmAssignment, sendToDriver } from '../domain/dispatch.ts';
 import { acceptOffer, makeOffer } from '../domain/negotiations.ts';
 import { markRead, NotificationType, notify } from '../domain/notifications.ts';
+import { text } from '../i18n/index.ts';
 import type { SeedContext } from './accounts.ts';
 import { HOUR, tellStory } from './story.ts';
 
@@ -196,12 +197,8 @@ export async function seedMarketplace(tx: Tx, ctx: SeedContext): Promise<void> {
   const read = { at: new Date(ctx.now.getTime() - 47 * HOUR) };
   const staffPlant = ctx.factories.find((f) => f.id === ctx.staffFactoryId)!;
   const welcomes = [
-    { to: ctx.actors.admin.id, title: 'Welcome to Korvel Dadodora', body: 'Platform totals and every trip are on the Overview tab.' },
-    {
-      to: ctx.actors.factory.id,
-      title: `Welcome, ${staffPlant.name}`,
-      body: 'Trips picked up at your plant appear under Pickups once a driver is confirmed.',
-    },
+    { to: ctx.actors.admin.id, title: text('alerts.welcomeAdmin.title'), body: text('alerts.welcomeAdmin.body') },
+    { to: ctx.actors.factory.id, title: text('alerts.welcomeStaff.title', { plant: staffPlant.name }), body: text('alerts.welcomeStaff.body') },
   ];
   for (const w of welcomes) {
     const id = await notify(tx, w.to, { at: welcomed, type: NotificationType.general, title: w.title, body: w.body });

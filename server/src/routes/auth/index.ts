@@ -14,6 +14,7 @@ import {
 } from '../../domain/accounts.ts';
 import { emailKey, loadUserJson } from '../../domain/users.ts';
 import { fieldError, HttpError } from '../../errors.ts';
+import { localeFromHeader, render, text } from '../../i18n/index.ts';
 import { cachedAnswer } from '../../plugins/answers.ts';
 import { currentUser, issueToken, requireAuth, revokeToken, revokeUserTokens } from '../../plugins/auth.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../../plugins/passwords.ts';
@@ -124,13 +125,13 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     const user = await findAccountByEmail(db, email);
     const code = await issueResetCode(db, user?.id ?? null, codeHash);
     if (user) {
+      // In the account's language; for one that never chose, in the language the app asked in.
+      const locale = user.locale ?? localeFromHeader(request.headers['accept-language']);
       await outbox.send({
         channel: 'email',
         to: user.email,
-        subject: 'Your Korvel Dadodora password reset code',
-        body:
-          `Your Korvel Dadodora password reset code is ${code}.\n\n` +
-          'It is valid for 10 minutes and can be used once. If you did not ask to reset your password, ignore this message.',
+        subject: render(locale, text('codes.emailSubject')),
+        body: render(locale, text('codes.emailBody', { code })),
         purpose: 'password_reset',
         userId: user.id,
       });
@@ -139,8 +140,8 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
         await outbox.send({
           channel: 'sms',
           to: user.mobile,
-          subject: 'Password reset code',
-          body: `Korvel Dadodora: your password reset code is ${code}. Valid for 10 minutes.`,
+          subject: render(locale, text('codes.smsSubject')),
+          body: render(locale, text('codes.smsBody', { code })),
           purpose: 'password_reset',
           userId: user.id,
         });

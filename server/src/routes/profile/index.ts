@@ -21,9 +21,9 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
     // Only a driver's licence and experience are read.
     if (!isDriver) problems.ignore('license_number', 'experience_years');
     problems.done();
-    const { name, mobile, license_number: license, experience_years: experience } = input as Static<typeof schemas.profile.body>;
+    const { name, mobile, license_number: license, experience_years: experience, locale } = input as Static<typeof schemas.profile.body>;
 
-    await updateProfile(db, me.id, { name, mobile, driver: isDriver ? { license_number: license, experience_years: experience } : undefined });
+    await updateProfile(db, me.id, { name, mobile, locale, driver: isDriver ? { license_number: license, experience_years: experience } : undefined });
     return { user: await loadUserJson(db, me.id, { timezone: tz }) };
   });
 

@@ -1,7 +1,8 @@
 // What the account-details calls take and answer.
 import { Type } from 'typebox';
 import { answersOf, User } from '../../schemas/answers.ts';
-import { integer, optional, text } from '../../schemas/fields.ts';
+import { choice, integer, optional, text } from '../../schemas/fields.ts';
+import { LOCALES } from '../../i18n/index.ts';
 import { MOBILE } from '../auth/schemas.ts';
 
 const tags = ['profile'];
@@ -10,12 +11,13 @@ const security = [{ bearer: [] }];
 export const profile = {
   tags,
   security,
-  summary: 'Change one’s own name, mobile and (drivers) licence and experience; a field left out stays as it is.',
+  summary: 'Change one’s own name, mobile, language and (drivers) licence and experience; a field left out stays as it is.',
   body: Type.Object({
     name: text(),
     mobile: optional(text(MOBILE)),
     license_number: optional(text({ max: 50, description: 'Driver only.' })),
     experience_years: optional(integer({ min: 0, max: 60, description: 'Driver only.' })),
+    locale: Type.Optional(choice(LOCALES, { description: 'The language of the app and of the alerts this user receives.' })),
   }),
   response: answersOf(Type.Object({ user: User })),
 };
