@@ -80,31 +80,35 @@ export interface PageText {
   where: string;
 }
 
+// What runs in the page is written as plain script: the test runner's compiler would wrap the
+// helper functions of a compiled callback in a naming helper the page does not have.
+const PAGE_TEXTS = `(() => {
+  const out = [];
+  const visible = (el) => {
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden' || style.display === 'none') return false;
+    const rect = el.getBoundingClientRect();
+    return rect.width > 0 && rect.height > 0;
+  };
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = (node.textContent || '').trim();
+    const parent = node.parentElement;
+    if (text && parent && visible(parent)) out.push({ text, where: 'text' });
+  }
+  for (const el of document.querySelectorAll('[aria-label], [placeholder], [title]')) {
+    if (!visible(el)) continue;
+    for (const attribute of ['aria-label', 'placeholder', 'title']) {
+      const text = (el.getAttribute(attribute) || '').trim();
+      if (text) out.push({ text, where: attribute });
+    }
+  }
+  return out;
+})()`;
+
 /** Every text a sighted user or a screen reader meets on the page now. */
 export async function pageTexts(page: Page): Promise<PageText[]> {
-  return page.evaluate(() => {
-    const out: { text: string; where: string }[] = [];
-    const visible = (el: Element) => {
-      const style = getComputedStyle(el);
-      if (style.visibility === 'hidden' || style.display === 'none') return false;
-      const rect = el.getBoundingClientRect();
-      return rect.width > 0 && rect.height > 0;
-    };
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = (node.textContent ?? '').trim();
-      const parent = node.parentElement;
-      if (text && parent && visible(parent)) out.push({ text, where: 'text' });
-    }
-    for (const el of document.querySelectorAll('[aria-label], [placeholder], [title]')) {
-      if (!visible(el)) continue;
-      for (const attribute of ['aria-label', 'placeholder', 'title']) {
-        const text = (el.getAttribute(attribute) ?? '').trim();
-        if (text) out.push({ text, where: attribute });
-      }
-    }
-    return out;
-  });
+  return page.evaluate<PageText[]>(PAGE_TEXTS);
 }
 
 /** The texts on the page that are still the English catalogue's, with the key they come from. */
@@ -119,41 +123,42 @@ export async function englishLeftOnPage(page: Page): Promise<string[]> {
   return [...new Set(found)];
 }
 
+const CLIPPED = `(() => {
+  const out = [];
+  const width = document.documentElement.clientWidth;
+  const scrollsSideways = (el) => {
+    for (let at = el; at && at !== document.body; at = at.parentElement) {
+      const overflowX = getComputedStyle(at).overflowX;
+      if ((overflowX === 'auto' || overflowX === 'scroll') && at.scrollWidth > at.clientWidth + 1) return true;
+    }
+    return false;
+  };
+  for (const el of document.body.querySelectorAll('*')) {
+    const text = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent || '').join('').trim();
+    if (!text || !/[\u0900-\u097F]/.test(text)) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden' || style.display === 'none') continue;
+    const rect = el.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0) continue;
+    const hides = style.overflow !== 'visible' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+    const cut = hides && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2);
+    // The vowel signs above the head line reach past a line box tighter than 1.35 em, and a box
+    // that hides its overflow cuts them off (it does not count as overflow, so look at the line).
+    const lineHeight = parseFloat(style.lineHeight);
+    const tight = hides && lineHeight > 0 && lineHeight < 1.35 * parseFloat(style.fontSize);
+    const off = (rect.right > width + 1 || rect.left < -1) && !scrollsSideways(el);
+    if (cut || off || tight)
+      out.push('"' + text + '"' + (cut ? ' does not fit its box' : '') + (tight ? ' is cut at the top (line height ' + style.lineHeight + ' for ' + style.fontSize + ')' : '') + (off ? ' runs past the screen edge' : ''));
+  }
+  return [...new Set(out)];
+})()`;
+
 /**
  * Texts the page cuts: an element whose own text does not fit its box (a clipped or ellipsised
  * caption), or that runs past the screen's edge outside anything that scrolls sideways.
  */
 export async function clippedOnPage(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    const width = document.documentElement.clientWidth;
-    const scrollsSideways = (el: Element | null): boolean => {
-      for (let at = el; at && at !== document.body; at = at.parentElement) {
-        const overflowX = getComputedStyle(at).overflowX;
-        if ((overflowX === 'auto' || overflowX === 'scroll') && at.scrollWidth > at.clientWidth + 1) return true;
-      }
-      return false;
-    };
-    const ownText = (el: Element) =>
-      [...el.childNodes]
-        .filter((n) => n.nodeType === Node.TEXT_NODE)
-        .map((n) => n.textContent ?? '')
-        .join('')
-        .trim();
-    for (const el of document.body.querySelectorAll('*')) {
-      const text = ownText(el);
-      if (!text || !/[\u0900-\u097F]/.test(text)) continue;
-      const style = getComputedStyle(el);
-      if (style.visibility === 'hidden' || style.display === 'none') continue;
-      const rect = el.getBoundingClientRect();
-      if (rect.width === 0 || rect.height === 0) continue;
-      const hides = style.overflow !== 'visible' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
-      const cut = hides && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2);
-      const off = (rect.right > width + 1 || rect.left < -1) && !scrollsSideways(el);
-      if (cut || off) out.push(`"${text}"${cut ? ' does not fit its box' : ''}${off ? ' runs past the screen edge' : ''}`);
-    }
-    return [...new Set(out)];
-  });
+  return page.evaluate<string[]>(CLIPPED);
 }
 
 /**
@@ -164,13 +169,14 @@ export async function clippedOnPage(page: Page): Promise<string[]> {
 export function translator(language: Language): (english: string) => string | RegExp {
   return (english) => {
     if (language === 'en') return english;
-    for (const [key, text] of catalogues.en) if (text === english) return catalogues.ne.get(key)!;
+    // One English text may have several Nepali forms (a chip and a badge): any of them.
+    const exact = [...catalogues.en].filter(([, text]) => text === english).map(([key]) => catalogues.ne.get(key)!);
+    const forms = [...new Set(exact)];
+    if (forms.length === 1) return forms[0]!;
+    if (forms.length > 1) return new RegExp(forms.map(escapeRegExp).join('|'));
     for (const [key, text] of catalogues.en) {
       if (text.includes('{{') && text.startsWith(english)) {
-        const parts = catalogues.ne
-          .get(key)!
-          .split(/\{\{\s*[\w.]+\s*\}\}/g)
-          .map(escapeRegExp);
+        const parts = catalogues.ne.get(key)!.split(/\{\{\s*[\w.]+\s*\}\}/g).map(escapeRegExp);
         return new RegExp(parts.join('.+?'));
       }
     }

@@ -45,7 +45,7 @@ describe('the app in Nepali', () => {
         await context.close();
       }
     }
-    assert.ok(screens > 40, `only ${screens} screens were reached`);
+    if (screens < 40) problems.push(`only ${screens} screens were reached`);
     assert.deepEqual(problems, []);
   });
 
