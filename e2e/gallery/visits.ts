@@ -244,7 +244,7 @@ export const visits: Visit[] = [
       await snap('orders', 'Orders: active requests');
       await page.getByTestId('status-chip-negotiating').click();
       await page.getByTestId('request-list').waitFor();
-      await page.locator('[data-testid^="request-"][data-testid$="-status"]').filter({ hasText: tr('Negotiating') }).first().waitFor();
+      await page.locator('[data-testid^="request-"][data-testid$="-status"]').filter({ hasText: tr('Negotiating Price') }).first().waitFor();
       await snap('orders-negotiating', 'Orders: filtered to Negotiating');
       await page.getByTestId('status-chip-all').click();
       await page.getByTestId('dashboard-search').fill('Nowhere Bazaar');
@@ -254,7 +254,7 @@ export const visits: Visit[] = [
       await page.getByTestId('dashboard-search').fill('');
       await page.getByTestId('dashboard-search-go').click();
       await page.getByTestId('scope-chip-history').click();
-      await page.locator('[data-testid^="request-"][data-testid$="-status"]').filter({ hasText: anyOf(tr, 'Delivered', 'Cancelled', 'Rejected') }).first().waitFor();
+      await page.locator('[data-testid^="request-"][data-testid$="-status"]').filter({ hasText: anyOf(tr, 'Delivered Successfully', 'Cancelled', 'Trip Cancelled', 'Driver Rejected') }).first().waitFor();
       await snap('orders-archived', 'Orders: archived records');
 
       const pending = await orderAt(server, 'pending');

@@ -125,6 +125,7 @@ export async function englishLeftOnPage(page: Page): Promise<string[]> {
 
 const CLIPPED = `(() => {
   const out = [];
+  const pen = document.createElement('canvas').getContext('2d');
   const width = document.documentElement.clientWidth;
   const scrollsSideways = (el) => {
     for (let at = el; at && at !== document.body; at = at.parentElement) {
@@ -142,13 +143,22 @@ const CLIPPED = `(() => {
     if (rect.width === 0 || rect.height === 0) continue;
     const hides = style.overflow !== 'visible' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
     const cut = hides && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2);
-    // The vowel signs above the head line reach past a line box tighter than 1.35 em, and a box
-    // that hides its overflow cuts them off (it does not count as overflow, so look at the line).
+    // The vowel signs above the head line (and below the letters) reach past a tight line box,
+    // and a box that hides its overflow cuts them off; that is not counted as overflow, so
+    // measure the ink of the text against the line box it sits in.
+    let tight = false;
     const lineHeight = parseFloat(style.lineHeight);
-    const tight = hides && lineHeight > 0 && lineHeight < 1.35 * parseFloat(style.fontSize);
+    if (hides && lineHeight > 0) {
+      pen.font = style.fontWeight + ' ' + style.fontSize + ' ' + style.fontFamily;
+      const m = pen.measureText(text);
+      const half = (lineHeight - (m.fontBoundingBoxAscent + m.fontBoundingBoxDescent)) / 2;
+      const above = m.fontBoundingBoxAscent + half + parseFloat(style.paddingTop);
+      const below = m.fontBoundingBoxDescent + half + parseFloat(style.paddingBottom);
+      tight = m.actualBoundingBoxAscent > above + 0.5 || m.actualBoundingBoxDescent > below + 0.5;
+    }
     const off = (rect.right > width + 1 || rect.left < -1) && !scrollsSideways(el);
     if (cut || off || tight)
-      out.push('"' + text + '"' + (cut ? ' does not fit its box' : '') + (tight ? ' is cut at the top (line height ' + style.lineHeight + ' for ' + style.fontSize + ')' : '') + (off ? ' runs past the screen edge' : ''));
+      out.push('"' + text + '"' + (cut ? ' does not fit its box' : '') + (tight ? ' has its signs cut (line height ' + style.lineHeight + ' for ' + style.fontSize + ')' : '') + (off ? ' runs past the screen edge' : ''));
   }
   return [...new Set(out)];
 })()`;

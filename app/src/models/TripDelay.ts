@@ -68,9 +68,12 @@ export class TripDelay {
     this.reportedByName = isJsonObject(by) ? textAt(by, 'name') : null;
   }
 
-  /** The server's label, else the app's own for the code (read when drawn), else the code. */
+  /**
+   * The app's own label for a code it knows, in the language in force (read when drawn); the
+   * server's label for one it does not (the server words its labels in English); else the code.
+   */
   get reasonLabel(): string | null {
-    return this.serverReasonLabel ?? delayReasonLabel(this.reason) ?? this.reason;
+    return delayReasonLabel(this.reason) ?? this.serverReasonLabel ?? this.reason;
   }
 
   /** A value that is not an object reads as an empty delay. */

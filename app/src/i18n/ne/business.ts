@@ -43,7 +43,7 @@ export const business: Catalogue<typeof en> = {
       allActive: 'सबै सक्रिय',
       pendingDriver: 'चालक पर्खिँदै',
       dispatched: 'पठाइएको',
-      negotiating: 'मोलमोलाइ हुँदै',
+      negotiating: 'मूल्य वार्ता',
       confirmed: 'पक्का भएको',
       inTransit: 'बाटोमा',
     },

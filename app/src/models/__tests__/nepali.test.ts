@@ -1,18 +1,19 @@
 // A delay's words in Nepali: the app's own label for a reason code is read when drawn, so a delay
-// decoded in English reads in Nepali after a switch; the server's label and the codes stay as sent.
+// decoded in English reads in Nepali after a switch; the server's (English) label counts only for
+// a code the app does not know; the codes stay as sent.
 import { switchLanguage } from '@/i18n';
 import { parseJson } from '../json';
 import { DELAY_REASONS, TripDelay, positionSourceText } from '../TripDelay';
 
 afterEach(() => switchLanguage('en'));
 
-it('a decoded delay follows a switch of language; the server’s own label does not change', async () => {
-  const own = TripDelay.fromJson(parseJson('{"id":1,"reason":"landslide"}'));
-  const served = TripDelay.fromJson(parseJson('{"id":2,"reason":"bandh","reason_label":"बन्द (सर्भर)"}'));
+it('a decoded delay follows a switch of language; the server’s label counts only for a code the app does not know', async () => {
+  const own = TripDelay.fromJson(parseJson('{"id":1,"reason":"landslide","reason_label":"Landslide / road blocked"}'));
+  const served = TripDelay.fromJson(parseJson('{"id":2,"reason":"flood","reason_label":"Flood"}'));
   const unknown = TripDelay.fromJson(parseJson('{"id":3,"reason":"flood"}'));
   expect(own.reasonLabel).toBe('Landslide / road blocked');
   await switchLanguage('ne');
-  expect([own.reasonLabel, served.reasonLabel, unknown.reasonLabel]).toEqual(['पहिरो / सडक अवरुद्ध', 'बन्द (सर्भर)', 'flood']);
+  expect([own.reasonLabel, served.reasonLabel, unknown.reasonLabel]).toEqual(['पहिरो / सडक अवरुद्ध', 'Flood', 'flood']);
   expect(own.reason).toBe('landslide');
 });
 

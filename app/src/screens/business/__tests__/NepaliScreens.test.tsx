@@ -96,7 +96,7 @@ it('the Orders tab speaks Nepali, sends the same codes, and turns back to Englis
   expect(screen.getByText('व्यवसाय पोर्टल')).toBeTruthy();
   expect(screen.getByText('नयाँ अनुरोध')).toBeTruthy();
   expect(screen.getByText('पुराना रेकर्ड')).toBeTruthy();
-  expect(within(screen.getByTestId('status-chip-negotiating')).getByText('मोलमोलाइ हुँदै')).toBeTruthy();
+  expect(within(screen.getByTestId('status-chip-negotiating')).getByText('मूल्य वार्ता')).toBeTruthy();
   expect(within(screen.getByTestId('status-chip-pending')).getByText('चालक पर्खिँदै')).toBeTruthy();
   const card = within(screen.getByTestId('request-41'));
   expect(card.getByTestId('request-41-driver')).toHaveTextContent('चालक: Ram Thapa');
