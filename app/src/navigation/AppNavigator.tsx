@@ -1,14 +1,17 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
-import { RoleShell } from './RoleShell';
-import { EditProfileScreen } from '@/screens/shared/EditProfileScreen';
-import { ChangePasswordScreen } from '@/screens/shared/ChangePasswordScreen';
-import { TripTrackingScreen } from '@/screens/shared/TripTrackingScreen';
-import { CreateRequestScreen } from '@/screens/business/CreateRequestScreen';
-import { DriverDiscoveryScreen } from '@/screens/business/DriverDiscoveryScreen';
-import { NegotiationScreen } from '@/screens/business/NegotiationScreen';
-import { DriverTripScreen } from '@/screens/driver/DriverTripScreen';
+import {
+  ChangePasswordScreen,
+  CreateRequestScreen,
+  DriverDiscoveryScreen,
+  DriverTripScreen,
+  EditProfileScreen,
+  NegotiationScreen,
+  RoleShell,
+  TripTrackingScreen,
+  preloadPages,
+} from './pages';
 import { FeedbackProvider } from '@/widgets/FeedbackProvider';
 import type { RootStackParamList } from './routes';
 import { ResultScope } from './ResultScope';
@@ -19,6 +22,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The root stack; the home is chosen once by the caller.
 export function AppNavigator({ initialRouteName }: { initialRouteName: HomeRoute }) {
+  // The other pages' code comes once the first page has drawn.
+  useEffect(preloadPages, []);
   return (
     <FeedbackProvider>
       <Stack.Navigator

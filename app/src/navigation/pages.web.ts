@@ -1,0 +1,42 @@
+// The web's pages other than the sign-in come in one bundle of their own (pageComponents), fetched
+// when one of them first shows, or before: preloadPages() fetches it once the first page has drawn.
+import React, { Suspense, lazy, type ComponentType } from 'react';
+
+type Pages = typeof import('./pageComponents');
+
+let pending: Promise<Pages> | null = null;
+
+// A failed fetch (a dropped link) is tried again, a little later each time, until it arrives:
+// the page shows as soon as the link is back.
+function attempt(tries: number): Promise<Pages> {
+  return import('./pageComponents').catch(
+    () => new Promise<void>((resolve) => setTimeout(resolve, Math.min(1000 * 2 ** tries, 10_000))).then(() => attempt(tries + 1)),
+  );
+}
+
+const loadPages = () => (pending ??= attempt(0));
+
+function page<K extends keyof Pages>(name: K): Pages[K] {
+  const Lazy = lazy(() => loadPages().then((pages) => ({ default: pages[name] as ComponentType<object> })));
+  function Page(props: object) {
+    return React.createElement(Suspense, { fallback: null }, React.createElement(Lazy, props));
+  }
+  Page.displayName = `Lazy(${name})`;
+  return Page as unknown as Pages[K];
+}
+
+export const RoleShell = page('RoleShell');
+export const EditProfileScreen = page('EditProfileScreen');
+export const ChangePasswordScreen = page('ChangePasswordScreen');
+export const TripTrackingScreen = page('TripTrackingScreen');
+export const CreateRequestScreen = page('CreateRequestScreen');
+export const DriverDiscoveryScreen = page('DriverDiscoveryScreen');
+export const NegotiationScreen = page('NegotiationScreen');
+export const DriverTripScreen = page('DriverTripScreen');
+
+/** Fetches the pages' bundle once the browser is next idle. */
+export function preloadPages(): void {
+  const start = () => void loadPages();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
+  else setTimeout(start, 500);
+}
