@@ -10,6 +10,7 @@ import {
   NegotiationScreen,
   RoleShell,
   TripTrackingScreen,
+  firstPageDrawn,
   preloadPages,
 } from './pages';
 import { FeedbackProvider } from '@/widgets/FeedbackProvider';
@@ -19,6 +20,12 @@ import { ResultScope } from './ResultScope';
 export type HomeRoute = 'Login' | 'RoleShell';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The sign-in, which on the web takes away the page's first paint once it has drawn.
+function SignIn() {
+  useEffect(firstPageDrawn, []);
+  return <LoginScreen />;
+}
 
 // The root stack; the home is chosen once by the caller.
 export function AppNavigator({ initialRouteName }: { initialRouteName: HomeRoute }) {
@@ -31,7 +38,7 @@ export function AppNavigator({ initialRouteName }: { initialRouteName: HomeRoute
         screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
         screenLayout={({ route, children }) => <ResultScope route={route}>{children}</ResultScope>}
       >
-        <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Sign In' }} />
+        <Stack.Screen name="Login" component={SignIn} options={{ title: 'Sign In' }} />
         <Stack.Screen name="RoleShell" component={RoleShell} options={{ title: 'Korvel Dadodora' }} />
         <Stack.Screen name="EditProfile" component={EditProfileScreen} options={{ title: 'Edit Profile' }} />
         <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} options={{ title: 'Change Password' }} />

@@ -4,3 +4,6 @@ export * from './pageComponents';
 
 /** Nothing to fetch: the pages are in the bundle already. */
 export function preloadPages(): void {}
+
+/** The phone has no first paint of its own to take away. */
+export function firstPageDrawn(): void {}

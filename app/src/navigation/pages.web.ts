@@ -1,6 +1,6 @@
 // The web's pages other than the sign-in come in one bundle of their own (pageComponents), fetched
 // when one of them first shows, or before: preloadPages() fetches it once the first page has drawn.
-import React, { Suspense, lazy, type ComponentType } from 'react';
+import React, { Suspense, lazy, useEffect, type ComponentType } from 'react';
 
 type Pages = typeof import('./pageComponents');
 
@@ -16,10 +16,21 @@ function attempt(tries: number): Promise<Pages> {
 
 const loadPages = () => (pending ??= attempt(0));
 
+/** Takes away index.html's first paint (the app's name) once a page has drawn over it. */
+export function firstPageDrawn(): void {
+  document.getElementById('first-paint')?.remove();
+}
+
+function Drawn() {
+  useEffect(firstPageDrawn, []);
+  return null;
+}
+
 function page<K extends keyof Pages>(name: K): Pages[K] {
   const Lazy = lazy(() => loadPages().then((pages) => ({ default: pages[name] as ComponentType<object> })));
+  // Drawn mounts with the page itself, not with the empty fallback.
   function Page(props: object) {
-    return React.createElement(Suspense, { fallback: null }, React.createElement(Lazy, props));
+    return React.createElement(Suspense, { fallback: null }, React.createElement(Lazy, props), React.createElement(Drawn));
   }
   Page.displayName = `Lazy(${name})`;
   return Page as unknown as Pages[K];

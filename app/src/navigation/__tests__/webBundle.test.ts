@@ -21,7 +21,7 @@ function sources(dir: string, out: string[] = []): string[] {
 describe('the web bundles', () => {
   it('fetches apart every page the phone bundles with the stack', () => {
     const names = Object.keys(phonePages).sort();
-    expect(Object.keys(webPages).filter((name) => name !== 'preloadPages').sort()).toEqual(names);
+    expect(Object.keys(webPages).filter((name) => !['preloadPages', 'firstPageDrawn'].includes(name)).sort()).toEqual(names);
     for (const name of names) expect(typeof webPages[name as keyof typeof phonePages]).toBe('function');
   });
 
