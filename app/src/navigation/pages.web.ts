@@ -1,10 +1,12 @@
 // The web's pages other than the sign-in come in one bundle of their own (pageComponents), fetched
 // when one of them first shows, or before: preloadPages() fetches it once the first page has drawn.
-import React, { Suspense, lazy, useEffect, type ComponentType } from 'react';
+import React, { Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
 
 type Pages = typeof import('./pageComponents');
 
 let pending: Promise<Pages> | null = null;
+/** The pages once their bundle has run: a page shown after that draws in the same frame. */
+let loaded: Pages | null = null;
 
 // A failed fetch (a dropped link) is tried again, a little later each time, until it arrives:
 // the page shows as soon as the link is back.
@@ -14,7 +16,11 @@ function attempt(tries: number): Promise<Pages> {
   );
 }
 
-const loadPages = () => (pending ??= attempt(0));
+const loadPages = () =>
+  (pending ??= attempt(0).then((pages) => {
+    loaded = pages;
+    return pages;
+  }));
 
 /** Takes away index.html's first paint (the app's name) once a page has drawn over it. */
 export function firstPageDrawn(): void {
@@ -28,8 +34,14 @@ function Drawn() {
 
 function page<K extends keyof Pages>(name: K): Pages[K] {
   const Lazy = lazy(() => loadPages().then((pages) => ({ default: pages[name] as ComponentType<object> })));
-  // Drawn mounts with the page itself, not with the empty fallback.
+  // Drawn mounts with the page itself, not with the empty fallback. Each shown page keeps the
+  // form it first took, so that a later render never remounts it.
   function Page(props: object) {
+    const [ready] = useState(() => loaded);
+    if (ready) {
+      const Loaded = ready[name] as ComponentType<object>;
+      return React.createElement(React.Fragment, null, React.createElement(Loaded, props), React.createElement(Drawn));
+    }
     return React.createElement(Suspense, { fallback: null }, React.createElement(Lazy, props), React.createElement(Drawn));
   }
   Page.displayName = `Lazy(${name})`;
