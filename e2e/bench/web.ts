@@ -128,6 +128,8 @@ async function main(): Promise<void> {
       `  the app          first text ${ms(appFirst)}   sign-in button ${ms(median(apps.map((l) => l.signInMs!)))}   transferred ${kb(median(apps.map((l) => l.totalBytes)))} in all`,
     );
     console.log(`  first text ratio ${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x) ${ratio <= TARGET_RATIO ? 'ok' : 'OVER'}`);
+    // The page the user acts on, against the same yardstick (no target: information).
+    console.log(`  sign-in button against the one-screen app's first text ${(median(apps.map((l) => l.signInMs!)) / refFirst).toFixed(2)}x`);
     console.log(`  bytes before the sign-in button shows ${kb(bytes)} (target <= ${kb(TARGET_BYTES)}) ${bytes <= TARGET_BYTES ? 'ok' : 'OVER'}`);
   } finally {
     await browser?.close();

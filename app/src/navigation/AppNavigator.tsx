@@ -1,14 +1,18 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
-import { RoleShell } from './RoleShell';
-import { EditProfileScreen } from '@/screens/shared/EditProfileScreen';
-import { ChangePasswordScreen } from '@/screens/shared/ChangePasswordScreen';
-import { TripTrackingScreen } from '@/screens/shared/TripTrackingScreen';
-import { CreateRequestScreen } from '@/screens/business/CreateRequestScreen';
-import { DriverDiscoveryScreen } from '@/screens/business/DriverDiscoveryScreen';
-import { NegotiationScreen } from '@/screens/business/NegotiationScreen';
-import { DriverTripScreen } from '@/screens/driver/DriverTripScreen';
+import {
+  ChangePasswordScreen,
+  CreateRequestScreen,
+  DriverDiscoveryScreen,
+  DriverTripScreen,
+  EditProfileScreen,
+  NegotiationScreen,
+  RoleShell,
+  TripTrackingScreen,
+  firstPageDrawn,
+  preloadPages,
+} from './pages';
 import { FeedbackProvider } from '@/widgets/FeedbackProvider';
 import type { RootStackParamList } from './routes';
 import { ResultScope } from './ResultScope';
@@ -17,8 +21,16 @@ export type HomeRoute = 'Login' | 'RoleShell';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The sign-in, which on the web takes away the page's first paint once it has drawn.
+function SignIn() {
+  useEffect(firstPageDrawn, []);
+  return <LoginScreen />;
+}
+
 // The root stack; the home is chosen once by the caller.
 export function AppNavigator({ initialRouteName }: { initialRouteName: HomeRoute }) {
+  // The other pages' code comes once the first page has drawn.
+  useEffect(preloadPages, []);
   return (
     <FeedbackProvider>
       <Stack.Navigator
@@ -26,7 +38,7 @@ export function AppNavigator({ initialRouteName }: { initialRouteName: HomeRoute
         screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
         screenLayout={({ route, children }) => <ResultScope route={route}>{children}</ResultScope>}
       >
-        <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Sign In' }} />
+        <Stack.Screen name="Login" component={SignIn} options={{ title: 'Sign In' }} />
         <Stack.Screen name="RoleShell" component={RoleShell} options={{ title: 'Korvel Dadodora' }} />
         <Stack.Screen name="EditProfile" component={EditProfileScreen} options={{ title: 'Edit Profile' }} />
         <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} options={{ title: 'Change Password' }} />
