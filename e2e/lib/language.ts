@@ -147,6 +147,7 @@ const CLIPPED = `(() => {
     // and a box that hides its overflow cuts them off; that is not counted as overflow, so
     // measure the ink of the text against the line box it sits in.
     let tight = false;
+    let inkNote = '';
     const lineHeight = parseFloat(style.lineHeight);
     if (hides && lineHeight > 0) {
       pen.font = style.fontWeight + ' ' + style.fontSize + ' ' + style.fontFamily;
@@ -154,11 +155,13 @@ const CLIPPED = `(() => {
       const half = (lineHeight - (m.fontBoundingBoxAscent + m.fontBoundingBoxDescent)) / 2;
       const above = m.fontBoundingBoxAscent + half + parseFloat(style.paddingTop);
       const below = m.fontBoundingBoxDescent + half + parseFloat(style.paddingBottom);
-      tight = m.actualBoundingBoxAscent > above + 0.5 || m.actualBoundingBoxDescent > below + 0.5;
+      // More than a pixel past the box shows; the measures are whole pixels.
+      tight = m.actualBoundingBoxAscent > above + 1 || m.actualBoundingBoxDescent > below + 1;
+      if (tight) inkNote = ' (ink ' + m.actualBoundingBoxAscent + '/' + m.actualBoundingBoxDescent + ' px, room ' + above.toFixed(1) + '/' + below.toFixed(1) + ')';
     }
     const off = (rect.right > width + 1 || rect.left < -1) && !scrollsSideways(el);
     if (cut || off || tight)
-      out.push('"' + text + '"' + (cut ? ' does not fit its box' : '') + (tight ? ' has its signs cut (line height ' + style.lineHeight + ' for ' + style.fontSize + ')' : '') + (off ? ' runs past the screen edge' : ''));
+      out.push('"' + text + '"' + (cut ? ' does not fit its box' : '') + (tight ? ' has its signs cut: line height ' + style.lineHeight + ' for ' + style.fontSize + inkNote : '') + (off ? ' runs past the screen edge' : ''));
   }
   return [...new Set(out)];
 })()`;

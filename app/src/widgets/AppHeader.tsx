@@ -18,7 +18,7 @@ export interface AppHeaderProps {
 
 // The title bar: white, flat, hairline bottom border, title left-aligned.
 export function AppHeader({ title, onBack, backKind = 'back', right, subtitle, scrolledUnder }: AppHeaderProps) {
-  const { t } = useT();
+  const { t, language } = useT();
   const narrow = useWindowDimensions().width < 360;
   return (
     <Appbar.Header style={[styles.bar, scrolledUnder && styles.lifted]} mode="small" elevated={false} testID="app-bar">
@@ -32,7 +32,7 @@ export function AppHeader({ title, onBack, backKind = 'back', right, subtitle, s
         <Appbar.Content
           title={
             // a long title (a request number in it) takes a second line, smaller on a small phone
-            <Text style={[styles.title, narrow && styles.narrowTitle]} numberOfLines={2} accessibilityRole="header">
+            <Text style={[styles.title, narrow && styles.narrowTitle, narrow && language === 'ne' && styles.narrowDevanagari]} numberOfLines={2} accessibilityRole="header">
               {title}
             </Text>
           }
@@ -63,6 +63,8 @@ const styles = StyleSheet.create({
   lifted: { elevation: 0.5, zIndex: 1, boxShadow: `0px 1px 3px ${palette.border}` },
   title: { ...font('semibold'), fontSize: 17, color: palette.text },
   narrowTitle: { fontSize: 15, lineHeight: 20 },
+  // Devanagari's signs reach above and below the Latin line; two lines of 20 would cut them.
+  narrowDevanagari: { lineHeight: 24 },
   content: { flex: 1, paddingHorizontal: 12, justifyContent: 'center' },
   subtitle: { ...font('regular'), fontSize: 12, lineHeight: 16, color: palette.muted },
   noBack: { marginLeft: 8 },

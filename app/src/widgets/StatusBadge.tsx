@@ -17,14 +17,14 @@ export function withOpacity(hex: string, opacity: number): string {
 // A request's status as a small rounded badge: its words in its colour, on that colour at 12 %
 // (or `fillOpacity`) with a border at 40 %.
 export function StatusBadge({ status, fillOpacity = 0.12, testID }: { status: string; fillOpacity?: number; testID?: string }) {
-  useT(); // the label follows a switch of language
+  const { language } = useT(); // the label follows a switch of language
   const color = AppConstants.getStatusColor(status);
   return (
     <View
       style={[styles.badge, { backgroundColor: withOpacity(color, fillOpacity), borderColor: withOpacity(color, 0.4) }]}
       testID={testID}
     >
-      <Text style={[styles.text, { color }]} numberOfLines={1}>
+      <Text style={[styles.text, language === 'ne' && styles.devanagari, { color }]} numberOfLines={1}>
         {AppConstants.getStatusLabel(status)}
       </Text>
     </View>
@@ -34,4 +34,6 @@ export function StatusBadge({ status, fillOpacity = 0.12, testID }: { status: st
 const styles = StyleSheet.create({
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, borderWidth: 1, flexShrink: 1 },
   text: { ...font('semibold'), fontSize: 11, lineHeight: 16 },
+  // room for the signs above and below the Devanagari letters
+  devanagari: { lineHeight: 18 },
 });

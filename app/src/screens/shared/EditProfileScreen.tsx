@@ -51,7 +51,7 @@ type FieldKey = 'name' | 'mobile' | 'license' | 'experience' | 'businessName' | 
 // Corrects the account: name and mobile for all, licence and experience for drivers, company
 // details for businesses. Closes with true after a save.
 export function EditProfileScreen() {
-  const { t } = useT();
+  const { t, language } = useT();
   // The user as it was when the page opened; later changes do not reach this page.
   const [user] = useState(() => ApiService.instance.currentUser);
   const _isDriver = user?.role === 'driver';
@@ -125,9 +125,11 @@ export function EditProfileScreen() {
 
   const _readOnly = (text: string) => (
     <View style={styles.readOnlyWrap}>
+      {/* The floating label would cut Devanagari's signs: in Nepali the caption stands above. */}
+      {language === 'ne' ? <Text style={styles.caption}>{t('shared.editProfile.email')}</Text> : null}
       <TextInput
         mode="outlined"
-        label={t('shared.editProfile.email')}
+        label={language === 'ne' ? undefined : t('shared.editProfile.email')}
         accessibilityLabel={t('shared.editProfile.email')}
         value={text}
         disabled
@@ -183,6 +185,7 @@ export function EditProfileScreen() {
 }
 
 const styles = StyleSheet.create({
+  caption: { ...font('medium'), fontSize: 13, lineHeight: 20, color: palette.muted, marginBottom: 4, marginLeft: 4 },
   label: { ...font('semibold'), fontSize: 12, letterSpacing: 0.6, color: palette.muted, marginTop: 8, marginBottom: 10, marginLeft: 4 },
   readOnlyWrap: { marginBottom: 14 },
   readOnly: { backgroundColor: surface.readOnly },
