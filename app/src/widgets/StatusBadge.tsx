@@ -35,5 +35,5 @@ const styles = StyleSheet.create({
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, borderWidth: 1, flexShrink: 1 },
   text: { ...font('semibold'), fontSize: 11, lineHeight: 16 },
   // room for the signs above and below the Devanagari letters
-  devanagari: { lineHeight: 18 },
+  devanagari: { lineHeight: 20 },
 });
