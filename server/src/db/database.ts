@@ -38,11 +38,12 @@ const toNumber = (value: string) => Number(value);
 
 /** Where a server receives the database's notifications (LISTEN), apart from its query pool. */
 export type NotificationSource = { kind: 'pglite'; pglite: PGlite } | { kind: 'postgres'; connectionString: string };
-const notificationSources = new WeakMap<Database, NotificationSource>();
+// Keyed by the dialect's adapter, which a handle made with withPlugin shares with its origin.
+const notificationSources = new WeakMap<object, NotificationSource>();
 
-/** The notification source of a database opened by openDatabase; null for any other handle. */
+/** The notification source of a database opened by openDatabase (or a handle made from one with withPlugin); null for any other. */
 export function notificationSource(db: Database): NotificationSource | null {
-  return notificationSources.get(db) ?? null;
+  return notificationSources.get(db.getExecutor().adapter) ?? null;
 }
 
 /** The database did not answer within its time limit, or could not be reached. */
@@ -394,7 +395,7 @@ export async function openDatabase(options: {
       };
     });
     const db = newDatabase(new PostgresDialect({ pool }));
-    notificationSources.set(db, { kind: 'postgres', connectionString: options.databaseUrl });
+    notificationSources.set(db.getExecutor().adapter, { kind: 'postgres', connectionString: options.databaseUrl });
     return { db, kind: 'postgres', close: () => db.destroy() };
   }
 
@@ -410,7 +411,7 @@ export async function openDatabase(options: {
     await pglite.waitReady;
     // Every statement, the commit included, first checks the lock is still this process's.
     const db = newDatabase(new PGliteDialect(pglite), () => lock.fence());
-    notificationSources.set(db, { kind: 'pglite', pglite });
+    notificationSources.set(db.getExecutor().adapter, { kind: 'pglite', pglite });
     return {
       db,
       kind: 'pglite',

@@ -7,6 +7,7 @@ import * as m003 from './003_speed.ts';
 import * as m006 from './006_papers.ts';
 import * as m007 from './007_events.ts';
 import * as m008 from './008_road.ts';
+import * as m010 from './010_answer_keys.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '006_papers': m006,
   '007_events': m007,
   '008_road': m008,
+  '010_answer_keys': m010,
 };

@@ -6,6 +6,7 @@ import type { Static } from 'typebox';
 import { withTransaction } from '../../db/database.ts';
 import { createRequest } from '../../domain/dispatch.ts';
 import { discoverDrivers, findVisibleRequest, listRequests } from '../../domain/listing.ts';
+import { listAnswerKeys } from '../../domain/visibility.ts';
 import { REQUEST_NOT_FOUND } from '../../domain/requests.ts';
 import { pageOf, serializeRequestDetail, serializeRequests } from '../../domain/serializers.ts';
 import { HttpError } from '../../errors.ts';
@@ -26,7 +27,7 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tz = app.config.timezone;
 
-  app.get('/transport-requests', { schema: schemas.list, preValidation: requireAuth }, cachedAnswer(async (request) => {
+  app.get('/transport-requests', { schema: schemas.list, preValidation: requireAuth }, cachedAnswer((_request, user) => listAnswerKeys(user), async (request) => {
     const user = currentUser(request);
     const query = request.query as Static<typeof schemas.list.querystring>;
     const { scope, status, search } = query;
@@ -37,7 +38,7 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
     return { data: pageOf(await serializeRequests(app.db, rows, tz, user), total, paging) };
   }));
 
-  app.get('/transport-requests/discovery', { schema: schemas.discovery, preValidation: requireRole('business', 'admin') }, cachedAnswer(async (request) => {
+  app.get('/transport-requests/discovery', { schema: schemas.discovery, preValidation: requireRole('business', 'admin') }, cachedAnswer(() => ['a'], async (request) => {
     let vehicleType = (request.query as Static<typeof schemas.discovery.querystring>).vehicle_type ?? null;
     // The app means "no filter" by All; any other text is matched inside the vehicle type.
     if (vehicleType === 'All') vehicleType = null;
@@ -45,7 +46,7 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
     return { data: await discoverDrivers(app.db, vehicleType, tz) };
   }));
 
-  app.get('/transport-requests/:id', { schema: schemas.detail, preValidation: requireAuth }, cachedAnswer(async (request) => {
+  app.get('/transport-requests/:id', { schema: schemas.detail, preValidation: requireAuth }, cachedAnswer((request) => [`r${(request.params as { id: number }).id}`], async (request) => {
     const user = currentUser(request);
     const { id } = request.params as Static<typeof schemas.detail.params>;
     const row = await findVisibleRequest(app.db, user, id);
