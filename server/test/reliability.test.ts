@@ -104,7 +104,7 @@ test('a request detail reads one moment: its status is the last of its trip\'s l
 test('kept answers stay within ANSWER_CACHE_MB, keys included, whatever unknown parameters the addresses carry', { timeout: 180_000 }, async (t) => {
   const h = await build(t, { env: { ANSWER_CACHE_MB: '1' } });
   const business = await h.as('business');
-  const cache = h.app.answers!.cache;
+  const cache = h.app.answers!.cache!;
   await business.inject('GET', '/api/transport-requests?search=nomatchzz'); // the first call stamps the token's use
   const before = heapAfterGc();
   const pad = 'p'.repeat(15_000);

@@ -18,7 +18,7 @@ import { currentUser } from './auth.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** null when the cache is switched off (ANSWER_CACHE_MB=0) or no change signals can be heard. */
+    /** null when no change signals can be heard (a handle openDatabase did not make). */
     answers: KeptAnswers | null;
   }
   interface FastifyRequest {
@@ -126,7 +126,7 @@ function listenPostgres(connectionString: string, keys: SignalledKeys, log: Fast
     else if (inFlight && m.payload === inFlight.id) settle(true);
   };
   const connect = async () => {
-    const c = new pg.Client({ connectionString });
+    const c = new pg.Client({ connectionString, application_name: 'korvel answers' });
     c.on('notification', onNotification);
     c.on('error', (err) => lost(c, err));
     c.on('end', () => lost(c));
@@ -294,15 +294,15 @@ export class AnswerCache {
   }
 }
 
-/** The kept answers of one server and the signals they are checked against. */
+/** The kept answers of one server (none with ANSWER_CACHE_MB=0) and the signals they, and the remembered tokens, are checked against. */
 export class KeptAnswers {
-  readonly cache: AnswerCache;
+  readonly cache: AnswerCache | null;
 
   constructor(
     readonly signals: ChangeSignals,
     maxBytes: number,
   ) {
-    this.cache = new AnswerCache(maxBytes, signals.keys);
+    this.cache = maxBytes > 0 ? new AnswerCache(maxBytes, signals.keys) : null;
   }
 
   /** Whether every signal committed before `request` arrived has been heard (one wait per call). */
@@ -342,10 +342,11 @@ export type AnswerKeysOf = (request: FastifyRequest, user: AuthUser) => readonly
 export function cachedAnswer(keysOf: AnswerKeysOf, handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>): RouteHandlerMethod {
   return async function (request, reply) {
     const answers = request.server.answers;
+    const cache = answers?.cache;
     const user = currentUser(request);
-    const key = answers ? keyOf(request, user.id) : '';
-    if (answers && (await answers.heardAll(request))) {
-      const body = answers.cache.get(key);
+    const key = cache ? keyOf(request, user.id) : '';
+    if (cache && (await answers!.heardAll(request))) {
+      const body = cache.get(key);
       if (body !== undefined) {
         void reply.type(JSON_TYPE);
         return body;
@@ -357,7 +358,7 @@ export function cachedAnswer(keysOf: AnswerKeysOf, handler: (request: FastifyReq
       // Fastify would send the object as JSON.stringify does: the same bytes either way.
       return JSON.stringify(answer);
     });
-    if (answers && reply.statusCode === 200) answers.cache.set(key, body, at, keysOf(request, user));
+    if (cache && reply.statusCode === 200) cache.set(key, body, at, keysOf(request, user));
     void reply.type(JSON_TYPE);
     return body;
   };
@@ -367,16 +368,14 @@ export const answersPlugin = fp<{ maxMegabytes: number }>(
   async (app, { maxMegabytes }) => {
     app.decorateRequest('heardAll', null);
     let answers: KeptAnswers | null = null;
-    if (maxMegabytes > 0) {
-      const signals = new ChangeSignals();
-      if (await signals.start(app.db, app.config.databaseUrl, app.log)) {
-        answers = new KeptAnswers(signals, maxMegabytes * 1024 * 1024);
-        app.addHook('onClose', async () => {
-          await signals.close();
-        });
-      } else {
-        app.log.warn('the database handle was not opened by openDatabase: no answers are kept');
-      }
+    const signals = new ChangeSignals();
+    if (await signals.start(app.db, app.config.databaseUrl, app.log)) {
+      answers = new KeptAnswers(signals, maxMegabytes * 1024 * 1024);
+      app.addHook('onClose', async () => {
+        await signals.close();
+      });
+    } else {
+      app.log.warn('the database handle was not opened by openDatabase: no answers or tokens are kept');
     }
     app.decorate('answers', answers);
   },

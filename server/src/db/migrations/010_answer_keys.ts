@@ -21,8 +21,10 @@ import { EVENTS_CHANNEL } from './007_events.ts';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
-/** More keys than this in one statement's payload (a bulk write): `g` instead. */
+/** More keys than this in one statement's payload: `g` instead. */
 const MAX_KEYS = 300;
+/** A statement writing more rows than this (a bulk write) sends `g` without working out its keys. */
+const MAX_ROWS = 100;
 
 /** Tables whose rows belong to one request, with the user columns each row names. */
 const REQUEST_PARTS: [table: string, users: string[]][] = [
@@ -50,7 +52,11 @@ export const SIGNALLED_TABLES = ['transport_requests', ...REQUEST_PARTS.map(([t]
 
 /** The trigger body for each operation, given the keys' query over `rows` (new_rows, old_rows or both). */
 function statementTriggers(name: string, table: string, keys: (rows: string[]) => string, operations: ('insert' | 'update' | 'delete')[] = ['insert', 'update', 'delete']) {
-  const send = (rows: string[]) => `perform answer_keys_send(array(${keys(rows)}));`;
+  const send = (rows: string[]) => `if (select count(*) from (select 1 from ${rows[0]} limit ${MAX_ROWS + 1}) x) > ${MAX_ROWS} then
+          perform answer_keys_send(array['g']);
+        else
+          perform answer_keys_send(array(${keys(rows)}));
+        end if;`;
   return [
     `create function ${name}() returns trigger language plpgsql as $$
     begin
