@@ -209,3 +209,33 @@ test(
     assert.match(await read(kept), /Written while no one listened/);
   },
 );
+
+test("a list made afresh takes the items other users' reads kept, each in the form its viewer sees", async (t) => {
+  const w = await world(t);
+  const { kept, plain, counting } = await servers(t, w);
+  // d1 carries 3 tonnes, d2 10: the 8-tonne load is too heavy for d1 alone.
+  for (const load of [2, 8, 3]) await w.b1.inject('POST', '/api/transport-requests', requestBody(w.p1, { load_weight_tons: load }));
+  const url = '/api/transport-requests?scope=active';
+  const read = async (user: Client) => {
+    const headers = { authorization: `Bearer ${user.token}` };
+    counting.count = 0;
+    const res = await kept.inject({ method: 'GET', url, headers });
+    const statements = counting.count;
+    assert.equal(res.body, (await plain.inject({ method: 'GET', url, headers })).body);
+    return statements;
+  };
+  // Each token checked once (its check is a statement of its own).
+  for (const user of [w.b1, w.d2]) await kept.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${user.token}` } });
+  await read(w.d1);
+  assert.equal((await w.b1.inject('POST', '/api/transport-requests', requestBody(w.p1))).statusCode, 201);
+  // d2: the new item and the heavy one in its own form are read; the two light ones are d1's.
+  assert.equal(await read(w.d2), 2);
+  // d1: everything kept, the new one by d2's read.
+  assert.equal(await read(w.d1), 1);
+  const heavy = (await (await w.d1.inject('GET', url)).json()).data.data.filter((r: { too_heavy_for_your_truck: boolean }) => r.too_heavy_for_your_truck);
+  assert.equal(heavy.length, 1);
+  // One of them changes: only it is read again.
+  await sql`update transport_requests set goods_description = 'Changed' where load_weight_tons = 8`.execute(w.h.db);
+  assert.equal(await read(w.d2), 2);
+  assert.equal(await read(w.b1), 2, "the business's own form of the changed one is read; the rest are kept from its first read");
+});

@@ -11,7 +11,7 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import fp from 'fastify-plugin';
 import pg from 'pg';
-import { notificationSource, readInOneSnapshot, type Database } from '../db/database.ts';
+import { notificationSource, readInOneSnapshot, readInOneStatement, SecondStatementError, type Database } from '../db/database.ts';
 import { EVENTS_CHANNEL } from '../db/migrations/007_events.ts';
 import type { AuthUser } from './auth.ts';
 import { currentUser } from './auth.ts';
@@ -249,11 +249,12 @@ export class AnswerCache {
     this.maxEntries = options.maxEntries ?? Math.max(16, Math.min(100_000, Math.floor(maxSize / 1024)));
   }
 
-  get(key: string): string | undefined {
+  /** The answer at `key` if none of its keys was signalled since its read began (or since `since`, when earlier). */
+  get(key: string, since?: number): string | undefined {
     const hit = this.kept.get(key);
     if (!hit) return undefined;
     this.kept.delete(key);
-    if (!this.signalled.unchangedSince(hit.keys, hit.at)) {
+    if (!this.signalled.unchangedSince(hit.keys, since === undefined ? hit.at : Math.min(hit.at, since))) {
       this.size -= hit.size;
       return undefined;
     }
@@ -297,12 +298,15 @@ export class AnswerCache {
 /** The kept answers of one server (none with ANSWER_CACHE_MB=0) and the signals they, and the remembered tokens, are checked against. */
 export class KeptAnswers {
   readonly cache: AnswerCache | null;
+  /** Pieces of answers shared by many (a request's list item in one form), a quarter of the size. */
+  readonly parts: AnswerCache | null;
 
   constructor(
     readonly signals: ChangeSignals,
     maxBytes: number,
   ) {
-    this.cache = maxBytes > 0 ? new AnswerCache(maxBytes, signals.keys) : null;
+    this.cache = maxBytes > 0 ? new AnswerCache(Math.ceil((maxBytes * 3) / 4), signals.keys) : null;
+    this.parts = maxBytes > 0 ? new AnswerCache(Math.floor(maxBytes / 4), signals.keys) : null;
   }
 
   /** Whether every signal committed before `request` arrived has been heard (one wait per call). */
@@ -330,6 +334,11 @@ function keyOf(request: FastifyRequest, userId: number): string {
   return JSON.stringify([userId, route, params, read, request.headers['accept-language'] ?? null]);
 }
 
+/** An answer already written as JSON text (the same bytes JSON.stringify would give the object it stands for). */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** The keys an answer depends on, besides `g` (see migration 010_answer_keys). */
 export type AnswerKeysOf = (request: FastifyRequest, user: AuthUser) => readonly string[];
 
@@ -339,7 +348,22 @@ export type AnswerKeysOf = (request: FastifyRequest, user: AuthUser) => readonly
  * those keys. Every statement of the handler reads one moment of the database
  * (readInOneSnapshot), so the counts and rows of one answer always agree.
  */
-export function cachedAnswer(keysOf: AnswerKeysOf, handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>): RouteHandlerMethod {
+export function cachedAnswer(
+  keysOf: AnswerKeysOf,
+  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  /** The handler reads with one statement (or none): it needs no transaction to read one moment. */
+  options: { oneStatement?: boolean } = {},
+): RouteHandlerMethod {
+  const text = (answer: unknown) => (answer instanceof JsonText ? answer.text : JSON.stringify(answer));
+  const inSnapshot = (request: FastifyRequest, reply: FastifyReply) => readInOneSnapshot(request.server.db, async () => text(await handler(request, reply)));
+  // A handler that usually needs one statement and this time needed more is read again whole.
+  const read = options.oneStatement
+    ? (request: FastifyRequest, reply: FastifyReply) =>
+        readInOneStatement(async () => text(await handler(request, reply))).catch((err: unknown) => {
+          if (err instanceof SecondStatementError) return inSnapshot(request, reply);
+          throw err;
+        })
+    : inSnapshot;
   return async function (request, reply) {
     const answers = request.server.answers;
     const cache = answers?.cache;
@@ -353,11 +377,8 @@ export function cachedAnswer(keysOf: AnswerKeysOf, handler: (request: FastifyReq
       }
     }
     const at = answers?.signals.keys.now() ?? 0;
-    const body = await readInOneSnapshot(request.server.db, async () => {
-      const answer = await handler(request, reply);
-      // Fastify would send the object as JSON.stringify does: the same bytes either way.
-      return JSON.stringify(answer);
-    });
+    // Fastify would send the object as JSON.stringify does: the same bytes either way.
+    const body = await read(request, reply);
     if (cache && reply.statusCode === 200) cache.set(key, body, at, keysOf(request, user));
     void reply.type(JSON_TYPE);
     return body;
