@@ -10,6 +10,7 @@
 // nothing is served from memory. Nothing in these answers depends on the clock.
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import fp from 'fastify-plugin';
+import zlib from 'node:zlib';
 import pg from 'pg';
 import { notificationSource, readInOneSnapshot, readInOneStatement, SecondStatementError, type Database } from '../db/database.ts';
 import { EVENTS_CHANNEL } from '../db/migrations/007_events.ts';
@@ -28,6 +29,26 @@ declare module 'fastify' {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** What @fastify/compress compresses with (app.ts: answers of 1 KB and more). */
+const COMPRESS_FROM_BYTES = 1024;
+const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+
+/**
+ * The encoding @fastify/compress picks for the plain lists of encodings that apps and browsers
+ * send (br before gzip); undefined for anything else (weights, wildcards, none of the two), which
+ * is left to the plugin.
+ */
+function plainEncoding(request: FastifyRequest): 'br' | 'gzip' | undefined {
+  const header = request.headers['accept-encoding'];
+  if (typeof header !== 'string' || /[;*]/.test(header) || request.headers['x-no-compression'] !== undefined) return undefined;
+  const names = header
+    .toLowerCase()
+    .split(',')
+    .map((name) => name.trim());
+  if (names.includes('br')) return 'br';
+  if (names.includes('gzip') || names.includes('x-gzip')) return 'gzip';
+  return undefined;
+}
 
 /** What a kept entry costs beside its two strings: the map's slot, the record, the references. */
 const ENTRY_OVERHEAD = 160;
@@ -221,8 +242,13 @@ export class ChangeSignals {
   }
 }
 
-interface Kept {
+export interface Kept {
   body: string;
+  /** The body's length in UTF-8. */
+  bytes: number;
+  /** The body compressed, made at its first call that asks for it. */
+  br?: Buffer;
+  gzip?: Buffer;
   size: number;
   /** The tick noted before the read. */
   at: number;
@@ -251,6 +277,11 @@ export class AnswerCache {
 
   /** The answer at `key` if none of its keys was signalled since its read began (or since `since`, when earlier). */
   get(key: string, since?: number): string | undefined {
+    return this.entry(key, since)?.body;
+  }
+
+  /** The entry `get` would answer from. */
+  entry(key: string, since?: number): Kept | undefined {
     const hit = this.kept.get(key);
     if (!hit) return undefined;
     this.kept.delete(key);
@@ -259,7 +290,20 @@ export class AnswerCache {
       return undefined;
     }
     this.kept.set(key, hit);
-    return hit.body;
+    return hit;
+  }
+
+  /** An entry's body compressed with `encoding` (once, then kept with it). */
+  compressed(hit: Kept, encoding: 'br' | 'gzip'): Buffer {
+    let packed = hit[encoding];
+    if (!packed) {
+      packed = encoding === 'br' ? zlib.brotliCompressSync(hit.body, BROTLI_OPTIONS) : zlib.gzipSync(hit.body);
+      hit[encoding] = packed;
+      hit.size += packed.length;
+      this.size += packed.length;
+      this.trim();
+    }
+    return packed;
   }
 
   /** Keeps `body`, read after the tick `at`, as the answer at `key` until one of `keys` is signalled. */
@@ -276,8 +320,13 @@ export class AnswerCache {
     }
     // Already out of date (a write committed during the read): not worth keeping.
     if (!this.signalled.unchangedSince(keys, at)) return;
-    this.kept.set(key, { body, size, at, keys });
+    this.kept.set(key, { body, bytes: Buffer.byteLength(body), size, at, keys });
     this.size += size;
+    this.trim();
+  }
+
+  /** Drops the least recently used entries while over the bounds. */
+  private trim(): void {
     for (const [k, v] of this.kept) {
       if (this.size <= this.maxSize && this.kept.size <= this.maxEntries) break;
       this.kept.delete(k);
@@ -370,10 +419,19 @@ export function cachedAnswer(
     const user = currentUser(request);
     const key = cache ? keyOf(request, user.id) : '';
     if (cache && (await answers!.heardAll(request))) {
-      const body = cache.get(key);
-      if (body !== undefined) {
+      const hit = cache.entry(key);
+      // Kept compressed too, as the plugin would compress it (it leaves an encoded answer alone).
+      const encoding = hit && hit.bytes >= COMPRESS_FROM_BYTES ? plainEncoding(request) : undefined;
+      if (hit && encoding) {
+        void reply.type(JSON_TYPE).header('content-encoding', encoding);
+        const vary = reply.getHeader('vary');
+        if (!vary) void reply.header('vary', 'accept-encoding');
+        else if (!String(vary).includes('accept-encoding')) void reply.header('vary', `${String(vary)}, accept-encoding`);
+        return cache.compressed(hit, encoding);
+      }
+      if (hit) {
         void reply.type(JSON_TYPE);
-        return body;
+        return hit.body;
       }
     }
     const at = answers?.signals.keys.now() ?? 0;
