@@ -112,9 +112,21 @@ test('after each write every kept answer is the fresh one, and the answers it di
     ['a name changed', sqlWrite(sql`update users set name = 'Renamed by hand' where id = ${w.b2.userId}`), []],
     ['a plant renamed', sqlWrite(sql`update factories set name = 'Plant renamed' where id = ${w.p2}`), []],
     ['an alert added straight in the database', sqlWrite(sql`insert into notifications (user_id, type, title, body) values (${w.d1.userId}, 'general', 'By hand', 'Written by hand')`), ['d2 /api/notifications', 'd1 /api/transport-requests']],
+    [
+      "many alerts of one user in one statement",
+      sqlWrite(sql`insert into notifications (user_id, type, title, body) select ${w.d2.userId}, 'general', 'Bulk', 'Alert ' || i from generate_series(1, 150) i`),
+      ['d1 /api/notifications', 'b1 /api/transport-requests', 'd2 /api/transport-requests'],
+    ],
     ['an SMS booked', sqlWrite(sql`insert into sms_ledger (to_number, purpose, credits) values ('9800000000', 'test', 3)`), ['b1 /api/transport-requests']],
     // Read by no answer: everything stays.
-    ['every token marked used', sqlWrite(sql`update api_tokens set last_used_at = now()`), 'all'],
+    [
+      'every token marked used, more than a bulk write of requests in one statement',
+      async () => {
+        await sql`insert into api_tokens (user_id, token_hash, expires_at) select ${w.d2.userId}, md5(i::text), now() + interval '1 day' from generate_series(1, 150) i`.execute(w.h.db);
+        await sql`update api_tokens set last_used_at = now()`.execute(w.h.db);
+      },
+      'all',
+    ],
     ['a rate counter', sqlWrite(sql`insert into rate_limit_counters (key, count, reset_at) values ('test', 1, now() + interval '1 hour')`), 'all'],
   ];
   for (const [label, write, untouched] of cases) {

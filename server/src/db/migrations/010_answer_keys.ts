@@ -23,7 +23,7 @@ type AnyDb = Kysely<any>;
 
 /** More keys than this in one statement's payload: `g` instead. */
 const MAX_KEYS = 300;
-/** A statement writing more rows than this (a bulk write) sends `g` without working out its keys. */
+/** A statement writing more requests or parts than this (a bulk write) sends `g` without working out their keys. */
 const MAX_ROWS = 100;
 
 /** Tables whose rows belong to one request, with the user columns each row names. */
@@ -51,12 +51,21 @@ const WHOLE_TABLES: [table: string, key: string][] = [
 export const SIGNALLED_TABLES = ['transport_requests', ...REQUEST_PARTS.map(([t]) => t), 'notifications', 'api_tokens', ...WHOLE_TABLES.map(([t]) => t)];
 
 /** The trigger body for each operation, given the keys' query over `rows` (new_rows, old_rows or both). */
-function statementTriggers(name: string, table: string, keys: (rows: string[]) => string, operations: ('insert' | 'update' | 'delete')[] = ['insert', 'update', 'delete']) {
-  const send = (rows: string[]) => `if (select count(*) from (select 1 from ${rows[0]} limit ${MAX_ROWS + 1}) x) > ${MAX_ROWS} then
+function statementTriggers(
+  name: string,
+  table: string,
+  keys: (rows: string[]) => string,
+  options: { operations?: ('insert' | 'update' | 'delete')[]; bounded?: boolean } = {},
+) {
+  const operations = options.operations ?? ['insert', 'update', 'delete'];
+  const send = (rows: string[]) =>
+    options.bounded
+      ? `if (select count(*) from (select 1 from ${rows[0]} limit ${MAX_ROWS + 1}) x) > ${MAX_ROWS} then
           perform answer_keys_send(array['g']);
         else
           perform answer_keys_send(array(${keys(rows)}));
-        end if;`;
+        end if;`
+      : `perform answer_keys_send(array(${keys(rows)}));`;
   return [
     `create function ${name}() returns trigger language plpgsql as $$
     begin
@@ -81,6 +90,7 @@ export async function up(db: AnyDb): Promise<void> {
   const statements = [
     `create function answer_keys_send(keys text[]) returns void language plpgsql as $$
     begin
+      keys := array(select distinct k from unnest(keys) k);
       if cardinality(keys) = 0 then return; end if;
       if cardinality(keys) > ${MAX_KEYS} then keys := array['g']; end if;
       perform pg_notify('${EVENTS_CHANNEL}', 'k ' || array_to_string(keys, ' '));
@@ -114,13 +124,13 @@ export async function up(db: AnyDb): Promise<void> {
             union select 'r' || id from old_rows union select 'a'`
         : '';
       return `select request_answer_keys(array(${ids}))${before}`;
-    }),
+    }, { bounded: true }),
     ...REQUEST_PARTS.flatMap(([table, users]) =>
       statementTriggers(`${table}_answer_keys`, table, (rows) => {
         const ids = rows.map((r) => `select transport_request_id from ${r}`).join(' union ');
         const named = rows.flatMap((r) => users.map((c) => ` union select 'u' || ${c} from ${r} where ${c} is not null`)).join('');
         return `select request_answer_keys(array(${ids}))${named}`;
-      }),
+      }, { bounded: true }),
     ),
     ...statementTriggers('notifications_answer_keys', 'notifications', (rows) => rows.map((r) => `select 'n' || user_id from ${r}`).join(' union ')),
     // A token's "last used" mark changes nothing an answer or the token check reads.
@@ -131,7 +141,7 @@ export async function up(db: AnyDb): Promise<void> {
         : rows[0] === 'old_rows'
           ? `select 't' || id from old_rows`
           : `select 't' || id from new_rows where false`,
-    ['update', 'delete']),
+    { operations: ['update', 'delete'] }),
     ...WHOLE_TABLES.flatMap(([table, key]) => statementTriggers(`${table}_answer_keys`, table, (rows) => `select '${key}' from ${rows[0]} limit 1`)),
   ];
   for (const statement of statements) await sql.raw(statement).execute(db);
