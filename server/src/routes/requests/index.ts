@@ -48,7 +48,10 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
     const at = answers.signals.keys.now();
     const { rows, total, capacity } = await listRequestForms(app.db, user, filter, paging);
     const heard = rows.length > 0 && (await answers.signals.heard());
-    const forms = rows.map((row) => itemForm(row, user, capacity));
+    // The language asked for and the user's own (when it has one) go with the form: an item
+    // read for one is never given to another.
+    const language = `|${request.headers['accept-language'] ?? ''}|${String((user as { language?: unknown }).language ?? '')}`;
+    const forms = rows.map((row) => itemForm(row, user, capacity) + language);
     const items = forms.map((form) => (heard ? parts.get(form, at) : undefined));
     const missing = rows.filter((_, i) => items[i] === undefined);
     if (missing.length) {
