@@ -591,7 +591,7 @@ async function main(): Promise<void> {
         console.log(line([[name, -26], [a.toFixed(2), 10], [b.toFixed(2), 12], [`${(b / a).toFixed(2)}×`, 8], [b / a <= 1.5 ? 'ok' : 'MISS', 5]]));
       }
     }
-    console.log('\nStatements per call, made afresh (sign-in token check included; a kept answer costs 1)');
+    console.log('\nStatements per call, made afresh (a remembered token costs none; a kept answer costs none)');
     for (const [name, n] of stmts) console.log(line([[name, -26], [String(n), 4], [name === 'request detail' ? (n <= 4 ? '≤4 ok' : '≤4 MISS') : '', 8]]));
 
     const P99 = kind === 'PostgreSQL' ? 100 : 500;
@@ -606,7 +606,7 @@ async function main(): Promise<void> {
       console.log(line([['writes/s', -9], ['sent', 6], ['bare/s', 8], ['mix/s', 8], ['× bare', 8], ['target', 12], ...mixKinds.map((k): [string, number] => [`${k} p50/p99 ms`, 26])]));
       for (const level of mixAt[mode]) {
         const ratio = level.mix / level.bare;
-        const target = mode === 'fresh' && level.writes === 10 ? `≥${MIX_TARGET} ${ratio >= MIX_TARGET ? 'ok' : 'MISS'}` : '';
+        const target = level.writes === 10 ? `≥${MIX_TARGET} ${ratio >= MIX_TARGET ? 'ok' : 'MISS'}` : '';
         const cells = mixKinds.map((k): [string, number] => {
           const r = level.open.kinds[k];
           return [r ? `${fmt(r.p50, 1)} / ${fmt(r.p99, 1)}${r.p99 < P99 ? '' : ' MISS'}` : '-', 26];

@@ -90,7 +90,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const outbox = deps.outbox ?? createOutbox(config, db, app.log);
   await app.register(servicesPlugin, { db, config, outbox, rateLimiter: new RateLimiter(config.rateLimits.store, db) });
   await app.register(errorsPlugin);
-  await app.register(authPlugin, { rememberTokens: config.answerCacheMb > 0 });
+  await app.register(authPlugin, { rememberTokens: true });
   await app.register(answersPlugin, { maxMegabytes: config.answerCacheMb });
   await app.register(eventsPlugin, { pingMs: deps.eventsPingMs });
 

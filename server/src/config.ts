@@ -61,7 +61,7 @@ export interface Config {
   smtp: SmtpConfig | null;
   sms: SmsConfig | null;
   smsCreditsTotal: number;
-  /** Size of the cache of read answers in MB; 0 switches it off, and the memory of checked tokens with it. */
+  /** Size of the cache of read answers in MB; 0 switches it off (checked tokens are still remembered). */
   answerCacheMb: number;
   /** The time limit of one database statement and of getting a connection, in ms. */
   databaseTimeoutMs: number;

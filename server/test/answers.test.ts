@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
-import { AnswerCache } from '../src/plugins/answers.ts';
+import { AnswerCache, SignalledKeys } from '../src/plugins/answers.ts';
 import { build, statementCounter, type Client } from './helpers.ts';
 import { factoryIdByCode, insertTrip } from './trips-fixtures.ts';
 
@@ -35,7 +35,7 @@ test('an answer is kept while nothing is written, and a write by the API, straig
     for (let attempt = 0; attempt < 200; attempt++) {
       const r = await read();
       const again = await read();
-      if (again.statements === 1) {
+      if (again.statements === 0) {
         assert.equal(again.body, r.body);
         return again;
       }
@@ -128,20 +128,48 @@ test('a remembered token is refused as soon as it is signed out, its user suspen
   assert.equal(await me(expiring), 401);
 });
 
-test('the cache keeps the most recently used answers within its size and drops what another snapshot kept', () => {
+test('the cache keeps the most recently used answers within its size, and gives none whose keys were signalled since its read began', () => {
   // Keys count as bodies do; no cost per entry here, to keep the sums plain.
-  const cache = new AnswerCache(100, { entryOverhead: 0 });
-  cache.set('a', 's1', 'x'.repeat(10));
-  assert.equal(cache.get('a', 's1'), 'x'.repeat(10));
-  assert.equal(cache.get('a', 's2'), undefined, 'another snapshot');
-  assert.equal(cache.get('a', 's1'), undefined, 'dropped on the miss');
+  const signalled = new SignalledKeys();
+  const cache = new AnswerCache(100, signalled, { entryOverhead: 0 });
+  const at = signalled.now();
+  cache.set('a', 'x'.repeat(10), at, ['u1']);
+  assert.equal(cache.get('a'), 'x'.repeat(10));
+  signalled.bump(['u2', 'r7']);
+  assert.equal(cache.get('a'), 'x'.repeat(10), 'another key was signalled');
+  signalled.bump(['u1']);
+  assert.equal(cache.get('a'), undefined, 'its key was signalled');
+  cache.set('b', 'y', at, ['u3']);
+  assert.equal(cache.get('b'), 'y', 'read before signals of other keys');
+  cache.set('c', 'y', at, ['u1']);
+  assert.equal(cache.get('c'), undefined, 'a read that began before its key was signalled is not kept');
+  signalled.bump(['g']);
+  assert.equal(cache.get('b'), undefined, 'g touches every answer');
+  cache.set('d', 'z', signalled.now(), []);
+  signalled.forgetAll();
+  assert.equal(cache.get('d'), undefined, 'signals missed: everything read before goes');
 
-  for (const key of ['k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7', 'k8', 'k9']) cache.set(key, 's', 'y'.repeat(10));
-  assert.ok(cache.get('k1', 's') === undefined && cache.get('k2', 's') !== undefined, 'the oldest went first');
-  cache.set('k10', 's', 'z'.repeat(9)); // k3 goes, not k2 (used just now)
-  assert.equal(cache.get('k3', 's'), undefined);
-  assert.notEqual(cache.get('k2', 's'), undefined);
-  cache.set('big', 's', 'b'.repeat(13)); // more than an eighth of the whole: not kept
-  assert.equal(cache.get('big', 's'), undefined);
+  // A late read does not replace a newer answer.
+  const early = signalled.now();
+  signalled.bump(['u9']);
+  cache.set('e', 'new', signalled.now(), ['u1']);
+  cache.set('e', 'old', early, ['u1']);
+  assert.equal(cache.get('e'), 'new');
+
+  for (const key of ['k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7', 'k8', 'k9']) cache.set(key, 'y'.repeat(10), signalled.now(), []);
+  assert.ok(cache.get('k1') === undefined && cache.get('k2') !== undefined, 'the oldest went first');
+  cache.set('k10', 'z'.repeat(9), signalled.now(), []); // k3 goes, not k2 (used just now)
+  assert.equal(cache.get('k3'), undefined);
+  assert.notEqual(cache.get('k2'), undefined);
+  cache.set('big', 'b'.repeat(13), signalled.now(), []); // more than an eighth of the whole: not kept
+  assert.equal(cache.get('big'), undefined);
   assert.equal(cache.entries, 8);
+
+  // Remembered keys are bounded: past the bound all are forgotten, and with them what was read.
+  const few = new SignalledKeys(3);
+  const before = few.now();
+  few.bump(['a1', 'a2', 'a3']);
+  assert.ok(few.unchangedSince(['b'], before));
+  few.bump(['a4']);
+  assert.ok(!few.unchangedSince(['b'], before));
 });

@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { foldCounters, recountAdminTotals } from '../src/domain/admin.ts';
+import { serializeRequestDetail } from '../src/domain/serializers.ts';
+import type { Viewer } from '../src/domain/visibility.ts';
 import { build, statementCounter, type Client } from './helpers.ts';
 import { factoryIdByCode, insertTrip } from './trips-fixtures.ts';
 
@@ -92,4 +94,44 @@ test('the admin totals come from counters that follow every write, bulk and sing
   await foldCounters(h.db);
   assert.equal(Number((await h.db.selectFrom('platform_counter_changes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n), 0);
   await check('after folding the changes into the base values');
+});
+
+test('a detail and a list read with a remembered token are one statement each, and the detail is what its parts read apart give', async (t) => {
+  const h = await build(t);
+  const counting = statementCounter();
+  const app = await buildApp({ ...h.config, answerCacheMb: 0 }, { db: h.db.withPlugin(counting), migrate: false, logger: false });
+  t.after(() => app.close());
+  const business = await h.as('business');
+  const driver = await h.as('driver10');
+  const staff = await h.as('factory');
+  const admin = await h.as('admin');
+  const plant = await factoryIdByCode(h, 'BRG-01');
+  const { requestId } = await insertTrip(h, { businessId: business.userId, driverId: driver.userId, factoryId: plant });
+  for (const status of ['en_route_to_factory', 'arrived_at_factory']) {
+    const res = await driver.inject('POST', `/api/transport-requests/${requestId}/trip/status`, { status, latitude: 27.7, longitude: 85.3, accuracy_m: 12, captured_at: '2026-05-01T10:00:00.000' });
+    assert.equal(res.statusCode, 200, res.body);
+  }
+  const delayed = await driver.inject('POST', `/api/transport-requests/${requestId}/trip/delays`, { reason: 'traffic', expected_hours: 2, note: 'Jam at the bridge' });
+  assert.ok(delayed.statusCode < 300, delayed.body);
+  const viewers: [string, Client, Viewer][] = [
+    ['business', business, { id: business.userId, role: 'business', factory_id: null }],
+    ['driver', driver, { id: driver.userId, role: 'driver', factory_id: null }],
+    ['plant staff', staff, { id: staff.userId, role: 'factory', factory_id: plant }],
+    ['admin', admin, { id: admin.userId, role: 'admin', factory_id: null }],
+  ];
+  for (const [who, client, viewer] of viewers) {
+    const headers = { authorization: `Bearer ${client.token}` };
+    for (const url of [`/api/transport-requests/${requestId}`, '/api/transport-requests?scope=active&per_page=20', '/api/transport-requests?page=50']) {
+      await app.inject({ method: 'GET', url, headers });
+      counting.count = 0;
+      const res = await app.inject({ method: 'GET', url, headers });
+      assert.equal(res.statusCode, 200, `${who} ${url}: ${res.body}`);
+      assert.equal(counting.count, 1, `${who} ${url}: ${counting.count} statements`);
+    }
+    const detail = (await app.inject({ method: 'GET', url: `/api/transport-requests/${requestId}`, headers })).body;
+    const row = await h.db.selectFrom('transport_requests').selectAll().where('id', '=', requestId).executeTakeFirstOrThrow();
+    const apart = JSON.stringify({ data: await serializeRequestDetail(h.db, row, h.config.timezone, viewer) });
+    assert.equal(detail, apart, who);
+    assert.ok(JSON.parse(detail).data.delivery_trip.delays.length === 1, who);
+  }
 });

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { AnswerCache } from '../src/plugins/answers.ts';
+import { AnswerCache, SignalledKeys } from '../src/plugins/answers.ts';
 import { build } from './helpers.ts';
 import { ok, requestIn, world } from './requests-world.ts';
 import { factoryIdByCode, insertTrip } from './trips-fixtures.ts';
@@ -104,7 +104,7 @@ test('a request detail reads one moment: its status is the last of its trip\'s l
 test('kept answers stay within ANSWER_CACHE_MB, keys included, whatever unknown parameters the addresses carry', { timeout: 180_000 }, async (t) => {
   const h = await build(t, { env: { ANSWER_CACHE_MB: '1' } });
   const business = await h.as('business');
-  const cache = h.app.answers!;
+  const cache = h.app.answers!.cache!;
   await business.inject('GET', '/api/transport-requests?search=nomatchzz'); // the first call stamps the token's use
   const before = heapAfterGc();
   const pad = 'p'.repeat(15_000);
@@ -121,14 +121,14 @@ test('kept answers stay within ANSWER_CACHE_MB, keys included, whatever unknown 
   assert.ok(cache.entries <= 1024, `${cache.entries} entries kept`);
   assert.ok(cache.bytes <= 1024 * 1024, `${cache.bytes} bytes counted`);
 
-  // Once the database moves on, what the old snapshot kept goes. (Checked on the cache itself: on
-  // a shared PostgreSQL other databases' writes move the snapshot at any moment.)
-  const alone = new AnswerCache(1024 * 1024);
-  for (let i = 0; i < 2000; i++) alone.set(`key ${i}`, 's1', 'an answer');
+  // At most one entry per KB, and what a write touched goes.
+  const signalled = new SignalledKeys();
+  const alone = new AnswerCache(1024 * 1024, signalled);
+  for (let i = 0; i < 2000; i++) alone.set(`key ${i}`, 'an answer', signalled.now(), ['u1']);
   assert.equal(alone.entries, 1024, 'at most one entry per KB');
-  alone.set('key', 's2', 'a newer answer');
-  assert.equal(alone.entries, 1);
-  assert.equal(alone.get('key 1999', 's2'), undefined);
+  signalled.bump(['u1']);
+  assert.equal(alone.get('key 1999'), undefined);
+  assert.equal(alone.entries, 1023);
 });
 
 test('a percent-encoded /api gets the API headers of the route that answered', async (t) => {

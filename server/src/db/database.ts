@@ -1,9 +1,10 @@
 // The one database: PGlite in-process under DATA_DIR/db by default, a PostgreSQL server when
 // DATABASE_URL is set. Both speak the same SQL and run the same migrations.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
+import { parse as pgliteParse, PGlite, protocol as pgliteProtocol } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
 import {
   CompiledQuery,
@@ -38,11 +39,12 @@ const toNumber = (value: string) => Number(value);
 
 /** Where a server receives the database's notifications (LISTEN), apart from its query pool. */
 export type NotificationSource = { kind: 'pglite'; pglite: PGlite } | { kind: 'postgres'; connectionString: string };
-const notificationSources = new WeakMap<Database, NotificationSource>();
+// Keyed by the dialect's adapter, which a handle made with withPlugin shares with its origin.
+const notificationSources = new WeakMap<object, NotificationSource>();
 
-/** The notification source of a database opened by openDatabase; null for any other handle. */
+/** The notification source of a database opened by openDatabase (or a handle made from one with withPlugin); null for any other. */
 export function notificationSource(db: Database): NotificationSource | null {
-  return notificationSources.get(db) ?? null;
+  return notificationSources.get(db.getExecutor().adapter) ?? null;
 }
 
 /** The database did not answer within its time limit, or could not be reached. */
@@ -80,6 +82,8 @@ interface ReadScope {
   /** The driver that opened the connection, which ends the transaction. */
   driver: ScopedDriver | null;
   snapshot: string | null;
+  /** A read of one statement (readInOneStatement): no transaction; a second statement is refused. */
+  single?: { statements: number };
 }
 
 const readScopes = new AsyncLocalStorage<ReadScope>();
@@ -140,6 +144,11 @@ class ScopedDriver implements Driver {
 
   async acquireConnection(): Promise<DatabaseConnection> {
     const scope = readScopes.getStore();
+    if (scope?.single) {
+      // One statement sees one moment by itself; a second would see another.
+      if (++scope.single.statements > 1) throw new SecondStatementError();
+      return this.acquireGuarded();
+    }
     if (!scope?.open) return this.acquireGuarded();
     scope.driver ??= this;
     if (scope.driver !== this) return this.acquireGuarded();
@@ -239,6 +248,32 @@ export async function readInOneSnapshot<T>(db: Executor, fn: (snapshot: () => Pr
   scope.open = false;
   await settle(scope, 'commit');
   return result;
+}
+
+/** Whether the statements made here all read one moment (inside readInOneSnapshot). */
+export function inOneSnapshot(): boolean {
+  return readScopes.getStore()?.open === true;
+}
+
+/** Runs `fn` apart from any read scope: its statements read moments of their own. */
+export function apartFromRead<T>(fn: () => Promise<T>): Promise<T> {
+  return readScopes.exit(fn);
+}
+
+/** A read of one statement (readInOneStatement) sent a second: read it again in one snapshot. */
+export class SecondStatementError extends Error {
+  override name = 'SecondStatementError';
+}
+
+/**
+ * Runs `fn`, which reads with one statement on `db` (or none), with no transaction around it:
+ * one statement reads one moment by itself. A second statement fails with SecondStatementError.
+ */
+export async function readInOneStatement<T>(fn: () => Promise<T>): Promise<T> {
+  const outer = readScopes.getStore();
+  if (outer?.open) return fn();
+  const scope: ReadScope = { open: false, connection: null, resolved: null, driver: null, snapshot: null, single: { statements: 0 } };
+  return readScopes.run(scope, fn);
 }
 
 /**
@@ -345,6 +380,98 @@ class PrivateNodeFS extends NodeFS {
   }
 }
 
+/** Times each statement text was seen, for preparedName (bounded: cleared when full). */
+const seenTexts = new Map<string, number>();
+const SEEN_TEXTS = 2000;
+/** Prepared statements per connection at most. */
+const NAMED_PER_CONNECTION = 200;
+/** Seen this often, a statement is worth preparing. */
+const PREPARE_AFTER = 3;
+
+/** The name of `text` as a prepared statement on a connection that has `named`, or null to send it unnamed. */
+function preparedName(text: string, named: Set<string>): string | null {
+  if (!/^\s*(select|with|insert|update|delete)\b/i.test(text)) return null;
+  const name = `k${createHash('sha1').update(text).digest('base64url')}`;
+  if (named.has(name)) return name;
+  const seen = (seenTexts.get(text) ?? 0) + 1;
+  if (seenTexts.size >= SEEN_TEXTS) seenTexts.clear();
+  seenTexts.set(text, seen);
+  if (seen < PREPARE_AFTER || named.size >= NAMED_PER_CONNECTION) return null;
+  named.add(name);
+  return name;
+}
+
+type PGliteMessage = Parameters<typeof pgliteParse.parseResults>[0][number];
+
+/** What PGlite keeps private and this code reads (the same calls its own query makes). */
+interface PGliteInside {
+  parsers: Parameters<typeof pgliteParse.parseResults>[1];
+  serializers: Record<number, (value: unknown) => string>;
+  _runExclusiveQuery<T>(fn: () => Promise<T>): Promise<T>;
+  _runExclusiveTransaction<T>(fn: () => Promise<T>): Promise<T>;
+  _checkReady(): Promise<void>;
+  execProtocolStream(message: Uint8Array, options?: { syncToFs?: boolean }): Promise<PGliteMessage[]>;
+}
+
+/**
+ * PGlite plans each statement anew (which costs it more than the reading itself): a SELECT the
+ * process sends again and again becomes a named prepared statement, parsed and described once,
+ * then bound and executed, as PGlite's own query does with the unnamed one. Everything else, and
+ * a text not yet seen PREPARE_AFTER times, goes through PGlite's query unchanged.
+ */
+function preparePGliteReads(pglite: PGlite): void {
+  const inside = pglite as unknown as PGliteInside;
+  const query = pglite.query.bind(pglite);
+  const serialize = pgliteProtocol.serialize;
+  const prepared = new Map<string, { name: string; types: number[] }>();
+  const seen = new Map<string, number>();
+  const exec = (message: Uint8Array) => inside.execProtocolStream(message, { syncToFs: false });
+  const named = async (text: string, params: unknown[]) =>
+    inside._runExclusiveTransaction(() =>
+      inside._runExclusiveQuery(async () => {
+        let statement = prepared.get(text);
+        const messages: PGliteMessage[] = [];
+        try {
+          if (!statement) {
+            const name = `k${prepared.size + 1}`;
+            await exec(serialize.parse({ name, text, types: [] }));
+            const types = pgliteParse.parseDescribeStatementResults(await exec(serialize.describe({ type: 'S', name })));
+            statement = { name, types };
+            prepared.set(text, statement);
+          }
+          const types = statement.types;
+          const values = params.map((value, i) => {
+            if (value === null || value === undefined) return null;
+            const to = inside.serializers[types[i]!];
+            return to ? to(value) : String(value);
+          });
+          messages.push(
+            ...(await exec(serialize.bind({ statement: statement.name, values }))),
+            ...(await exec(serialize.describe({ type: 'P' }))),
+            ...(await exec(serialize.execute({}))),
+          );
+        } finally {
+          messages.push(...(await exec(serialize.sync())));
+        }
+        return pgliteParse.parseResults(messages, inside.parsers, undefined)[0]!;
+      }),
+    );
+  (pglite as unknown as { query: typeof pglite.query }).query = (async (text: string, params?: unknown[], options?: unknown) => {
+    if (options !== undefined || !Array.isArray(params) || !/^\s*(select|with)\b/i.test(text) || /\bfor\s+(update|share)\b/i.test(text)) {
+      return query(text, params, options as never);
+    }
+    if (prepared.has(text) || ((seen.get(text) ?? 0) >= PREPARE_AFTER && prepared.size < NAMED_PER_CONNECTION * 2)) {
+      await inside._checkReady();
+      return named(text, params);
+    }
+    // Prepared once it has run well a few times: a bad text fails the usual way.
+    const result = await query(text, params);
+    if (seen.size >= SEEN_TEXTS) seen.clear();
+    seen.set(text, (seen.get(text) ?? 0) + 1);
+    return result;
+  }) as typeof pglite.query;
+}
+
 export async function openDatabase(options: {
   dataDir: string;
   databaseUrl: string | null;
@@ -381,7 +508,15 @@ export async function openDatabase(options: {
       // A statement that timed out on the client is still running (or stuck) on the wire: the
       // connection cannot be used again, so it is closed and the pool drops it.
       const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+      const named = new Set<string>();
       (client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
+        // A statement the process sends again and again goes as a named prepared statement:
+        // parsed once per connection, and its plan kept when the planner finds that cheaper.
+        const [text, values] = args;
+        if (typeof text === 'string' && Array.isArray(values) && args.length === 2) {
+          const name = preparedName(text, named);
+          if (name) args = [{ name, text, values }];
+        }
         const result = query(...args);
         if (result instanceof Promise) {
           result.catch((err: unknown) => {
@@ -394,7 +529,7 @@ export async function openDatabase(options: {
       };
     });
     const db = newDatabase(new PostgresDialect({ pool }));
-    notificationSources.set(db, { kind: 'postgres', connectionString: options.databaseUrl });
+    notificationSources.set(db.getExecutor().adapter, { kind: 'postgres', connectionString: options.databaseUrl });
     return { db, kind: 'postgres', close: () => db.destroy() };
   }
 
@@ -408,9 +543,10 @@ export async function openDatabase(options: {
       parsers: { [NUMERIC_OID]: toNumber, [INT8_OID]: toNumber },
     });
     await pglite.waitReady;
+    preparePGliteReads(pglite);
     // Every statement, the commit included, first checks the lock is still this process's.
     const db = newDatabase(new PGliteDialect(pglite), () => lock.fence());
-    notificationSources.set(db, { kind: 'pglite', pglite });
+    notificationSources.set(db.getExecutor().adapter, { kind: 'pglite', pglite });
     return {
       db,
       kind: 'pglite',

@@ -4,7 +4,7 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { DB, TransportRequest } from '../db/schema.ts';
 import { containsPattern } from './requests.ts';
-import { assignmentSelection, rememberParts, requestPartsSelection, type PageParams } from './serializers.ts';
+import { assignmentSelection, rememberParts, requestPartsSelection, tripSelection, viewerCapacitySql, type PageParams } from './serializers.ts';
 import { MOVING_STATUSES, type RequestStatus } from './transitions.ts';
 import { asSeenByOthers, loadUsersJson, type PartyJson } from './users.ts';
 import { driverPageIds, inScope, visibleRequestsQuery, type Scope, type Viewer } from './visibility.ts';
@@ -26,6 +26,46 @@ export const COUNT_BEYOND_PAGE = 1000;
  * pages still show), as the driver sees every open request of the platform.
  */
 export async function listRequests(db: Executor, viewer: Viewer, filters: RequestFilters, paging: PageParams): Promise<{ rows: TransportRequest[]; total: number }> {
+  const selected = await pageQuery(db, viewer, filters, paging)
+    .selectAll('page')
+    .select([...requestPartsSelection('page', viewer), sql.ref('total_count').as('total_count')])
+    .execute();
+  const total = Number(selected[0]?.total_count ?? 0);
+  const rows = selected.filter((row) => row.id !== null) as unknown as (Parameters<typeof rememberParts>[0] & { total_count: unknown })[];
+  return { rows: rows.map(({ total_count: _total, ...row }) => rememberParts(row)), total };
+}
+
+/** A row of a page as listRequestForms reads it: what the form of its list item depends on. */
+export interface PageRowForm {
+  id: number;
+  selected_driver_id: number | null;
+  load_weight_tons: number;
+}
+
+/**
+ * The same page as listRequests, as the rows' ids and what the form of each item depends on,
+ * with the count and the viewing driver's largest truck: one statement that reads no parts.
+ */
+export async function listRequestForms(
+  db: Executor,
+  viewer: Viewer,
+  filters: RequestFilters,
+  paging: PageParams,
+): Promise<{ rows: PageRowForm[]; total: number; capacity: number | null }> {
+  const selected = await pageQuery(db, viewer, filters, paging)
+    .select(['page.id', 'page.selected_driver_id', 'page.load_weight_tons', viewerCapacitySql(viewer).as('viewer_capacity'), sql.ref('total_count').as('total_count')])
+    .execute();
+  const first = selected[0];
+  const capacity = first?.viewer_capacity === null || first?.viewer_capacity === undefined ? null : Number(first.viewer_capacity);
+  const rows = selected.filter((row) => row.id !== null) as PageRowForm[];
+  return { rows, total: Number(first?.total_count ?? 0), capacity };
+}
+
+/**
+ * The page (newest first) and the count of all, which a row of nulls still carries when the
+ * page is empty (past the last page), for one statement to select from.
+ */
+function pageQuery(db: Executor, viewer: Viewer, filters: RequestFilters, paging: PageParams) {
   const { scope, status, search } = filters;
   const filter = <O>(q: SelectQueryBuilder<DB, 'transport_requests', O>) => {
     if (scope) q = q.where((eb) => inScope(eb, viewer, scope));
@@ -52,8 +92,7 @@ export async function listRequests(db: Executor, viewer: Viewer, filters: Reques
   const counted = driver
     ? db.selectFrom(visible.select(sql`1`.as('one')).limit(bound).as('counted')).select((eb) => eb.fn.countAll<number>().as('n'))
     : visible.select((eb) => eb.fn.countAll<number>().as('n'));
-  // One statement: the page (newest first), its parts for serializing, and the count of all.
-  const selected = await db
+  return db
     .with('page', () =>
       chosen
         .selectAll('transport_requests')
@@ -62,26 +101,18 @@ export async function listRequests(db: Executor, viewer: Viewer, filters: Reques
         .limit(paging.perPage)
         .offset(offset),
     )
-    .selectFrom('page')
-    .selectAll('page')
-    .select([...requestPartsSelection('page', viewer), counted.as('total_count')])
+    .with('counted', () => counted)
+    .selectFrom(sql<{ total_count: number }>`(select n as total_count from counted)`.as('one'))
+    .leftJoin('page', (join) => join.onTrue())
     .orderBy('page.created_at', 'desc')
-    .orderBy('page.id', 'desc')
-    .execute();
-  if (!selected.length) {
-    // Past the last page the count still answers; page one empty means none at all.
-    const total = paging.page > 1 ? Number((await counted.executeTakeFirstOrThrow()).n) : 0;
-    return { rows: [], total };
-  }
-  const total = Number(selected[0]!.total_count);
-  return { rows: selected.map(({ total_count: _total, ...row }) => rememberParts(row)), total };
+    .orderBy('page.id', 'desc');
 }
 
-/** The request if the viewer may see it, read with its parts for the detail. */
+/** The request if the viewer may see it, read with its parts, assignment and trip for the detail: one statement. */
 export async function findVisibleRequest(db: Executor, viewer: Viewer, requestId: number): Promise<TransportRequest | undefined> {
   const row = await visibleRequestsQuery(db, viewer)
     .selectAll('transport_requests')
-    .select([...requestPartsSelection('transport_requests', viewer), assignmentSelection('transport_requests')])
+    .select([...requestPartsSelection('transport_requests', viewer), assignmentSelection('transport_requests'), tripSelection('transport_requests')])
     .where('transport_requests.id', '=', requestId)
     .executeTakeFirst();
   return row ? rememberParts(row) : undefined;
@@ -147,4 +178,16 @@ export async function discoverDrivers(db: Executor, vehicleType: string | null, 
     const capacity = max_capacity === null || max_capacity === undefined ? null : Number(max_capacity);
     return [{ ...asSeenByOthers(u, { contact: false }), max_capacity_tons: capacity, on_trip: Boolean(on_trip) }];
   });
+}
+
+/** Requests by id with their parts for serializing (ids the viewer was shown, read in the same moment), in no order. */
+export async function requestsWithParts(db: Executor, viewer: Viewer, ids: readonly number[]): Promise<TransportRequest[]> {
+  if (!ids.length) return [];
+  const selected = await db
+    .selectFrom('transport_requests')
+    .selectAll('transport_requests')
+    .select(requestPartsSelection('transport_requests', viewer))
+    .where('transport_requests.id', 'in', ids)
+    .execute();
+  return selected.map((row) => rememberParts(row));
 }

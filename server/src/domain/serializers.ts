@@ -163,17 +163,31 @@ export function requestPartsSelection(r: string, viewer?: Viewer) {
     sql<unknown>`(select ${delayJsonSql} from trip_delays d left join users du on du.id = d.reported_by
       where d.transport_request_id = ${col('id')} and d.status = ${col('status')}
       order by d.created_at desc, d.id desc limit 1)`.as('delay'),
-    // What the viewing driver's trucks carry at most; null for any other viewer.
-    (viewer?.role === 'driver'
-      ? sql<number | null>`(select max(vv.capacity_tons) from vehicles vv where vv.driver_id = ${viewer.id})`
-      : sql<number | null>`null::numeric`
-    ).as('viewer_capacity'),
+    viewerCapacitySql(viewer).as('viewer_capacity'),
     sql<unknown>`(select ${factoryJsonSql('rf')} from factories rf where rf.id = ${col('factory_id')})`.as('factory'),
     sql<unknown>`(select json_build_object('id', rb.id, 'name', rb.name,
         'business_name', (select rbp.business_name from business_profiles rbp where rbp.user_id = rb.id))
       from users rb where rb.id = ${col('business_id')})`.as('business'),
     userJsonSql(`${r}.selected_driver_id`).as('driver'),
   ] as const;
+}
+
+/** What the viewing driver's trucks carry at most; null for any other viewer. */
+export function viewerCapacitySql(viewer?: Viewer) {
+  return viewer?.role === 'driver'
+    ? sql<number | null>`(select max(vv.capacity_tons) from vehicles vv where vv.driver_id = ${viewer.id})`
+    : sql<number | null>`null::numeric`;
+}
+
+/**
+ * The form of a request's list item for `viewer`, given its driver's largest truck: the items of
+ * one request in one form are the same JSON for every viewer (what toRequestJson reads of the viewer).
+ */
+export function itemForm(row: { id: number; selected_driver_id: number | null; load_weight_tons: number }, viewer: Viewer, capacity: number | null): string {
+  if (viewer.role !== 'driver') return `${row.id}:n`;
+  const own = row.selected_driver_id === viewer.id ? 1 : 0;
+  const heavy = capacity !== null && row.load_weight_tons > capacity ? 1 : 0;
+  return `${row.id}:d${own}${heavy}`;
 }
 
 /** The assignment of the request row `r`, with its driver and vehicle, as one JSON value. */
@@ -186,6 +200,62 @@ export function assignmentSelection(r: string) {
     where a.transport_request_id = ${sql.ref(`${r}.id`)})`.as('assignment');
 }
 
+/** The status history of the trip `t` (delivery_trips), oldest first, as one JSON array. */
+const tripLogsSql = sql<LogRow[]>`(select coalesce(json_agg(json_build_object(
+      'id', l.id, 'old_status', l.old_status, 'new_status', l.new_status, 'changed_by', l.changed_by,
+      'changed_by_name', u.name, 'actor_role', l.actor_role, 'remarks', l.remarks,
+      'latitude', l.latitude, 'longitude', l.longitude, 'created_at', ${epochMs('l.created_at')},
+      'accuracy_m', l.accuracy_m, 'delay_id', l.delay_id
+    ) order by l.created_at, l.id), '[]'::json)
+  from trip_status_logs l left join users u on u.id = l.changed_by
+  where l.transport_request_id = t.transport_request_id)`;
+
+/** The delays of the trip `t`, oldest first, as one JSON array. */
+const tripDelaysSql = sql<unknown>`(select coalesce(json_agg(${delayJsonSql} order by d.created_at, d.id), '[]'::json)
+  from trip_delays d left join users du on du.id = d.reported_by
+  where d.transport_request_id = t.transport_request_id)`;
+
+/**
+ * The delivery trip of the request row `r` with its history and delays, as one JSON value
+ * (null without a trip), for the detail's own statement (see tripOfJson).
+ */
+export function tripSelection(r: string) {
+  return sql<unknown>`(select json_build_object('trip', row_to_json(t), 'logs', ${tripLogsSql}, 'delays', ${tripDelaysSql})
+    from delivery_trips t where t.transport_request_id = ${sql.ref(`${r}.id`)})`.as('trip');
+}
+
+/** delivery_trips' columns, in their order, and which of them are times. */
+const TRIP_COLUMNS = [
+  'id', 'transport_request_id', 'assignment_id', 'en_route_at', 'arrived_at_factory_at', 'loading_started_at', 'loading_completed_at', 'on_the_way_at',
+  'shipped_at', 'delivered_at', 'cancelled_at', 'driver_remarks', 'factory_remarks', 'proof_of_delivery', 'pod_latitude', 'pod_longitude',
+  'pod_captured_at', 'client_approved_at', 'client_approval_remarks', 'rating', 'rating_feedback', 'created_at', 'updated_at', 'pod_accuracy_m',
+];
+const TRIP_TIMES = new Set(['en_route_at', 'arrived_at_factory_at', 'loading_started_at', 'loading_completed_at', 'on_the_way_at', 'shipped_at', 'delivered_at', 'cancelled_at', 'pod_captured_at', 'client_approved_at', 'created_at', 'updated_at']);
+
+type TripRow = Record<string, unknown> & { status_logs_json: unknown; delays_json: unknown; pod_accuracy_m: number | null; pod_latitude: number | null };
+
+/**
+ * The trip row of a tripSelection value, as the detail's second statement reads it (times as
+ * Dates); null without a trip; undefined when it holds what this code does not know (a column
+ * added since, a time it cannot read), for the statement to read it instead.
+ */
+function tripOfJson(value: unknown): TripRow | null | undefined {
+  const v = jsonValue<{ trip: Record<string, unknown>; logs: unknown; delays: unknown }>(value);
+  if (!v) return null;
+  const keys = Object.keys(v.trip);
+  if (keys.length !== TRIP_COLUMNS.length || keys.some((k, i) => k !== TRIP_COLUMNS[i])) return undefined;
+  const row: Record<string, unknown> = {};
+  for (const k of keys) {
+    const value = v.trip[k];
+    if (TRIP_TIMES.has(k) && value !== null) {
+      const at = typeof value === 'string' ? new Date(value) : null;
+      if (!at || Number.isNaN(at.getTime())) return undefined;
+      row[k] = at;
+    } else row[k] = value;
+  }
+  return { ...row, status_logs_json: v.logs, delays_json: v.delays } as TripRow;
+}
+
 function requestPartsQuery(db: Executor, viewer?: Viewer) {
   return db.selectFrom('transport_requests as r').select(['r.id as request_id', ...requestPartsSelection('r', viewer)]);
 }
@@ -194,14 +264,14 @@ function requestPartsQuery(db: Executor, viewer?: Viewer) {
  * Parts already read with the rows themselves (by the list's or the detail's own statement), so
  * that serializing them costs no further statement. Keyed by the row objects: gone with them.
  */
-const prefetched = new WeakMap<TransportRequest, RequestParts & { assignment?: unknown }>();
+const prefetched = new WeakMap<TransportRequest, RequestParts & { assignment?: unknown; trip?: unknown }>();
 
 /** Splits the parts selected by requestPartsSelection (and assignmentSelection) off a row, and keeps them for its serialization. */
-export function rememberParts<T extends TransportRequest & RequestParts & { assignment?: unknown }>(selected: T): TransportRequest {
-  const { factory, business, driver, delay, viewer_capacity, assignment, ...rest } = selected;
+export function rememberParts<T extends TransportRequest & RequestParts & { assignment?: unknown; trip?: unknown }>(selected: T): TransportRequest {
+  const { factory, business, driver, delay, viewer_capacity, assignment, trip, ...rest } = selected;
   const row = rest as unknown as TransportRequest;
   const parts = { factory, business, driver, delay, viewer_capacity };
-  prefetched.set(row, assignment === undefined ? parts : { ...parts, assignment });
+  prefetched.set(row, { ...parts, ...(assignment === undefined ? {} : { assignment }), ...(trip === undefined ? {} : { trip }) });
   return row;
 }
 
@@ -287,33 +357,18 @@ export async function serializeRequestDetail(db: Executor, row: TransportRequest
     return withDetail(base!, null, null);
   }
   const known = prefetched.get(row);
+  // Read with the row (tripSelection) unless it holds what this code does not know.
+  const knownTrip = known?.trip !== undefined ? tripOfJson(known.trip) : undefined;
   const [parts, trip] = await Promise.all([
     known?.assignment !== undefined ? known : requestPartsQuery(db, viewer).select(assignmentSelection('r')).where('r.id', '=', row.id).executeTakeFirst(),
-    db
-      .selectFrom('delivery_trips as t')
-      .selectAll('t')
-      .select((eb) =>
-        eb
-          .selectFrom('trip_status_logs as l')
-          .leftJoin('users as u', 'u.id', 'l.changed_by')
-          .select(
-            sql<LogRow[]>`coalesce(json_agg(json_build_object(
-              'id', l.id, 'old_status', l.old_status, 'new_status', l.new_status, 'changed_by', l.changed_by,
-              'changed_by_name', u.name, 'actor_role', l.actor_role, 'remarks', l.remarks,
-              'latitude', l.latitude, 'longitude', l.longitude, 'created_at', ${epochMs('l.created_at')},
-              'accuracy_m', l.accuracy_m, 'delay_id', l.delay_id
-            ) order by l.created_at, l.id), '[]'::json)`.as('logs'),
-          )
-          .whereRef('l.transport_request_id', '=', 't.transport_request_id')
-          .as('status_logs_json'),
-      )
-      .select(
-        sql<unknown>`(select coalesce(json_agg(${delayJsonSql} order by d.created_at, d.id), '[]'::json)
-          from trip_delays d left join users du on du.id = d.reported_by
-          where d.transport_request_id = t.transport_request_id)`.as('delays_json'),
-      )
-      .where('t.transport_request_id', '=', row.id)
-      .executeTakeFirst(),
+    knownTrip !== undefined
+      ? knownTrip
+      : db
+          .selectFrom('delivery_trips as t')
+          .selectAll('t')
+          .select([tripLogsSql.as('status_logs_json'), tripDelaysSql.as('delays_json')])
+          .where('t.transport_request_id', '=', row.id)
+          .executeTakeFirst(),
   ]);
 
   let tripJson: DeliveryTripJson | null = null;

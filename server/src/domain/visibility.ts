@@ -141,3 +141,23 @@ export async function canSeeRequest(db: Executor, viewer: Viewer, requestId: num
   const row = await visibleRequestsQuery(db, viewer).select('transport_requests.id').where('transport_requests.id', '=', requestId).executeTakeFirst();
   return row !== undefined;
 }
+
+/**
+ * The keys of the writes that can change a viewer's list of requests (migration 010_answer_keys):
+ * a business's and a driver's own requests are those it is a party of, and a driver sees the
+ * open ones too; a plant's staff, its plant's; an admin, all of them.
+ */
+export function listAnswerKeys(viewer: Viewer): string[] {
+  switch (viewer.role) {
+    case 'admin':
+      return ['a'];
+    case 'business':
+      return [`u${viewer.id}`];
+    case 'driver':
+      return [`u${viewer.id}`, 'o'];
+    case 'factory':
+      return viewer.factory_id === null ? [] : [`f${viewer.factory_id}`];
+    default:
+      return ['a'];
+  }
+}

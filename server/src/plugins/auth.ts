@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import { SNAPSHOT_SQL, type Executor } from '../db/database.ts';
+import type { Executor } from '../db/database.ts';
 import type { Role, UserStatus } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 
@@ -64,9 +64,10 @@ function bearer(request: FastifyRequest): string | null {
   return m ? m[1]! : null;
 }
 
-/** A token found valid under a database snapshot, with what the check read. */
+/** A token found valid, with what the check read. */
 interface KnownToken {
-  snapshot: string;
+  /** The tick of the change signals noted before the check (plugins/answers.ts). */
+  at: number;
   user: AuthUser;
   expiresAt: number;
   lastUsedAt: number | null;
@@ -77,35 +78,29 @@ const LAST_USED_STEP_MS = 10 * 60_000;
 /** How long marks wait to be written together. */
 const TOUCH_DELAY_MS = 5_000;
 
-async function currentSnapshot(db: Executor): Promise<string> {
-  const { rows } = await sql<{ snapshot: string }>`select ${SNAPSHOT_SQL} as snapshot`.execute(db);
-  return rows[0]!.snapshot;
-}
-
 async function authenticate(request: FastifyRequest): Promise<void> {
   if (request.user) return;
   const token = bearer(request);
   if (!token) throw new HttpError(401, UNAUTHENTICATED);
   const hash = hashToken(token);
   const db = request.server.db;
-  const knownTokens = request.server.knownTokens;
+  const answers = request.server.answers;
+  const knownTokens = answers ? request.server.knownTokens : null;
 
-  // A token checked before needs no second look while nothing was written since: revoking it,
-  // suspending its user or changing the user are writes, and the snapshot moves with any write.
-  // The snapshot is read with the database's history, so one from before a restore or a
-  // failover never matches one after it.
+  // A token checked before needs no second look until a write touches it or its user:
+  // revoking or re-dating it, and any change to a user, send their keys as they commit
+  // (migration 010_answer_keys). Its expiry is checked on the clock.
   let known = knownTokens?.get(hash);
   if (known) {
-    const snapshot = await currentSnapshot(db);
-    if (known.snapshot !== snapshot || known.expiresAt <= Date.now()) known = undefined;
+    const fresh = known.expiresAt > Date.now() && (await answers!.heardAll(request)) && answers!.signals.keys.unchangedSince([`t${known.user.tokenId}`], known.at);
+    if (!fresh) known = undefined;
   }
   if (!known) {
+    const at = answers?.signals.keys.now() ?? 0;
     const row = await db
       .selectFrom('api_tokens as t')
       .innerJoin('users as u', 'u.id', 't.user_id')
       .select(['t.id as token_id', 't.last_used_at', 't.expires_at', 'u.id', 'u.name', 'u.email', 'u.role', 'u.status', 'u.factory_id'])
-      // What the database looked like to this read: the key of the kept answers (plugins/answers).
-      .select(SNAPSHOT_SQL.as('snapshot'))
       .where('t.token_hash', '=', hash)
       .where('t.revoked_at', 'is', null)
       .where('t.expires_at', '>', sql<Date>`now()`)
@@ -115,7 +110,7 @@ async function authenticate(request: FastifyRequest): Promise<void> {
       throw new HttpError(401, UNAUTHENTICATED);
     }
     known = {
-      snapshot: row.snapshot,
+      at,
       user: { id: row.id, name: row.name, email: row.email, role: row.role, status: row.status, factory_id: row.factory_id, tokenId: row.token_id },
       expiresAt: row.expires_at.getTime(),
       lastUsedAt: row.last_used_at?.getTime() ?? null,
@@ -127,7 +122,6 @@ async function authenticate(request: FastifyRequest): Promise<void> {
   }
   if (known.user.status !== 'active') throw new HttpError(403, 'Your account has been suspended. Please contact the administrator.');
   request.user = { ...known.user };
-  request.snapshot = known.snapshot;
   // Keep a rough "last used" without a write on every call, and off the read's path.
   if (known.lastUsedAt === null || Date.now() - known.lastUsedAt > LAST_USED_STEP_MS) {
     known.lastUsedAt = Date.now();
@@ -136,8 +130,7 @@ async function authenticate(request: FastifyRequest): Promise<void> {
 }
 
 /**
- * "Last used" marks, written together in the background: a write moves the database snapshot
- * and so drops every kept answer, and a read should not wait for one.
+ * "Last used" marks, written together in the background: a read should not wait for a write.
  */
 export class TokenTouches {
   private pending = new Set<number>();

@@ -8,6 +8,7 @@ import * as m006 from './006_papers.ts';
 import * as m007 from './007_events.ts';
 import * as m008 from './008_road.ts';
 import * as m009 from './009_locale.ts';
+import * as m010 from './010_answer_keys.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '007_events': m007,
   '008_road': m008,
   '009_locale': m009,
+  '010_answer_keys': m010,
 };

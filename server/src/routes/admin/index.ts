@@ -9,6 +9,6 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/admin/dashboard',
     { schema: schemas.dashboard, preValidation: requireRole('admin') },
-    cachedAnswer(async () => ({ data: await adminTotals(app.db, app.config.smsCreditsTotal) })),
+    cachedAnswer(() => ['a', 's', 'c'], async () => ({ data: await adminTotals(app.db, app.config.smsCreditsTotal) })),
   );
 }

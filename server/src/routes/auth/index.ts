@@ -107,7 +107,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
     return { message: 'Logged out successfully.' };
   });
 
-  app.get('/auth/me', { schema: schemas.me, preValidation: requireAuth }, cachedAnswer(async (request) => {
+  app.get('/auth/me', { schema: schemas.me, preValidation: requireAuth }, cachedAnswer(() => [], async (request) => {
     return { user: await loadUserJson(db, currentUser(request).id, { timezone: tz }) };
   }));
 

@@ -7,7 +7,7 @@ import { requireAuth } from '../../plugins/auth.ts';
 import * as schemas from './schemas.ts';
 
 export async function factoryRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/factories', { schema: schemas.factories, preValidation: requireAuth }, cachedAnswer(async () => {
+  app.get('/factories', { schema: schemas.factories, preValidation: requireAuth }, cachedAnswer(() => [], async () => {
     const rows = await activeFactories(app.db);
     return { data: rows.map(toFactoryJson) };
   }));

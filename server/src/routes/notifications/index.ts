@@ -15,7 +15,7 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tz = app.config.timezone;
 
-  app.get('/notifications', { schema: schemas.list, preValidation: requireAuth }, cachedAnswer(async (request) => {
+  app.get('/notifications', { schema: schemas.list, preValidation: requireAuth }, cachedAnswer((_request, user) => [`n${user.id}`], async (request) => {
     const user = currentUser(request);
     const query = request.query as Static<typeof schemas.list.querystring>;
     const paging = pageOfQuery(query);

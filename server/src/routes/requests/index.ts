@@ -3,13 +3,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
-import { withTransaction } from '../../db/database.ts';
+import { apartFromRead, inOneSnapshot, SecondStatementError, withTransaction } from '../../db/database.ts';
 import { createRequest } from '../../domain/dispatch.ts';
-import { discoverDrivers, findVisibleRequest, listRequests } from '../../domain/listing.ts';
+import { discoverDrivers, findVisibleRequest, listRequestForms, listRequests, requestsWithParts } from '../../domain/listing.ts';
+import { listAnswerKeys } from '../../domain/visibility.ts';
 import { REQUEST_NOT_FOUND } from '../../domain/requests.ts';
-import { pageOf, serializeRequestDetail, serializeRequests } from '../../domain/serializers.ts';
+import { itemForm, pageOf, serializeRequestDetail, serializeRequests } from '../../domain/serializers.ts';
 import { HttpError } from '../../errors.ts';
-import { cachedAnswer } from '../../plugins/answers.ts';
+import { cachedAnswer, JsonText } from '../../plugins/answers.ts';
 import { currentUser, requireAuth, requireRole } from '../../plugins/auth.ts';
 import { pageOfQuery, roundAmount } from '../../schemas/fields.ts';
 import { inputOf } from '../../schemas/input.ts';
@@ -26,18 +27,52 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tz = app.config.timezone;
 
-  app.get('/transport-requests', { schema: schemas.list, preValidation: requireAuth }, cachedAnswer(async (request) => {
+  app.get('/transport-requests', { schema: schemas.list, preValidation: requireAuth }, cachedAnswer((_request, user) => listAnswerKeys(user), async (request) => {
     const user = currentUser(request);
     const query = request.query as Static<typeof schemas.list.querystring>;
     const { scope, status, search } = query;
     const paging = pageOfQuery(query);
 
     const filter = { scope: scope ?? undefined, status: status === 'all' ? undefined : (status ?? undefined), search };
-    const { rows, total } = await listRequests(app.db, user, filter, paging);
-    return { data: pageOf(await serializeRequests(app.db, rows, tz, user), total, paging) };
-  }));
+    const answers = app.answers;
+    const parts = answers?.parts;
+    if (!answers || !parts) {
+      const { rows, total } = await listRequests(app.db, user, filter, paging);
+      return { data: pageOf(await serializeRequests(app.db, rows, tz, user), total, paging) };
+    }
+    // The page's rows first, then each item from the kept items (one open request looks the same
+    // to every driver whose trucks carry it): an item is taken only if its request was not
+    // touched since this read began, once every write committed before the page was read has
+    // been heard. The others are read and kept: at a later moment, which is the page's as long
+    // as none of them was touched in between (else the whole read starts over in one snapshot).
+    const at = answers.signals.keys.now();
+    const { rows, total, capacity } = await listRequestForms(app.db, user, filter, paging);
+    const heard = rows.length > 0 && (await answers.signals.heard());
+    // The language asked for and the user's own (when it has one) go with the form: an item
+    // read for one is never given to another.
+    const language = `|${request.headers['accept-language'] ?? ''}|${String((user as { language?: unknown }).language ?? '')}`;
+    const forms = rows.map((row) => itemForm(row, user, capacity) + language);
+    const items = forms.map((form) => (heard ? parts.get(form, at) : undefined));
+    const missing = rows.filter((_, i) => items[i] === undefined);
+    if (missing.length) {
+      const ids = missing.map((row) => row.id);
+      const snapshot = inOneSnapshot();
+      const read = snapshot ? await requestsWithParts(app.db, user, ids) : await apartFromRead(() => requestsWithParts(app.db, user, ids));
+      if (!snapshot && (!(await answers.signals.heard()) || !answers.signals.keys.unchangedSince(ids.map((id) => `r${id}`), at))) throw new SecondStatementError();
+      const json = await serializeRequests(app.db, read, tz, user);
+      const byId = new Map(read.map((row, i) => [row.id, JSON.stringify(json[i])]));
+      rows.forEach((row, i) => {
+        if (items[i] !== undefined) return;
+        const item = byId.get(row.id)!;
+        items[i] = item;
+        parts.set(forms[i]!, item, at, [`r${row.id}`]);
+      });
+    }
+    const page = JSON.stringify(pageOf([], total, paging)).replace('"data":[]', `"data":[${items.join(',')}]`);
+    return new JsonText(`{"data":${page}}`);
+  }, { oneStatement: true }));
 
-  app.get('/transport-requests/discovery', { schema: schemas.discovery, preValidation: requireRole('business', 'admin') }, cachedAnswer(async (request) => {
+  app.get('/transport-requests/discovery', { schema: schemas.discovery, preValidation: requireRole('business', 'admin') }, cachedAnswer(() => ['a'], async (request) => {
     let vehicleType = (request.query as Static<typeof schemas.discovery.querystring>).vehicle_type ?? null;
     // The app means "no filter" by All; any other text is matched inside the vehicle type.
     if (vehicleType === 'All') vehicleType = null;
@@ -45,13 +80,13 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
     return { data: await discoverDrivers(app.db, vehicleType, tz) };
   }));
 
-  app.get('/transport-requests/:id', { schema: schemas.detail, preValidation: requireAuth }, cachedAnswer(async (request) => {
+  app.get('/transport-requests/:id', { schema: schemas.detail, preValidation: requireAuth }, cachedAnswer((request) => [`r${(request.params as { id: number }).id}`], async (request) => {
     const user = currentUser(request);
     const { id } = request.params as Static<typeof schemas.detail.params>;
     const row = await findVisibleRequest(app.db, user, id);
     if (!row) throw new HttpError(404, REQUEST_NOT_FOUND);
     return { data: await serializeRequestDetail(app.db, row, tz, user) };
-  }));
+  }, { oneStatement: true }));
 
   app.post('/transport-requests', { schema: schemas.create, preValidation: requireRole('business'), attachValidation: true }, async (request, reply) => {
     const user = currentUser(request);

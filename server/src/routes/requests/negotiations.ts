@@ -14,7 +14,7 @@ export async function negotiationRoutes(fastify: FastifyInstance): Promise<void>
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tz = app.config.timezone;
 
-  app.get('/transport-requests/:id/negotiations', { schema: schemas.negotiations, preValidation: requireRole('business', 'driver', 'admin') }, cachedAnswer(async (request) => {
+  app.get('/transport-requests/:id/negotiations', { schema: schemas.negotiations, preValidation: requireRole('business', 'driver', 'admin') }, cachedAnswer((request) => [`r${(request.params as { id: number }).id}`], async (request) => {
     const user = currentUser(request);
     const rows = await offersOf(app.db, user, (request.params as Static<typeof schemas.negotiations.params>).id);
     return { data: await serializeNegotiations(app.db, rows, tz) };
