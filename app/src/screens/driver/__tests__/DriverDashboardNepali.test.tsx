@@ -6,7 +6,9 @@ import { switchLanguage } from '@/i18n';
 import { DriverDashboardScreen } from '../DriverDashboardScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, pagedList, userJson } from '../../__tests__/support/testServer';
-import { englishLeft } from './englishLeft';
+import { englishLeftIn } from '../../__tests__/support/englishLeft';
+
+const englishLeft = (others: readonly string[] = []) => englishLeftIn('driver', others);
 
 const ME = 7;
 const server = new TestServer();

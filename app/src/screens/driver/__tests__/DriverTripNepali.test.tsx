@@ -7,7 +7,9 @@ import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { DriverTripScreen } from '../DriverTripScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, userJson } from '../../__tests__/support/testServer';
-import { englishLeft } from './englishLeft';
+import { englishLeftIn } from '../../__tests__/support/englishLeft';
+
+const englishLeft = (others: readonly string[] = []) => englishLeftIn('driver', others);
 
 // The page's back arrow is the scaffold's, named there.
 const SCAFFOLD = ['Back'];

@@ -2,44 +2,13 @@
 import { useEffect } from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { switchLanguage } from '@/i18n';
-import { en, ne } from '@/i18n/catalogues';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { TripTrackingScreen } from '..';
 import { renderStack, restoreSession } from '../../../__tests__/support/renderApp';
 import { TestServer, userJson } from '../../../__tests__/support/testServer';
+import { englishLeftIn } from '../../../__tests__/support/englishLeft';
 
-type Tree = { readonly [key: string]: string | Tree };
-const leaves = (tree: Tree): string[] => Object.values(tree).flatMap((v) => (typeof v === 'string' ? [v] : leaves(v)));
-
-// Each English text of the area as a pattern over a whole drawn text, its placeholders any run;
-// texts that read the same in Nepali are left out.
-function englishPatterns(area: Tree, nepali: Tree): RegExp[] {
-  const same = new Set(leaves(nepali));
-  return leaves(area)
-    .filter((text) => !same.has(text))
-    .map((text) => new RegExp(`^${text.split(/\{\{\w+\}\}/).map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.*')}$`, 's'));
-}
-
-// Every text drawn, with what a reader hears and the fields' hints.
-function drawnTexts(): string[] {
-  const out: string[] = [];
-  type Drawn = { props: Record<string, unknown>; children: Array<Drawn | string> | null };
-  const walk = (node: Drawn | Drawn[] | string | null): void => {
-    if (node === null) return;
-    if (typeof node === 'string') return void out.push(node);
-    if (Array.isArray(node)) return node.forEach(walk);
-    for (const prop of ['accessibilityLabel', 'placeholder', 'title']) {
-      const value: unknown = node.props[prop];
-      if (typeof value === 'string') out.push(value);
-    }
-    (node.children ?? []).forEach(walk);
-  };
-  walk(screen.toJSON() as Drawn | Drawn[] | null);
-  return out;
-}
-
-const ENGLISH = englishPatterns(en.tracking, ne.tracking);
-const englishLeft = () => drawnTexts().filter((text) => ENGLISH.some((pattern) => pattern.test(text)));
+const englishLeft = () => englishLeftIn('tracking');
 
 const DETAIL = 'GET /api/transport-requests/7';
 const server = new TestServer();
