@@ -1,5 +1,6 @@
 // The request status vocabulary and which statuses each marketplace action starts from.
 // Routes check the role first (403), then lock the request and check its status here (409).
+import { en } from '../i18n/en.ts';
 
 export const REQUEST_STATUSES = [
   'pending',
@@ -61,17 +62,8 @@ export const IN_TRIP_STATUSES: readonly RequestStatus[] = [
 /** A truck on the road for this trip: from leaving for the plant to the last leg. One at a time per driver. */
 export const MOVING_STATUSES: readonly RequestStatus[] = ['en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped'];
 
-/** The words the app shows for each trip status, for the texts that name one. */
-export const STATUS_LABEL: Readonly<Partial<Record<RequestStatus, string>>> = {
-  driver_confirmed: 'Driver Confirmed',
-  en_route_to_factory: 'En Route to Factory',
-  arrived_at_factory: 'Arrived at Factory',
-  loading: 'Loading in Progress',
-  on_the_way: 'On the Way (Dispatched)',
-  shipped: 'Dispatched / In Transit',
-  delivered: 'Delivered Successfully',
-  trip_cancelled: 'Trip Cancelled',
-};
+/** The words the app shows for each trip status, for the texts that name one (the English catalogue's). */
+export const STATUS_LABEL: Readonly<Partial<Record<RequestStatus, string>>> = en.statuses;
 
 export interface StatusRule {
   /** Statuses the action may start from. */

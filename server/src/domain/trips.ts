@@ -6,6 +6,7 @@ import { sql, type UpdateObject } from 'kysely';
 import type { Executor, Tx } from '../db/database.ts';
 import type { DB, DeliveryTrip, TransportRequest, TripDelay } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
+import { en } from '../i18n/en.ts';
 import { text, type Text } from '../i18n/index.ts';
 import { touchedAt, writtenAt, type Timed } from './clock.ts';
 import { greatCircleKm } from './gazetteer.ts';
@@ -262,14 +263,8 @@ async function assertNoOtherMovingTrip(tx: Tx, driverId: number, requestId: numb
 export const DELAY_REASONS = ['landslide', 'bandh', 'traffic', 'repair', 'weather', 'other'] as const;
 export type DelayReason = (typeof DELAY_REASONS)[number];
 
-export const DELAY_REASON_LABEL: Readonly<Record<DelayReason, string>> = {
-  landslide: 'Landslide / road blocked',
-  bandh: 'Bandh / strike',
-  traffic: 'Traffic / checkpoint',
-  repair: 'Vehicle repair',
-  weather: 'Weather',
-  other: 'Other',
-};
+/** The English words for each reason (the catalogue's; the answers carry them as `reason_label`). */
+export const DELAY_REASON_LABEL: Readonly<Record<DelayReason, string>> = en.delayReasons;
 
 export const MAX_DELAY_HOURS = 72;
 

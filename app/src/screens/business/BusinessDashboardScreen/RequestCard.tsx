@@ -3,12 +3,12 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { action, ink, surface } from '@/core/palette';
 import type { TransportRequestModel } from '@/models/TransportRequestModel';
-import { priceText } from '../priceText';
 import { Icon, type IconName } from '@/widgets/Icon';
 import { StatusBadge } from '@/widgets/StatusBadge';
 import { cardSurface, font, palette } from '@/widgets/look';
 import { PhoneLink } from '@/widgets/PhoneLink';
 import { useT } from '@/i18n';
+import { nprText } from '@/widgets/format';
 import { vehicleTypeLabel } from '../vehicleTypes';
 import { cardActions, cargoText, driverText } from './helpers';
 
@@ -139,7 +139,7 @@ export function RequestCard({ request, onCancel, onAssign, onNegotiate, onTrack 
         <View style={[styles.priceBlock, split && styles.priceBlockSplit]}>
           <Text style={styles.priceCaption}>{t('business.dashboard.card.priceCaption')}</Text>
           <Text style={styles.price} testID={`${id}-price`}>
-            {priceText(request.offeredPrice)}
+            {nprText(request.offeredPrice)}
           </Text>
         </View>
         {split ? buttons : <View style={styles.actions}>{buttons}</View>}

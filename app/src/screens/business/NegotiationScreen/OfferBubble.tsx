@@ -5,10 +5,10 @@ import { action, border, ink, surface } from '@/core/palette';
 import type { NegotiationModel } from '@/models/NegotiationModel';
 import type { PriceBenchmark } from '@/models/PriceBenchmark';
 import { RangeChip } from '@/widgets/FairRange';
-import { priceText } from '../priceText';
 import { Icon } from '@/widgets/Icon';
 import { font, palette } from '@/widgets/look';
 import { useT } from '@/i18n';
+import { nprText } from '@/widgets/format';
 import { senderLabel } from './helpers';
 
 // One offer of the thread: the user's own on the right in amber, the other side's on the left.
@@ -47,7 +47,7 @@ export function OfferBubble({
           ) : null}
         </View>
         <Text style={[styles.amount, own ? styles.onAmber : styles.amountOther]} testID={`${id}-amount`}>
-          {priceText(offer.offeredPrice)}
+          {nprText(offer.offeredPrice)}
         </Text>
         <RangeChip benchmark={benchmark} price={offer.offeredPrice} testID={`${id}-range`} />
         {offer.message ? (
