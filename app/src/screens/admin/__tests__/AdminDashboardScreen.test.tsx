@@ -7,6 +7,7 @@ import { TransportRequestModel } from '@/models/TransportRequestModel';
 import { AdminDashboardScreen, CORRIDOR_MAP_URL, _filteredTrips, type TripFilter } from '../AdminDashboardScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, pagedList, userJson, type Answer, type SeenRequest } from '../../__tests__/support/testServer';
+import { untilGone } from '../../__tests__/support/untilGone';
 
 const server = new TestServer();
 beforeAll(() => server.start());
@@ -118,7 +119,7 @@ describe('totals', () => {
     expect(screen.getByTestId('admin-spinner')).toBeTruthy();
     expect(screen.queryByTestId('admin-network')).toBeNull();
     release();
-    await waitFor(() => expect(screen.queryByTestId('admin-spinner')).toBeNull());
+    await untilGone('admin-spinner');
     expect(shownNumbers()).toHaveLength(STATUSES.length);
     expect(server.requests.map((r) => r.path).sort()).toEqual(['/api/admin/dashboard', '/api/transport-requests']);
   });
@@ -131,7 +132,7 @@ describe('totals', () => {
     server.on(DASHBOARD, totals).on(REQUESTS, list);
     fireEvent.press(screen.getByTestId('admin-refresh'));
     await waitFor(() => expect(screen.getByTestId('transient-message')).toHaveTextContent(`Error loading admin console: Exception: ${message}`));
-    await waitFor(() => expect(screen.queryByTestId('admin-spinner')).toBeNull());
+    await untilGone('admin-spinner');
     expect(shownFigures()).toMatchObject({ vehicles: '18', active: '5' });
     expect(shownNumbers()).toEqual(everyStatus.map((t) => t.request_number));
   });
@@ -306,7 +307,7 @@ describe('pages beyond the first', () => {
     expect(server.seen(DASHBOARD)).toHaveLength(1);
     server.on(DASHBOARD, totalsAnswer({ ...fullTotals, vehicles: 21 }));
     fireEvent.press(screen.getByTestId('admin-refresh'));
-    await waitFor(() => expect(screen.queryByTestId('admin-spinner')).toBeNull());
+    await untilGone('admin-spinner');
     await waitFor(() => expect(shownFigures()).toMatchObject({ vehicles: '21' }));
     expect(shownNumbers()).toEqual(['TR-2026-0007', 'TR-2026-0006', 'TR-2026-0005']);
     expect(server.seen(DASHBOARD)).toHaveLength(2);

@@ -8,6 +8,7 @@ import { CreateRequestScreen, formErrors, recommendedPriceText } from '../Create
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, userJson, type Answer } from '../../__tests__/support/testServer';
 import { deferred, requestJson } from './fixtures';
+import { untilGone } from '../../__tests__/support/untilGone';
 
 const filled = { factoryId: 3, destination: 'Dharan', goods: 'Cement', weight: '', price: '15000', notes: '' };
 
@@ -159,13 +160,13 @@ describe('the form', () => {
     fireEvent.press(screen.getByTestId('create-submit'));
     fireEvent.press(screen.getByTestId('create-vehicle'));
     fireEvent.press(await screen.findByTestId('create-vehicle-option-Medium Truck (5 Ton)'));
-    await waitFor(() => expect(screen.queryByTestId('create-vehicle-option-Medium Truck (5 Ton)')).toBeNull());
+    await untilGone('create-vehicle-option-Medium Truck (5 Ton)');
     expect(screen.getByTestId('create-weight-warning')).toHaveTextContent('Heavier than a Medium Truck (5 Ton) carries');
     fireEvent.press(screen.getByTestId('create-submit'));
     expect(posted()).toEqual([]);
     fireEvent.press(screen.getByTestId('create-vehicle'));
     fireEvent.press(await screen.findByTestId('create-vehicle-option-Heavy Truck (10 Ton)'));
-    await waitFor(() => expect(screen.queryByTestId('create-vehicle-option-Heavy Truck (10 Ton)')).toBeNull());
+    await untilGone('create-vehicle-option-Heavy Truck (10 Ton)');
     expect(screen.queryByTestId('create-weight-warning')).toBeNull();
     fireEvent.press(screen.getByTestId('create-submit'));
     await waitFor(() => expect(posted()).toHaveLength(1));

@@ -13,6 +13,7 @@ import {
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, userJson, type Answer } from '../../__tests__/support/testServer';
 import { deferred, offerJson, requestJson } from './fixtures';
+import { untilGone } from '../../__tests__/support/untilGone';
 
 describe('controls by role and status', () => {
   it.each([
@@ -204,7 +205,7 @@ describe('the page', () => {
     fireEvent.press(await screen.findByTestId('offer-8-accept'));
     expect(await screen.findByText('Accept NPR 38,000 from Ram Thapa?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('confirm-dialog-no'));
-    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    await untilGone('confirm-dialog');
     await act(async () => undefined);
     expect(server.seen(route)).toHaveLength(0);
     expect(screen.queryByTestId('transient-message')).toBeNull();

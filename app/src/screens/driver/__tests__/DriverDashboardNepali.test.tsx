@@ -7,6 +7,7 @@ import { DriverDashboardScreen } from '../DriverDashboardScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, pagedList, userJson } from '../../__tests__/support/testServer';
 import { englishLeftIn } from '../../__tests__/support/englishLeft';
+import { untilGone } from '../../__tests__/support/untilGone';
 
 const englishLeft = (others: readonly string[] = []) => englishLeftIn('driver', others);
 
@@ -76,7 +77,7 @@ it('reads in Nepali: cards, money as रु., the decline dialog and the message
   expect(screen.getByTestId('decline-reason').props.accessibilityLabel).toBe('अस्वीकार गर्नुको कारण');
   expect(englishLeft()).toEqual([]);
   fireEvent.press(screen.getByTestId('decline-dialog-no'));
-  await waitFor(() => expect(screen.queryByTestId('decline-dialog')).toBeNull());
+  await untilGone('decline-dialog');
 
   fireEvent.press(screen.getByTestId('job-accept-5'));
   expect(await screen.findByText('काम स्वीकार भयो! भाडा रु. 12501 मा तय भयो।')).toBeTruthy();

@@ -11,6 +11,7 @@ import type { DownloadedFile } from '@/core/downloads';
 import { fileSaver } from '@/core/fileSaver';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, pagedList, userJson } from '../../__tests__/support/testServer';
+import { untilGone } from '../../__tests__/support/untilGone';
 
 const ME = 7;
 const OTHER = 9;
@@ -414,7 +415,7 @@ describe('answering a dispatch', () => {
     fireEvent.press(screen.getByTestId('job-decline-5'));
     fireEvent.changeText(await screen.findByTestId('decline-reason'), 'rate too low');
     fireEvent.press(screen.getByTestId('decline-dialog-no'));
-    await waitFor(() => expect(screen.queryByTestId('decline-reason')).toBeNull());
+    await untilGone('decline-reason');
     fireEvent.press(screen.getByTestId('job-decline-5'));
     expect((await screen.findByTestId('decline-reason')).props.value).toBe('');
     expect(server.seen('POST /api/transport-requests/5/driver-response')).toHaveLength(0);
@@ -516,7 +517,7 @@ describe('pages beyond the first', () => {
     reachEnd();
     expect(await screen.findByTestId('driver-jobs-more')).toBeTruthy();
     release();
-    await waitFor(() => expect(screen.queryByTestId('driver-jobs-more')).toBeNull());
+    await untilGone('driver-jobs-more');
     expect(shownIds()).toEqual([6, 5, 4, 3, 2]);
   });
 });

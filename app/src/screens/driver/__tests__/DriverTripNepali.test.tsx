@@ -8,6 +8,7 @@ import { DriverTripScreen } from '../DriverTripScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, userJson } from '../../__tests__/support/testServer';
 import { englishLeftIn } from '../../__tests__/support/englishLeft';
+import { untilGone } from '../../__tests__/support/untilGone';
 
 const englishLeft = (others: readonly string[] = []) => englishLeftIn('driver', others);
 
@@ -77,14 +78,14 @@ it('the page, the delay and breakdown dialogs read in Nepali; a step says so in 
   expect(await screen.findByTestId('delay-hours-error')).toHaveTextContent('1 देखि 72 सम्मको पूरा घण्टा लेख्नुहोस्।');
   expect(englishLeft(SCAFFOLD)).toEqual([]);
   fireEvent.press(screen.getByTestId('delay-dialog-no'));
-  await waitFor(() => expect(screen.queryByTestId('delay-dialog')).toBeNull());
+  await untilGone('delay-dialog');
 
   fireEvent.press(screen.getByTestId('trip-breakdown'));
   expect(await screen.findByText('गाडी बिग्रेको वा बाटो बन्द भएको कारण लेख्नुहोस्:')).toBeTruthy();
   expect(screen.getByTestId('breakdown-dialog-no')).toHaveTextContent('रद्द गर्नुहोस्');
   expect(englishLeft(SCAFFOLD)).toEqual([]);
   fireEvent.press(screen.getByTestId('breakdown-dialog-no'));
-  await waitFor(() => expect(screen.queryByTestId('breakdown-dialog')).toBeNull());
+  await untilGone('breakdown-dialog');
 
   fireEvent.press(screen.getByTestId('milestone-shipped'));
   // The status's own words come from the status labels.

@@ -6,6 +6,7 @@ import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { DriverTripScreen, MILESTONE_STEPS, displayTime } from '../DriverTripScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, userJson, type Answer } from '../../__tests__/support/testServer';
+import { untilGone } from '../../__tests__/support/untilGone';
 
 const server = new TestServer();
 beforeAll(() => server.start());
@@ -201,7 +202,7 @@ describe('proof of delivery', () => {
     await show(detail(trip({ status: 'shipped' })));
     fireEvent.press(screen.getByTestId('milestone-delivered'));
     fireEvent.press(await screen.findByTestId('pod-dialog-no'));
-    await waitFor(() => expect(screen.queryByTestId('pod-dialog')).toBeNull());
+    await untilGone('pod-dialog');
     expect(sent()).toEqual([]);
   });
 
@@ -216,7 +217,7 @@ describe('breakdown', () => {
     fireEvent.press(screen.getByTestId('trip-breakdown'));
     fireEvent.changeText(await screen.findByTestId('breakdown-reason'), '  \n ');
     fireEvent.press(screen.getByTestId('breakdown-dialog-yes'));
-    await waitFor(() => expect(screen.queryByTestId('breakdown-dialog')).toBeNull());
+    await untilGone('breakdown-dialog');
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(sent()).toEqual([]);
     expect(screen.queryByTestId('transient-message')).toBeNull();

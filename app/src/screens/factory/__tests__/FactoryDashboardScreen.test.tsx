@@ -5,6 +5,7 @@ import { useRoute } from '@react-navigation/native';
 import { FactoryDashboardScreen } from '../FactoryDashboardScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, pagedList, userJson } from '../../__tests__/support/testServer';
+import { untilGone } from '../../__tests__/support/untilGone';
 
 const server = new TestServer();
 beforeAll(() => server.start());
@@ -199,7 +200,7 @@ describe('loading confirmations', () => {
       expect(within(dialog).getByTestId('loading-dialog-confirm')).toHaveTextContent(confirm);
       fireEvent.changeText(field, 'Bay 9');
       fireEvent.press(within(dialog).getByTestId('loading-dialog-cancel'));
-      await waitFor(() => expect(screen.queryByTestId('loading-dialog')).toBeNull());
+      await untilGone('loading-dialog');
     }
     expect(server.seen('POST /api/transport-requests/5/trip/factory-confirm')).toHaveLength(0);
   });

@@ -7,6 +7,7 @@ import { alertTarget } from '../NotificationsScreen';
 import { renderApp, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, noUnread, pagedList, userJson, type EventChannel } from '../../__tests__/support/testServer';
 import { deferred, listAnswer, requestJson } from '../../business/__tests__/fixtures';
+import { untilGone } from '../../__tests__/support/untilGone';
 
 const server = new TestServer();
 let events: EventChannel;
@@ -96,7 +97,7 @@ describe('the badge', () => {
     expect(await screen.findByTestId('tab-badge-Alerts', { includeHiddenElements: true })).toHaveTextContent('4');
     await waitFor(() => expect(seenReads('GET /api/notifications')).toBe(alertReads + 1));
     act(() => events.send('alert', { unread: 0 }));
-    await waitFor(() => expect(screen.queryByTestId('tab-badge-Alerts', { includeHiddenElements: true })).toBeNull());
+    await untilGone('tab-badge-Alerts', { includeHiddenElements: true });
   });
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { initialsOf, ProfileScreen } from '../ProfileScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, userJson } from '../../__tests__/support/testServer';
+import { untilGone } from '../../__tests__/support/untilGone';
 
 it.each([
   ['  alpha  beta gamma', 'AB'],
@@ -58,7 +59,7 @@ describe('rows', () => {
     fireEvent.press(await screen.findByTestId('profile-api-server'));
     fireEvent.changeText(await screen.findByTestId('prompt-dialog-input'), typed);
     fireEvent.press(screen.getByTestId('prompt-dialog-save'));
-    await waitFor(() => expect(screen.queryByTestId('prompt-dialog')).toBeNull());
+    await untilGone('prompt-dialog');
     await waitFor(() => expect(api.baseUrl).toBe(stored ?? `${server.url}/api`));
     expect(screen.getByTestId('profile-api-server-value')).toHaveTextContent(stored ?? `${server.url.replace('http://', '')}/api`);
   });

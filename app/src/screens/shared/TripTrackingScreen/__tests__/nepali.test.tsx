@@ -1,12 +1,13 @@
 // The tracking page in Nepali: its own texts are the Nepali catalogue's, none left in English.
 import { useEffect } from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { switchLanguage } from '@/i18n';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { TripTrackingScreen } from '..';
 import { renderStack, restoreSession } from '../../../__tests__/support/renderApp';
 import { TestServer, userJson } from '../../../__tests__/support/testServer';
 import { englishLeftIn } from '../../../__tests__/support/englishLeft';
+import { untilGone } from '../../../__tests__/support/untilGone';
 
 const englishLeft = () => englishLeftIn('tracking');
 
@@ -93,7 +94,7 @@ it('a delivered trip reads in Nepali, its dialogs too, with the amount in रु
   expect(screen.getByPlaceholderText('जस्तै: सामान सुरक्षित, गेट रसिदमा सही भयो')).toBeTruthy();
   expect(englishLeft()).toEqual([]);
   fireEvent.press(text('approve-cancel'));
-  await waitFor(() => expect(screen.queryByTestId('approve-dialog')).toBeNull());
+  await untilGone('approve-dialog');
 
   fireEvent.press(text('trip-rate'));
   expect(screen.getByText('चालकको कामको मूल्याङ्कन')).toBeTruthy();
