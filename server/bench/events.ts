@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { hashToken } from '../src/plugins/auth.ts';
-import { freshDatabaseEnv, testConfig } from '../test/helpers.ts';
+import { freshDatabaseEnv, testConfig } from '../test/databases.ts';
 
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 2000);
 const WRITES = Number(process.env.BENCH_EVENT_WRITES ?? 200);

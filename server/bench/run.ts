@@ -30,7 +30,7 @@ import { openDatabase, type Database } from '../src/db/database.ts';
 import { createAccount } from '../src/domain/accounts.ts';
 import { seedDemo } from '../src/seed/index.ts';
 import { issueToken } from '../src/plugins/auth.ts';
-import { freshDatabaseEnv, statementCounter, testConfig } from '../test/helpers.ts';
+import { freshDatabaseEnv, statementCounter, testConfig } from '../test/databases.ts';
 interface LoadJob {
   port: number;
   path: string;

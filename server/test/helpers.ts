@@ -2,20 +2,19 @@
 // database on the PostgreSQL server named by DATABASE_URL), the demo data, and helpers to call
 // the API as a signed-in user.
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, type TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import type { KyselyPlugin } from 'kysely';
-import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app.ts';
-import { loadConfig, type Config, type DemoRole } from '../src/config.ts';
+import type { Config, DemoRole } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import type { Role } from '../src/db/schema.ts';
 import { readOutbox, type StoredOutboxMessage } from '../src/plugins/outbox.ts';
 import { createAccount, type NewAccount } from '../src/domain/accounts.ts';
 import { seedDemo } from '../src/seed/index.ts';
+import { freshDatabaseEnv, testConfig } from './databases.ts';
+
+export { freshDatabaseEnv, statementCounter, testConfig } from './databases.ts';
 import { audit as i18nAudit, untranslated } from '../src/i18n/index.ts';
 
 // Every error message an answer carries in these tests must have its entry in the catalogue
@@ -63,44 +62,6 @@ export interface BuildOptions {
   logSink?: (line: string) => void;
   /** Extra options for buildApp. */
   appDeps?: Pick<AppDeps, 'eventsPingMs'>;
-}
-
-/** A fresh empty database and a data directory; `cleanup` removes both. */
-export async function freshDatabaseEnv(): Promise<{ dataDir: string; databaseUrl: string | null; cleanup: () => Promise<void> }> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'korvel-test-'));
-  const base = process.env.DATABASE_URL?.trim();
-  if (!base) {
-    return { dataDir, databaseUrl: null, cleanup: () => rm(dataDir, { recursive: true, force: true }) };
-  }
-  const name = `korvel_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    dataDir,
-    databaseUrl: url.toString(),
-    cleanup: async () => {
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-export function testConfig(dataDir: string, databaseUrl: string | null, env: Record<string, string> = {}): Config {
-  return loadConfig({
-    DATA_DIR: dataDir,
-    DATABASE_URL: databaseUrl ?? '',
-    SEED_DEMO: 'true',
-    LOG_LEVEL: 'silent',
-    WEB_DIR: path.join(dataDir, 'no-web-build'),
-    ...env,
-  });
 }
 
 let userCounter = 0;
@@ -177,18 +138,4 @@ export async function build(t: TestContext | { after: (fn: () => Promise<void>) 
     },
     outbox: () => readOutbox(path.join(env.dataDir, 'outbox')),
   };
-}
-
-/** A Kysely plugin that counts the statements sent (`count`, reset by hand). */
-export function statementCounter(): KyselyPlugin & { count: number } {
-  const counter = {
-    count: 0,
-    // Counted as results arrive: a query built inside another passes transformQuery too.
-    transformQuery: (args: Parameters<KyselyPlugin['transformQuery']>[0]) => args.node,
-    transformResult: async (args: Parameters<KyselyPlugin['transformResult']>[0]) => {
-      counter.count++;
-      return args.result;
-    },
-  };
-  return counter;
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { asSeenByOthers, toUserJson } from '../src/domain/users.ts';
 import type { Client } from './helpers.ts';
 import { ok, requestIn, world } from './requests-world.ts';
 
@@ -45,4 +46,24 @@ test('other parties see names and public profile fields, never private ones', as
   // The owners themselves still get their whole record.
   const me = (await get(w.b1, '/api/auth/me')).user;
   assert.equal(me.business_profile.pan_number, '609999999');
+});
+
+test('a party as others see it: its own keys in their order, the private ones left out', () => {
+  const user = { id: 7, name: 'Ram', email: 'ram@example.np', mobile: '9800000000', role: 'driver' as const, status: 'active' as const, factory_id: null, created_at: new Date(0), locale: 'ne' as const };
+  const driver = { license_number: 'L-1', experience_years: 4, verification_status: 'verified' as const, is_available: true, rating: 4.5, rating_count: 2 };
+  const vehicles = [{ id: 1, driver_id: 7, vehicle_type: 'Mini Truck (3 Ton)', vehicle_number: 'Ba 1 Kha 1', capacity_tons: 3, created_at: new Date(0), updated_at: new Date(0) }];
+  const head = ['id', 'name', 'role', 'status', 'factory_id', 'factory', 'created_at'];
+  const tail = ['mobile', 'business_profile', 'driver_profile'];
+  const cases: [string, Parameters<typeof toUserJson>[1], boolean, string[]][] = [
+    ['a driver with a truck, to a party it works with', { timezone: 'Asia/Kathmandu', driver, vehicles }, true, [...head, 'vehicles', ...tail]],
+    ['a business, to anyone', { timezone: 'Asia/Kathmandu', business: { business_name: 'Ram Traders', address: 'Birgunj', pan_number: '123' } }, false, [...head, ...tail]],
+  ];
+  for (const [name, parts, contact, keys] of cases) {
+    const party = asSeenByOthers(toUserJson(user, parts), { contact });
+    assert.deepEqual(Object.keys(party), keys, name);
+    assert.equal(party.mobile, contact ? '9800000000' : null, name);
+    const text = JSON.stringify(party);
+    for (const secret of ['ram@example.np', 'L-1', 'Birgunj', '"123"', 'locale']) assert.ok(!text.includes(secret), `${name}: ${secret}`);
+  }
+  assert.deepEqual(Object.keys(asSeenByOthers(toUserJson(user, cases[0]![1]), { contact: true }).driver_profile!), ['experience_years', 'verification_status', 'is_available', 'rating', 'rating_count']);
 });

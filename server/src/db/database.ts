@@ -388,10 +388,23 @@ const NAMED_PER_CONNECTION = 200;
 /** Seen this often, a statement is worth preparing. */
 const PREPARE_AFTER = 3;
 
+/** Statement names by text: a text compiled once is the same string each time, whose hash V8 keeps. */
+const names = new Map<string, string>();
+
+function nameOf(text: string): string {
+  let name = names.get(text);
+  if (name === undefined) {
+    if (names.size >= SEEN_TEXTS) names.clear();
+    name = `k${createHash('sha1').update(text).digest('base64url')}`;
+    names.set(text, name);
+  }
+  return name;
+}
+
 /** The name of `text` as a prepared statement on a connection that has `named`, or null to send it unnamed. */
 function preparedName(text: string, named: Set<string>): string | null {
   if (!/^\s*(select|with|insert|update|delete)\b/i.test(text)) return null;
-  const name = `k${createHash('sha1').update(text).digest('base64url')}`;
+  const name = nameOf(text);
   if (named.has(name)) return name;
   const seen = (seenTexts.get(text) ?? 0) + 1;
   if (seenTexts.size >= SEEN_TEXTS) seenTexts.clear();

@@ -1,7 +1,8 @@
 // The reads of the request screens: a page of the requests a viewer may see, filtered by scope,
 // status and a search; one request; and the drivers a business can dispatch to.
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type Compilable, type SelectQueryBuilder } from 'kysely';
 import type { Executor } from '../db/database.ts';
+import { queryShapes } from '../db/shapes.ts';
 import type { DB, TransportRequest } from '../db/schema.ts';
 import { containsPattern } from './requests.ts';
 import { assignmentSelection, rememberParts, requestPartsSelection, tripSelection, viewerCapacitySql, type PageParams } from './serializers.ts';
@@ -26,13 +27,14 @@ export const COUNT_BEYOND_PAGE = 1000;
  * pages still show), as the driver sees every open request of the platform.
  */
 export async function listRequests(db: Executor, viewer: Viewer, filters: RequestFilters, paging: PageParams): Promise<{ rows: TransportRequest[]; total: number }> {
-  const selected = await pageQuery(db, viewer, filters, paging)
-    .selectAll('page')
-    .select([...requestPartsSelection('page', viewer), sql.ref('total_count').as('total_count')])
-    .execute();
+  const selected = await pageStatement(db, 'rows', viewer, filters, paging, (v) =>
+    pageQuery(db, v, filters, paging)
+      .selectAll('page')
+      .select([...requestPartsSelection('page', v), sql.ref('total_count').as('total_count')]),
+  );
   const total = Number(selected[0]?.total_count ?? 0);
   const rows = selected.filter((row) => row.id !== null) as unknown as (Parameters<typeof rememberParts>[0] & { total_count: unknown })[];
-  return { rows: rows.map(({ total_count: _total, ...row }) => rememberParts(row)), total };
+  return { rows: rows.map((row) => rememberParts(row)), total };
 }
 
 /** A row of a page as listRequestForms reads it: what the form of its list item depends on. */
@@ -52,13 +54,39 @@ export async function listRequestForms(
   filters: RequestFilters,
   paging: PageParams,
 ): Promise<{ rows: PageRowForm[]; total: number; capacity: number | null }> {
-  const selected = await pageQuery(db, viewer, filters, paging)
-    .select(['page.id', 'page.selected_driver_id', 'page.load_weight_tons', viewerCapacitySql(viewer).as('viewer_capacity'), sql.ref('total_count').as('total_count')])
-    .execute();
+  const selected = await pageStatement(db, 'forms', viewer, filters, paging, (v) =>
+    pageQuery(db, v, filters, paging).select([
+      'page.id',
+      'page.selected_driver_id',
+      'page.load_weight_tons',
+      viewerCapacitySql(v).as('viewer_capacity'),
+      sql.ref('total_count').as('total_count'),
+    ]),
+  );
   const first = selected[0];
   const capacity = first?.viewer_capacity === null || first?.viewer_capacity === undefined ? null : Number(first.viewer_capacity);
   const rows = selected.filter((row) => row.id !== null) as PageRowForm[];
   return { rows, total: Number(first?.total_count ?? 0), capacity };
+}
+
+/**
+ * A page statement, compiled once per shape (the viewer's role, the filters and the page) with
+ * the viewer's ids put in; a search is built every time.
+ */
+async function pageStatement<O>(
+  db: Executor,
+  what: string,
+  viewer: Viewer,
+  filters: RequestFilters,
+  paging: PageParams,
+  build: (viewer: Viewer) => Compilable<O>,
+): Promise<O[]> {
+  if (filters.search) return (await db.executeQuery(build(viewer).compile())).rows;
+  const key = `page|${what}|${viewer.role}|${viewer.factory_id === null ? '-' : 'f'}|${filters.scope ?? ''}|${filters.status ?? ''}|${paging.page}|${paging.perPage}`;
+  const compiled = queryShapes.compile(key, [viewer.id, viewer.factory_id ?? 0], ([id, factory]) =>
+    build({ id: id!, role: viewer.role, factory_id: viewer.factory_id === null ? null : factory! }),
+  );
+  return (await db.executeQuery(compiled)).rows;
 }
 
 /**
@@ -110,11 +138,15 @@ function pageQuery(db: Executor, viewer: Viewer, filters: RequestFilters, paging
 
 /** The request if the viewer may see it, read with its parts, assignment and trip for the detail: one statement. */
 export async function findVisibleRequest(db: Executor, viewer: Viewer, requestId: number): Promise<TransportRequest | undefined> {
-  const row = await visibleRequestsQuery(db, viewer)
-    .selectAll('transport_requests')
-    .select([...requestPartsSelection('transport_requests', viewer), assignmentSelection('transport_requests'), tripSelection('transport_requests')])
-    .where('transport_requests.id', '=', requestId)
-    .executeTakeFirst();
+  const key = `detail|${viewer.role}|${viewer.factory_id === null ? '-' : 'f'}`;
+  const compiled = queryShapes.compile(key, [viewer.id, viewer.factory_id ?? 0, requestId], ([id, factory, request]) => {
+    const v: Viewer = { id: id!, role: viewer.role, factory_id: viewer.factory_id === null ? null : factory! };
+    return visibleRequestsQuery(db, v)
+      .selectAll('transport_requests')
+      .select([...requestPartsSelection('transport_requests', v), assignmentSelection('transport_requests'), tripSelection('transport_requests')])
+      .where('transport_requests.id', '=', request!);
+  });
+  const [row] = (await db.executeQuery(compiled)).rows;
   return row ? rememberParts(row) : undefined;
 }
 

@@ -266,13 +266,23 @@ function requestPartsQuery(db: Executor, viewer?: Viewer) {
  */
 const prefetched = new WeakMap<TransportRequest, RequestParts & { assignment?: unknown; trip?: unknown }>();
 
-/** Splits the parts selected by requestPartsSelection (and assignmentSelection) off a row, and keeps them for its serialization. */
+/**
+ * Keeps the parts selected by requestPartsSelection (and assignmentSelection) with a row, for its
+ * serialization. The row keeps them as columns too (they are not copied off: the serializers
+ * read a row's columns by name, never all of them).
+ */
 export function rememberParts<T extends TransportRequest & RequestParts & { assignment?: unknown; trip?: unknown }>(selected: T): TransportRequest {
-  const { factory, business, driver, delay, viewer_capacity, assignment, trip, ...rest } = selected;
-  const row = rest as unknown as TransportRequest;
-  const parts = { factory, business, driver, delay, viewer_capacity };
-  prefetched.set(row, { ...parts, ...(assignment === undefined ? {} : { assignment }), ...(trip === undefined ? {} : { trip }) });
-  return row;
+  const parts: RequestParts & { assignment?: unknown; trip?: unknown } = {
+    factory: selected.factory,
+    business: selected.business,
+    driver: selected.driver,
+    delay: selected.delay,
+    viewer_capacity: selected.viewer_capacity,
+  };
+  if (selected.assignment !== undefined) parts.assignment = selected.assignment;
+  if (selected.trip !== undefined) parts.trip = selected.trip;
+  prefetched.set(selected, parts);
+  return selected;
 }
 
 interface RequestParts {

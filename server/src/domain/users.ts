@@ -66,18 +66,25 @@ export type PartyJson = Omit<UserJson, 'email' | 'business_profile' | 'driver_pr
 };
 
 export function asSeenByOthers(user: UserJson, { contact }: { contact: boolean }): PartyJson {
-  const { email: _email, locale: _locale, business_profile, driver_profile, mobile, ...rest } = user;
-  let driver: PartyJson['driver_profile'] = null;
-  if (driver_profile) {
-    const { license_number: _license, ...publicProfile } = driver_profile;
-    driver = publicProfile;
-  }
-  return {
-    ...rest,
-    mobile: contact ? mobile : null,
-    business_profile: business_profile ? { business_name: business_profile.business_name } : null,
-    driver_profile: driver,
-  };
+  // Written out rather than as an object rest, which V8 copies on a slow path (lists call this per row);
+  // the keys keep the order toUserJson gives them, the three replaced ones last.
+  const party = {
+    id: user.id,
+    name: user.name,
+    role: user.role,
+    status: user.status,
+    factory_id: user.factory_id,
+    factory: user.factory,
+    created_at: user.created_at,
+  } as PartyJson;
+  if ('vehicles' in user) party.vehicles = user.vehicles;
+  party.mobile = contact ? user.mobile : null;
+  party.business_profile = user.business_profile ? { business_name: user.business_profile.business_name } : null;
+  const d = user.driver_profile;
+  party.driver_profile = d
+    ? { experience_years: d.experience_years, verification_status: d.verification_status, is_available: d.is_available, rating: d.rating, rating_count: d.rating_count }
+    : null;
+  return party;
 }
 
 /**
