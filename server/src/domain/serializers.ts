@@ -293,13 +293,19 @@ interface RequestParts {
   viewer_capacity: number | string | null;
 }
 
-function toRequestJson(r: TransportRequest, parts: RequestParts | undefined, timezone: string, viewer: Viewer | undefined): RequestJson {
+/** What the detail adds to a list item, before its benchmark. */
+interface DetailParts {
+  assignment: AssignmentJson | null;
+  delivery_trip: DeliveryTripJson | null;
+}
+
+function toRequestJson(r: TransportRequest, parts: RequestParts | undefined, timezone: string, viewer: Viewer | undefined, detail?: DetailParts): RequestJson {
   const factory = parts ? jsonValue<FactoryRow>(parts.factory) : null;
   // The business and the plant call the driver they work with.
   const driver = parts && r.selected_driver_id !== null && !withOtherDriver(r, viewer) ? userFromJson(parts.driver, timezone) : null;
   const delay = parts && !withOtherDriver(r, viewer) ? jsonValue<DelayRow>(parts.delay) : null;
   const capacity = parts?.viewer_capacity === null || parts?.viewer_capacity === undefined ? null : Number(parts.viewer_capacity);
-  return {
+  const json = {
     id: r.id,
     request_number: r.request_number,
     business_id: r.business_id,
@@ -322,11 +328,17 @@ function toRequestJson(r: TransportRequest, parts: RequestParts | undefined, tim
     factory: factory ? toFactoryJson(factory) : null,
     selected_driver: driver ? asSeenByOthers(driver, { contact: true }) : null,
     business: parts ? jsonValue<BusinessJson>(parts.business) : null,
-    benchmark: jsonValue<RequestBenchmark>(r.benchmark),
-    active_delay: delay ? toDelayJson(delay, timezone) : null,
-    // A driver with no truck on record is not refused the load, so it is not too heavy for them.
-    too_heavy_for_your_truck: viewer?.role === 'driver' ? capacity !== null && r.load_weight_tons > capacity : null,
-  };
+  } as RequestJson & Partial<DetailParts>;
+  // Stored one by one rather than spread: the list's path builds this for every row.
+  if (detail) {
+    json.assignment = detail.assignment;
+    json.delivery_trip = detail.delivery_trip;
+  }
+  json.benchmark = jsonValue<RequestBenchmark>(r.benchmark);
+  json.active_delay = delay ? toDelayJson(delay, timezone) : null;
+  // A driver with no truck on record is not refused the load, so it is not too heavy for them.
+  json.too_heavy_for_your_truck = viewer?.role === 'driver' ? capacity !== null && r.load_weight_tons > capacity : null;
+  return json;
 }
 
 /** The detail's keys after the list item's, the benchmark staying last. */
@@ -383,13 +395,18 @@ export async function serializeRequestDetail(db: Executor, row: TransportRequest
 
   let tripJson: DeliveryTripJson | null = null;
   if (trip) {
-    const { status_logs_json, delays_json, pod_accuracy_m, ...columns } = trip;
-    const logs = jsonValue<LogRow[]>(status_logs_json) ?? [];
-    const delays = jsonValue<DelayRow[]>(delays_json) ?? [];
-    // Every time column (the milestones, proof of delivery, approval) in the app's zone.
-    const fields = Object.entries(columns).map(([k, value]) => [k, value instanceof Date ? formatDateTime(value, timezone) : value]);
-    tripJson = {
-      ...Object.fromEntries(fields),
+    const logs = jsonValue<LogRow[]>(trip.status_logs_json) ?? [];
+    const delays = jsonValue<DelayRow[]>(trip.delays_json) ?? [];
+    // The trip's columns in their order, every time (the milestones, proof of delivery, approval)
+    // in the app's zone; the history and the proof's position after them.
+    const columns: Record<string, unknown> = {};
+    for (const key of Object.keys(trip)) {
+      if (key === 'status_logs_json' || key === 'delays_json' || key === 'pod_accuracy_m') continue;
+      const value = (trip as Record<string, unknown>)[key];
+      columns[key] = value instanceof Date ? formatDateTime(value, timezone) : value;
+    }
+    const pod_accuracy_m = trip.pod_accuracy_m;
+    tripJson = Object.assign(columns, {
       status_logs: logs.map((l) => ({
         id: l.id,
         old_status: l.old_status,
@@ -406,16 +423,13 @@ export async function serializeRequestDetail(db: Executor, row: TransportRequest
       })),
       // Added after the history, so every earlier key keeps its place.
       pod_accuracy_m,
-      pod_position_source: positionSource(columns.pod_latitude, pod_accuracy_m),
+      pod_position_source: positionSource(trip.pod_latitude, pod_accuracy_m),
       delays: delays.map((d) => toDelayJson(d, timezone)),
-    };
+    });
   }
 
-  const base = toRequestJson(row, parts, timezone, viewer);
   const a = parts ? jsonValue<AssignmentRow>(parts.assignment) : null;
-  return withDetail(
-    base,
-    a
+  const assignment: AssignmentJson | null = a
       ? {
           id: a.id,
           driver_id: a.driver_id,
@@ -433,9 +447,8 @@ export async function serializeRequestDetail(db: Executor, row: TransportRequest
                 }
               : null,
         }
-      : null,
-    tripJson,
-  );
+      : null;
+  return toRequestJson(row, parts, timezone, viewer, { assignment, delivery_trip: tripJson }) as RequestDetailJson;
 }
 
 interface AssignmentRow {
