@@ -74,6 +74,9 @@ test('after each write every kept answer is the fresh one, and the answers it di
     return hits;
   };
   await check('warming');
+  // The first uses' "last used" marks go out a few seconds later on the counted handle: written
+  // now, so that none lands inside a later read and makes a kept answer look made afresh.
+  await kept.tokenTouches.flush();
   // Nothing written: every answer comes from memory (the token checks too).
   const all = await check('nothing written');
   assert.ok(all.has('b1 /api/transport-requests') && all.has('d1 /api/transport-requests') && all.has('admin /api/admin/dashboard'), [...all].join(', '));
