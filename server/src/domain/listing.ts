@@ -82,11 +82,23 @@ async function pageStatement<O>(
   build: (viewer: Viewer) => Compilable<O>,
 ): Promise<O[]> {
   if (filters.search) return (await db.executeQuery(build(viewer).compile())).rows;
-  const key = `page|${what}|${viewer.role}|${viewer.factory_id === null ? '-' : 'f'}|${filters.scope ?? ''}|${filters.status ?? ''}|${paging.page}|${paging.perPage}`;
-  const compiled = queryShapes.compile(key, [viewer.id, viewer.factory_id ?? 0], ([id, factory]) =>
-    build({ id: id!, role: viewer.role, factory_id: viewer.factory_id === null ? null : factory! }),
-  );
+  const shape = viewerShape(viewer);
+  const key = `page|${what}|${shape.key}|${filters.scope ?? ''}|${filters.status ?? ''}|${paging.page}|${paging.perPage}`;
+  const compiled = queryShapes.compile(key, shape.values, (values) => build(shape.viewer(values)));
   return (await db.executeQuery(compiled)).rows;
+}
+
+/**
+ * What a statement's shape takes from its viewer (the role, whether it has a plant) and the ids
+ * put in its place: `values` starts with them, and `viewer` reads them back (later values are
+ * the caller's own).
+ */
+function viewerShape(viewer: Viewer) {
+  return {
+    key: `${viewer.role}|${viewer.factory_id === null ? '-' : 'f'}`,
+    values: [viewer.id, viewer.factory_id ?? 0],
+    viewer: ([id, factory]: readonly number[]): Viewer => ({ id: id!, role: viewer.role, factory_id: viewer.factory_id === null ? null : factory! }),
+  };
 }
 
 /**
@@ -138,13 +150,13 @@ function pageQuery(db: Executor, viewer: Viewer, filters: RequestFilters, paging
 
 /** The request if the viewer may see it, read with its parts, assignment and trip for the detail: one statement. */
 export async function findVisibleRequest(db: Executor, viewer: Viewer, requestId: number): Promise<TransportRequest | undefined> {
-  const key = `detail|${viewer.role}|${viewer.factory_id === null ? '-' : 'f'}`;
-  const compiled = queryShapes.compile(key, [viewer.id, viewer.factory_id ?? 0, requestId], ([id, factory, request]) => {
-    const v: Viewer = { id: id!, role: viewer.role, factory_id: viewer.factory_id === null ? null : factory! };
+  const shape = viewerShape(viewer);
+  const compiled = queryShapes.compile(`detail|${shape.key}`, [...shape.values, requestId], (values) => {
+    const v = shape.viewer(values);
     return visibleRequestsQuery(db, v)
       .selectAll('transport_requests')
       .select([...requestPartsSelection('transport_requests', v), assignmentSelection('transport_requests'), tripSelection('transport_requests')])
-      .where('transport_requests.id', '=', request!);
+      .where('transport_requests.id', '=', values[2]!);
   });
   const [row] = (await db.executeQuery(compiled)).rows;
   return row ? rememberParts(row) : undefined;
