@@ -7,7 +7,7 @@ import { TransportRequestModel } from '@/models/TransportRequestModel';
 import { AdminDashboardScreen, CORRIDOR_MAP_URL, _filteredTrips, type TripFilter } from '../AdminDashboardScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, pagedList, userJson, type Answer, type SeenRequest } from '../../__tests__/support/testServer';
-import { untilGone } from '../../__tests__/support/untilGone';
+import { FIRST_LOAD_MS, untilGone } from '../../__tests__/support/untilGone';
 
 const server = new TestServer();
 beforeAll(() => server.start());
@@ -65,7 +65,7 @@ async function openConsole(totals: Answer = totalsAnswer(fullTotals), list: List
   server.on(DASHBOARD, totals).on(REQUESTS, list);
   await restoreSession({ api_base_url: `${server.url}/api`, auth_token: 't', ...(user ? { current_user: JSON.stringify(user) } : {}) });
   renderStack('RoleShell', { RoleShell: AdminDashboardScreen, TripTracking: TrackingProbe });
-  await waitFor(() => expect(screen.queryByTestId('admin-spinner')).toBeNull(), { timeout: 10_000 });
+  await untilGone('admin-spinner', undefined, FIRST_LOAD_MS);
 }
 
 const text = (id: string) => screen.getByTestId(id).props.children as string;

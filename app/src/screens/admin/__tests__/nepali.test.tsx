@@ -1,10 +1,11 @@
 // The admin console in Nepali: its own texts are the Nepali catalogue's, none left in English.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { switchLanguage } from '@/i18n';
 import { AdminDashboardScreen } from '../AdminDashboardScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, pagedList, userJson } from '../../__tests__/support/testServer';
 import { englishLeftIn } from '../../__tests__/support/englishLeft';
+import { FIRST_LOAD_MS, untilGone } from '../../__tests__/support/untilGone';
 
 const englishLeft = () => englishLeftIn('admin');
 
@@ -44,7 +45,7 @@ it('the totals, the monitor, its cards and the export read in Nepali; amounts in
   server.on('GET /api/transport-requests', pagedList([trip(1, 'shipped'), trip(2, 'delivered', { business: null, factory: null, offered_price: null })]));
   await restoreSession({ api_base_url: `${server.url}/api`, auth_token: 't', current_user: JSON.stringify(userJson({ role: 'admin', name: 'Asha Admin' })) });
   renderStack('RoleShell', { RoleShell: AdminDashboardScreen });
-  await waitFor(() => expect(screen.queryByTestId('admin-spinner')).toBeNull(), { timeout: 10_000 });
+  await untilGone('admin-spinner', undefined, FIRST_LOAD_MS);
 
   expect(screen.getByText('प्रशासन कन्सोल')).toBeTruthy();
   expect(screen.getByText('ढुवानी कारोबार')).toBeTruthy();

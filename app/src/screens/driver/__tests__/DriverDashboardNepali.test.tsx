@@ -1,13 +1,13 @@
 // The driver's console in Nepali: its captions, cards, messages and decline dialog, with nothing
 // left in English, and a switch of language redraws it at once.
 import React from 'react';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { switchLanguage } from '@/i18n';
 import { DriverDashboardScreen } from '../DriverDashboardScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, pagedList, userJson } from '../../__tests__/support/testServer';
 import { englishLeftIn } from '../../__tests__/support/englishLeft';
-import { untilGone } from '../../__tests__/support/untilGone';
+import { FIRST_LOAD_MS, untilGone } from '../../__tests__/support/untilGone';
 
 const englishLeft = (others: readonly string[] = []) => englishLeftIn('driver', others);
 
@@ -52,7 +52,7 @@ async function show() {
     ),
   });
   renderStack('RoleShell', { RoleShell: () => <DriverDashboardScreen scope="active" /> });
-  await waitFor(() => expect(screen.queryByTestId('driver-jobs-spinner')).toBeNull(), { timeout: 5000 });
+  await untilGone('driver-jobs-spinner', undefined, FIRST_LOAD_MS);
 }
 
 it('reads in Nepali: cards, money as रु., the decline dialog and the messages', async () => {

@@ -1,10 +1,11 @@
 // The driver's Jobs tab on the road: a job whose load no truck of theirs carries cannot be
 // accepted, and a trip held up says for how long.
 import React from 'react';
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import { DriverDashboardScreen } from '../DriverDashboardScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, pagedList, userJson } from '../../__tests__/support/testServer';
+import { FIRST_LOAD_MS, untilGone } from '../../__tests__/support/untilGone';
 
 const ME = 7;
 const server = new TestServer();
@@ -23,7 +24,7 @@ async function show(requests: unknown[]) {
     current_user: JSON.stringify(userJson({ id: ME, role: 'driver', business_profile: null, driver_profile: { is_available: true } })),
   });
   renderStack('RoleShell', { RoleShell: () => <DriverDashboardScreen scope="active" /> });
-  await waitFor(() => expect(screen.queryByTestId('driver-jobs-spinner')).toBeNull(), { timeout: 5000 });
+  await untilGone('driver-jobs-spinner', undefined, FIRST_LOAD_MS);
 }
 
 it.each([

@@ -11,7 +11,7 @@ import type { DownloadedFile } from '@/core/downloads';
 import { fileSaver } from '@/core/fileSaver';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, pagedList, userJson } from '../../__tests__/support/testServer';
-import { untilGone } from '../../__tests__/support/untilGone';
+import { FIRST_LOAD_MS, untilGone } from '../../__tests__/support/untilGone';
 
 const ME = 7;
 const OTHER = 9;
@@ -86,7 +86,7 @@ function show(scope: 'active' | 'history' = 'active') {
 }
 
 async function loaded() {
-  await waitFor(() => expect(screen.queryByTestId('driver-jobs-spinner')).toBeNull(), { timeout: 5000 });
+  await untilGone('driver-jobs-spinner', undefined, FIRST_LOAD_MS);
 }
 
 function listLoads(): string[] {

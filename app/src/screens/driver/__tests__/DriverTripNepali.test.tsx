@@ -1,14 +1,14 @@
 // The driver's trip page in Nepali: milestone buttons, the delay, breakdown and proof-of-delivery
 // dialogs and their messages, with nothing left in English.
 import { useEffect } from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { switchLanguage } from '@/i18n';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { DriverTripScreen } from '../DriverTripScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, userJson } from '../../__tests__/support/testServer';
 import { englishLeftIn } from '../../__tests__/support/englishLeft';
-import { untilGone } from '../../__tests__/support/untilGone';
+import { FIRST_LOAD_MS, untilGone } from '../../__tests__/support/untilGone';
 
 const englishLeft = (others: readonly string[] = []) => englishLeftIn('driver', others);
 
@@ -55,7 +55,7 @@ async function show(status: string) {
   });
   renderStack('RoleShell', { RoleShell: Opener, DriverTrip: DriverTripScreen });
   await screen.findByTestId('driver-trip-screen');
-  await waitFor(() => expect(screen.queryByTestId('driver-trip-spinner')).toBeNull(), { timeout: 5000 });
+  await untilGone('driver-trip-spinner', undefined, FIRST_LOAD_MS);
 }
 
 it('the page, the delay and breakdown dialogs read in Nepali; a step says so in Nepali', async () => {

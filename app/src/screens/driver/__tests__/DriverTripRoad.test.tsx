@@ -7,6 +7,7 @@ import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { DriverTripScreen } from '../DriverTripScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, userJson } from '../../__tests__/support/testServer';
+import { FIRST_LOAD_MS, untilGone } from '../../__tests__/support/untilGone';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const device = require('expo-location') as {
@@ -59,7 +60,7 @@ async function show(status: string) {
   });
   renderStack('RoleShell', { RoleShell: Opener, DriverTrip: DriverTripScreen });
   await screen.findByTestId('driver-trip-screen');
-  await waitFor(() => expect(screen.queryByTestId('driver-trip-spinner')).toBeNull(), { timeout: 5000 });
+  await untilGone('driver-trip-spinner', undefined, FIRST_LOAD_MS);
 }
 
 const bodies = (route: string) => server.seen(route).map((r) => r.body as Record<string, unknown>);

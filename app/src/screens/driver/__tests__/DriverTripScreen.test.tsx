@@ -6,7 +6,7 @@ import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { DriverTripScreen, MILESTONE_STEPS, displayTime } from '../DriverTripScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, userJson, type Answer } from '../../__tests__/support/testServer';
-import { untilGone } from '../../__tests__/support/untilGone';
+import { FIRST_LOAD_MS, untilGone } from '../../__tests__/support/untilGone';
 
 const server = new TestServer();
 beforeAll(() => server.start());
@@ -64,7 +64,7 @@ async function show(answer: Answer | (() => Answer)) {
 }
 
 async function loaded() {
-  await waitFor(() => expect(screen.queryByTestId('driver-trip-spinner')).toBeNull(), { timeout: 5000 });
+  await untilGone('driver-trip-spinner', undefined, FIRST_LOAD_MS);
 }
 
 function enabledSteps(): string[] {

@@ -5,7 +5,7 @@ import { useRoute } from '@react-navigation/native';
 import { FactoryDashboardScreen } from '../FactoryDashboardScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, pagedList, userJson } from '../../__tests__/support/testServer';
-import { untilGone } from '../../__tests__/support/untilGone';
+import { FIRST_LOAD_MS, untilGone } from '../../__tests__/support/untilGone';
 
 const server = new TestServer();
 beforeAll(() => server.start());
@@ -57,7 +57,7 @@ async function openDashboard(list: unknown[] | ReturnType<typeof pagedList> = ev
     ...(user ? { current_user: JSON.stringify(user) } : {}),
   });
   renderStack('RoleShell', { RoleShell: FactoryDashboardScreen, TripTracking: TrackingProbe });
-  await waitFor(() => expect(screen.queryByTestId('factory-list-spinner')).toBeNull(), { timeout: 10_000 });
+  await untilGone('factory-list-spinner', undefined, FIRST_LOAD_MS);
 }
 
 const listGets = () => server.seen('GET /api/transport-requests').length;
@@ -153,7 +153,7 @@ describe('stage chips', () => {
     server.on('GET /api/transport-requests', { status: 500, body: { message: 'down' } });
     fireEvent.press(screen.getByTestId('factory-refresh'));
     await waitFor(() => expect(screen.getByTestId('transient-message')).toHaveTextContent('Error: Exception: Failed to load requests'));
-    await waitFor(() => expect(screen.queryByTestId('factory-list-spinner')).toBeNull(), { timeout: 10_000 });
+    await untilGone('factory-list-spinner', undefined, FIRST_LOAD_MS);
     expect(shownNumbers()).toHaveLength(STATUSES.length);
   });
 });

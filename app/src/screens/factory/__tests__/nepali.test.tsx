@@ -5,6 +5,7 @@ import { FactoryDashboardScreen } from '../FactoryDashboardScreen';
 import { renderStack, restoreSession } from '../../__tests__/support/renderApp';
 import { TestServer, pagedList, userJson } from '../../__tests__/support/testServer';
 import { englishLeftIn } from '../../__tests__/support/englishLeft';
+import { FIRST_LOAD_MS, untilGone } from '../../__tests__/support/untilGone';
 
 const englishLeft = () => englishLeftIn('factory');
 
@@ -37,7 +38,7 @@ it('the pickups, their confirmation dialog and its answer read in Nepali', async
   server.on(CONFIRM, { status: 200, body: { message: 'ok' } });
   await restoreSession({ api_base_url: `${server.url}/api`, auth_token: 't', current_user: JSON.stringify(userJson({ role: 'factory', name: 'Birgunj Plant Desk' })) });
   renderStack('RoleShell', { RoleShell: FactoryDashboardScreen });
-  await waitFor(() => expect(screen.queryByTestId('factory-list-spinner')).toBeNull(), { timeout: 10_000 });
+  await untilGone('factory-list-spinner', undefined, FIRST_LOAD_MS);
 
   expect(screen.getByText('कारखाना र पिकअप केन्द्र')).toBeTruthy();
   expect(screen.getByText('सबै पिकअप')).toBeTruthy();
