@@ -7,6 +7,7 @@ import { foldCounters, recountAdminTotals } from '../src/domain/admin.ts';
 import { serializeRequestDetail } from '../src/domain/serializers.ts';
 import type { Viewer } from '../src/domain/visibility.ts';
 import { build, statementCounter, type Client } from './helpers.ts';
+import { requestBody } from './requests-world.ts';
 import { factoryIdByCode, insertTrip } from './trips-fixtures.ts';
 
 test('a detail answers in at most 4 statements whatever its history, a list in 2 whatever its size', async (t) => {
@@ -113,6 +114,14 @@ test('a detail and a list read with a remembered token are one statement each, a
   }
   const delayed = await driver.inject('POST', `/api/transport-requests/${requestId}/trip/delays`, { reason: 'traffic', expected_hours: 2, note: 'Jam at the bridge' });
   assert.ok(delayed.statusCode < 300, delayed.body);
+  // Talks with offers on both sides, which the driver and the business both read.
+  const created = await business.inject('POST', '/api/transport-requests', requestBody(plant, { selected_driver_id: driver.userId }));
+  assert.equal(created.statusCode, 201, created.body);
+  const talksId = created.json().data.id as number;
+  for (const [client, price] of [[driver, 23000], [business, 21500]] as const) {
+    const res = await client.inject('POST', `/api/transport-requests/${talksId}/negotiations`, { offered_price: price });
+    assert.equal(res.statusCode, 201, res.body);
+  }
   const viewers: [string, Client, Viewer][] = [
     ['business', business, { id: business.userId, role: 'business', factory_id: null }],
     ['driver', driver, { id: driver.userId, role: 'driver', factory_id: null }],
@@ -121,12 +130,36 @@ test('a detail and a list read with a remembered token are one statement each, a
   ];
   for (const [who, client, viewer] of viewers) {
     const headers = { authorization: `Bearer ${client.token}` };
-    for (const url of [`/api/transport-requests/${requestId}`, '/api/transport-requests?scope=active&per_page=20', '/api/transport-requests?page=50']) {
+    // The polls the app repeats: a detail and lists (past the last page too), the price talks, the
+    // alert badge and page, the signed-in user and the plants.
+    const urls = [
+      `/api/transport-requests/${requestId}`,
+      '/api/transport-requests?scope=active&per_page=20',
+      '/api/transport-requests?page=50',
+      ...(viewer.role === 'factory' ? [] : [`/api/transport-requests/${requestId}/negotiations`, `/api/transport-requests/${talksId}/negotiations`]),
+      '/api/notifications?unread_only=true',
+      '/api/notifications?page=1&per_page=5',
+      '/api/notifications?page=9',
+      '/api/auth/me',
+      '/api/factories',
+    ];
+    for (const url of urls) {
       await app.inject({ method: 'GET', url, headers });
       counting.count = 0;
       const res = await app.inject({ method: 'GET', url, headers });
       assert.equal(res.statusCode, 200, `${who} ${url}: ${res.body}`);
       assert.equal(counting.count, 1, `${who} ${url}: ${counting.count} statements`);
+    }
+    if (viewer.role !== 'factory') {
+      const offers = (await app.inject({ method: 'GET', url: `/api/transport-requests/${talksId}/negotiations`, headers })).json().data;
+      assert.deepEqual(
+        offers.map((o: { offered_price: number; sender: { id: number; mobile: unknown } }) => [o.offered_price, o.sender.id, o.sender.mobile]),
+        [
+          [23000, driver.userId, null],
+          [21500, business.userId, null],
+        ],
+        who,
+      );
     }
     const detail = (await app.inject({ method: 'GET', url: `/api/transport-requests/${requestId}`, headers })).body;
     const row = await h.db.selectFrom('transport_requests').selectAll().where('id', '=', requestId).executeTakeFirstOrThrow();

@@ -93,7 +93,7 @@ async function pageStatement<O>(
  * put in its place: `values` starts with them, and `viewer` reads them back (later values are
  * the caller's own).
  */
-function viewerShape(viewer: Viewer) {
+export function viewerShape(viewer: Viewer) {
   return {
     key: `${viewer.role}|${viewer.factory_id === null ? '-' : 'f'}`,
     values: [viewer.id, viewer.factory_id ?? 0],

@@ -1,7 +1,9 @@
 // The price talks of one request: who may read which offers, a new offer (a driver's first one
 // on an open request takes it), and accepting the other side's offer. Writes run inside the
 // caller's transaction holding the request's row lock.
+import { sql } from 'kysely';
 import type { Executor, Tx } from '../db/database.ts';
+import { queryShapes } from '../db/shapes.ts';
 import type { Negotiation } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { stamped, touchedAt, writtenAt } from './clock.ts';
@@ -11,7 +13,9 @@ import { NotificationType, notify } from './notifications.ts';
 import { assertLoadFits } from './dispatch.ts';
 import { changeStatus, lockRequest, REQUEST_NOT_FOUND, type Actor } from './requests.ts';
 import { RULES } from './transitions.ts';
-import { canSeeRequest, type Viewer } from './visibility.ts';
+import { viewerShape } from './listing.ts';
+import { userJsonSql } from './users.ts';
+import { visibleRequestsQuery, type Viewer } from './visibility.ts';
 
 export const OFFER_NOT_FOUND = 'Offer not found.';
 
@@ -27,13 +31,36 @@ async function wasOpen(db: Executor, requestId: number): Promise<boolean> {
   return row !== undefined;
 }
 
-/** The offers of a request the viewer may see, oldest first. */
-export async function offersOf(db: Executor, viewer: Viewer, requestId: number): Promise<Negotiation[]> {
-  if (!(await canSeeRequest(db, viewer, requestId))) throw new HttpError(404, REQUEST_NOT_FOUND);
-  let q = db.selectFrom('negotiations').selectAll().where('transport_request_id', '=', requestId);
-  // A driver reads only its own talks with the business, not those of a driver before it.
-  if (viewer.role === 'driver') q = q.where('driver_id', '=', viewer.id);
-  return q.orderBy('created_at').orderBy('id').execute();
+/** An offer with its sender's user object as a JSON value (see userFromJson). */
+export type OfferWithSender = Negotiation & { sender_json: unknown };
+
+/**
+ * The offers of a request the viewer may see, oldest first, each with its sender: one statement
+ * that reads the request's visibility with the offers, so a poll of the talks needs no
+ * transaction around several.
+ */
+export async function offersWithSenders(db: Executor, viewer: Viewer, requestId: number): Promise<OfferWithSender[]> {
+  const shape = viewerShape(viewer);
+  const compiled = queryShapes.compile(`offers|${shape.key}`, [...shape.values, requestId], (values) => {
+    const v = shape.viewer(values);
+    const id = values[2]!;
+    const seen = visibleRequestsQuery(db, v).select('transport_requests.id').where('transport_requests.id', '=', id);
+    return db
+      .selectFrom(sql<{ seen: boolean }>`(select exists(${seen}) as seen)`.as('one'))
+      .leftJoin('negotiations as n', (join) => {
+        const talks = join.on(sql<boolean>`one.seen`).on('n.transport_request_id', '=', id);
+        // A driver reads only its own talks with the business, not those of a driver before it.
+        return v.role === 'driver' ? talks.on('n.driver_id', '=', v.id) : talks;
+      })
+      .select(sql<boolean>`one.seen`.as('seen'))
+      .selectAll('n')
+      .select(userJsonSql('n.sender_id').as('sender_json'))
+      .orderBy('n.created_at')
+      .orderBy('n.id');
+  });
+  const rows = (await db.executeQuery(compiled)).rows as unknown as (OfferWithSender & { seen: boolean; id: number | null })[];
+  if (!rows[0]?.seen) throw new HttpError(404, REQUEST_NOT_FOUND);
+  return rows.filter((row) => row.id !== null);
 }
 
 /** Clears an earlier agreement: a new offer or another accepted one replaces it. */

@@ -6,6 +6,7 @@
 // "request"/"job" parcel, anything else a bell. The names below are chosen to land on the right one.
 import { sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
+import { queryShapes } from '../db/shapes.ts';
 import type { Notification } from '../db/schema.ts';
 import { DEFAULT_LOCALE, isLocale, render, type Locale, type Text } from '../i18n/index.ts';
 import { formatDateTime } from '../times.ts';
@@ -100,25 +101,35 @@ export async function alertsOf(
   unreadOnly: boolean,
   paging: { page: number; perPage: number },
 ): Promise<{ rows: Notification[]; total: number; unread: number }> {
-  let q = db.selectFrom('notifications').where('user_id', '=', userId);
-  if (unreadOnly) q = q.where('read_at', 'is', null);
-  // One count gives both figures: for the unread page (the badge) they are the same number, read
-  // from the unread index alone.
-  const [count, rows] = await Promise.all([
-    q
-      .select((eb) => [eb.fn.countAll<number>().as('n'), ...(unreadOnly ? [] : [sql<number>`count(*) filter (where read_at is null)`.as('unread')])])
-      .executeTakeFirstOrThrow(),
-    q
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(paging.perPage)
-      .offset((paging.page - 1) * paging.perPage)
-      .execute(),
-  ]);
-  const total = Number(count.n);
-  const unread = 'unread' in count ? Number(count.unread) : total;
-  return { rows, total, unread };
+  // One statement: the page and the count (a row of nulls still carries it past the last page),
+  // so the badge's poll needs no transaction around two.
+  const compiled = queryShapes.compile(`alerts|${unreadOnly ? 'u' : 'a'}|${paging.page}|${paging.perPage}`, [userId], ([user]) => {
+    let q = db.selectFrom('notifications').where('user_id', '=', user!);
+    if (unreadOnly) q = q.where('read_at', 'is', null);
+    // One count gives both figures: for the unread page (the badge) they are the same number, read
+    // from the unread index alone.
+    const counted = q.select((eb) => [eb.fn.countAll<number>().as('n'), unreadOnly ? eb.fn.countAll<number>().as('unread') : sql<number>`count(*) filter (where read_at is null)`.as('unread')]);
+    return db
+      .with('page', () =>
+        q
+          .selectAll()
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(paging.perPage)
+          .offset((paging.page - 1) * paging.perPage),
+      )
+      .with('counted', () => counted)
+      .selectFrom(sql<{ total_count: number; unread_count: number }>`(select n as total_count, unread as unread_count from counted)`.as('one'))
+      .leftJoin('page', (join) => join.onTrue())
+      .selectAll('page')
+      .select(['one.total_count', 'one.unread_count'])
+      .orderBy('page.created_at', 'desc')
+      .orderBy('page.id', 'desc');
+  });
+  const selected = (await db.executeQuery(compiled)).rows;
+  const first = selected[0];
+  const rows = selected.filter((row) => row.id !== null) as unknown as Notification[];
+  return { rows, total: Number(first?.total_count ?? 0), unread: Number(first?.unread_count ?? 0) };
 }
 
 /** Marks one of the user's alerts read, keeping the time of an earlier reading; undefined when it is not the user's. */

@@ -6,7 +6,7 @@ import type { Executor } from '../db/database.ts';
 import type { Negotiation, TransportRequest, TripDelay } from '../db/schema.ts';
 import { formatDateTime } from '../times.ts';
 import { DELAY_REASON_LABEL, positionSource, type DelayReason } from './trips.ts';
-import { asSeenByOthers, epochMs, factoryJsonSql, jsonValue, loadUsersJson, toFactoryJson, userFromJson, userJsonSql, type FactoryJson, type FactoryRow, type PartyJson } from './users.ts';
+import { asSeenByOthers, epochMs, factoryJsonSql, jsonValue, loadUsersJson, toFactoryJson, userFromJson, userJsonSql, type FactoryJson, type FactoryRow, type PartyJson, type UserJson } from './users.ts';
 import type { RequestBenchmark } from './requests.ts';
 import type { Viewer } from './visibility.ts';
 
@@ -498,20 +498,26 @@ export async function serializeNegotiations(db: Executor, rows: readonly Negotia
     rows.map((n) => n.sender_id),
     { timezone },
   );
-  return rows.map((n) => {
-    const sender = senders.get(n.sender_id);
-    return {
-      id: n.id,
-      transport_request_id: n.transport_request_id,
-      sender_id: n.sender_id,
-      sender_role: n.sender_role,
-      offered_price: n.offered_price,
-      message: n.message,
-      is_accepted: n.is_accepted,
-      created_at: formatDateTime(n.created_at, timezone),
-      sender: sender ? asSeenByOthers(sender, { contact: false }) : null,
-    };
-  });
+  return rows.map((n) => toNegotiationJson(n, senders.get(n.sender_id) ?? null, timezone));
+}
+
+/** Offers read with their senders (offersWithSenders), as the app reads them: no further statement. */
+export function serializeOffersWithSenders(rows: readonly (Negotiation & { sender_json: unknown })[], timezone: string): NegotiationJson[] {
+  return rows.map((n) => toNegotiationJson(n, userFromJson(n.sender_json, timezone), timezone));
+}
+
+function toNegotiationJson(n: Negotiation, sender: UserJson | null, timezone: string): NegotiationJson {
+  return {
+    id: n.id,
+    transport_request_id: n.transport_request_id,
+    sender_id: n.sender_id,
+    sender_role: n.sender_role,
+    offered_price: n.offered_price,
+    message: n.message,
+    is_accepted: n.is_accepted,
+    created_at: formatDateTime(n.created_at, timezone),
+    sender: sender ? asSeenByOthers(sender, { contact: false }) : null,
+  };
 }
 
 export interface PageParams {

@@ -109,7 +109,7 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get('/auth/me', { schema: schemas.me, preValidation: requireAuth }, cachedAnswer(() => [], async (request) => {
     return { user: await loadUserJson(db, currentUser(request).id, { timezone: tz }) };
-  }));
+  }, { oneStatement: true }));
 
   app.post('/auth/forgot-password', { schema: schemas.forgotPassword }, async (request) => {
     const { email } = request.body;

@@ -10,5 +10,5 @@ export async function factoryRoutes(app: FastifyInstance): Promise<void> {
   app.get('/factories', { schema: schemas.factories, preValidation: requireAuth }, cachedAnswer(() => [], async () => {
     const rows = await activeFactories(app.db);
     return { data: rows.map(toFactoryJson) };
-  }));
+  }, { oneStatement: true }));
 }

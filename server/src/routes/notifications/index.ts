@@ -29,7 +29,7 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
       ),
       unread_count: unread,
     };
-  }));
+  }, { oneStatement: true }));
 
   app.post('/notifications/read-all', { schema: schemas.readAll, preValidation: requireAuth }, async (request) => {
     const user = currentUser(request);

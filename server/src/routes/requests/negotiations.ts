@@ -3,8 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
 import { withTransaction } from '../../db/database.ts';
-import { acceptOffer, makeOffer, offersOf } from '../../domain/negotiations.ts';
-import { serializeNegotiations } from '../../domain/serializers.ts';
+import { acceptOffer, makeOffer, offersWithSenders } from '../../domain/negotiations.ts';
+import { serializeNegotiations, serializeOffersWithSenders } from '../../domain/serializers.ts';
 import { cachedAnswer } from '../../plugins/answers.ts';
 import { currentUser, requireRole } from '../../plugins/auth.ts';
 import { roundAmount } from '../../schemas/fields.ts';
@@ -16,9 +16,9 @@ export async function negotiationRoutes(fastify: FastifyInstance): Promise<void>
 
   app.get('/transport-requests/:id/negotiations', { schema: schemas.negotiations, preValidation: requireRole('business', 'driver', 'admin') }, cachedAnswer((request) => [`r${(request.params as { id: number }).id}`], async (request) => {
     const user = currentUser(request);
-    const rows = await offersOf(app.db, user, (request.params as Static<typeof schemas.negotiations.params>).id);
-    return { data: await serializeNegotiations(app.db, rows, tz) };
-  }));
+    const rows = await offersWithSenders(app.db, user, (request.params as Static<typeof schemas.negotiations.params>).id);
+    return { data: serializeOffersWithSenders(rows, tz) };
+  }, { oneStatement: true }));
 
   app.post('/transport-requests/:id/negotiations', { schema: schemas.offer, preValidation: requireRole('business', 'driver') }, async (request, reply) => {
     const user = currentUser(request);
