@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { asSeenByOthers, toUserJson } from '../src/domain/users.ts';
-import type { Client } from './helpers.ts';
+import { sql } from 'kysely';
+import { asSeenByOthers, loadUsersJson, partyFromJson, partyJsonSql, toUserJson } from '../src/domain/users.ts';
+import { build, type Client } from './helpers.ts';
 import { ok, requestIn, world } from './requests-world.ts';
 
 const get = async (client: Client, url: string) => {
@@ -66,4 +67,30 @@ test('a party as others see it: its own keys in their order, the private ones le
     for (const secret of ['ram@example.np', 'L-1', 'Birgunj', '"123"', 'locale']) assert.ok(!text.includes(secret), `${name}: ${secret}`);
   }
   assert.deepEqual(Object.keys(asSeenByOthers(toUserJson(user, cases[0]![1]), { contact: true }).driver_profile!), ['experience_years', 'verification_status', 'is_available', 'rating', 'rating_count']);
+});
+
+// Lists, details and offers read a party with its own small statement part: it must give what the
+// whole user record gives as others see it, byte for byte.
+test('a party read as others see it is what the whole user gives, for every kind of user', async (t) => {
+  const h = await build(t);
+  await h.db.updateTable('business_profiles').set({ pan_number: '609999999' }).execute();
+  await h.db.updateTable('users').set({ mobile: null }).where('role', '=', 'admin').execute();
+  const users = await h.db.selectFrom('users').select(['id', 'role']).orderBy('id').execute();
+  assert.deepEqual([...new Set(users.map((u) => u.role))].sort(), ['admin', 'business', 'driver', 'factory']);
+  const ids = users.map((u) => u.id);
+  const whole = await loadUsersJson(h.db, ids, { timezone: h.config.timezone });
+  const read = await h.db
+    .selectFrom('users')
+    .select(['users.id', partyJsonSql('users.id').as('party')])
+    .where('users.id', 'in', ids)
+    .execute();
+  assert.equal(read.length, ids.length);
+  for (const row of read) {
+    for (const contact of [true, false]) {
+      const expected = JSON.stringify(asSeenByOthers(whole.get(row.id)!, { contact }));
+      assert.equal(JSON.stringify(partyFromJson(row.party, h.config.timezone, { contact })), expected, `user ${row.id}, contact ${contact}`);
+    }
+  }
+  const none = await sql<{ party: unknown }>`select ${partyJsonSql('missing.id')} as party from (select -1 as id) missing`.execute(h.db);
+  assert.equal(partyFromJson(none.rows[0]!.party, h.config.timezone, { contact: true }), null);
 });

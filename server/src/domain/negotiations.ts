@@ -14,7 +14,7 @@ import { assertLoadFits } from './dispatch.ts';
 import { changeStatus, lockRequest, REQUEST_NOT_FOUND, type Actor } from './requests.ts';
 import { RULES } from './transitions.ts';
 import { viewerShape } from './listing.ts';
-import { userJsonSql } from './users.ts';
+import { partyJsonSql } from './users.ts';
 import { visibleRequestsQuery, type Viewer } from './visibility.ts';
 
 export const OFFER_NOT_FOUND = 'Offer not found.';
@@ -31,7 +31,7 @@ async function wasOpen(db: Executor, requestId: number): Promise<boolean> {
   return row !== undefined;
 }
 
-/** An offer with its sender's user object as a JSON value (see userFromJson). */
+/** An offer with its sender as others see it, as a JSON value (see partyFromJson). */
 export type OfferWithSender = Negotiation & { sender_json: unknown };
 
 /**
@@ -54,7 +54,7 @@ export async function offersWithSenders(db: Executor, viewer: Viewer, requestId:
       })
       .select(sql<boolean>`one.seen`.as('seen'))
       .selectAll('n')
-      .select(userJsonSql('n.sender_id').as('sender_json'))
+      .select(partyJsonSql('n.sender_id').as('sender_json'))
       .orderBy('n.created_at')
       .orderBy('n.id');
   });

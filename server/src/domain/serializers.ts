@@ -6,7 +6,7 @@ import type { Executor } from '../db/database.ts';
 import type { Negotiation, TransportRequest, TripDelay } from '../db/schema.ts';
 import { formatDateTime } from '../times.ts';
 import { DELAY_REASON_LABEL, positionSource, type DelayReason } from './trips.ts';
-import { asSeenByOthers, epochMs, factoryJsonSql, jsonValue, loadUsersJson, toFactoryJson, userFromJson, userJsonSql, type FactoryJson, type FactoryRow, type PartyJson, type UserJson } from './users.ts';
+import { asSeenByOthers, epochMs, factoryJsonSql, jsonValue, loadUsersJson, partyFromJson, partyJsonSql, toFactoryJson, type FactoryJson, type FactoryRow, type PartyJson } from './users.ts';
 import type { RequestBenchmark } from './requests.ts';
 import type { Viewer } from './visibility.ts';
 
@@ -168,7 +168,7 @@ export function requestPartsSelection(r: string, viewer?: Viewer) {
     sql<unknown>`(select json_build_object('id', rb.id, 'name', rb.name,
         'business_name', (select rbp.business_name from business_profiles rbp where rbp.user_id = rb.id))
       from users rb where rb.id = ${col('business_id')})`.as('business'),
-    userJsonSql(`${r}.selected_driver_id`).as('driver'),
+    partyJsonSql(`${r}.selected_driver_id`).as('driver'),
   ] as const;
 }
 
@@ -302,7 +302,7 @@ interface DetailParts {
 function toRequestJson(r: TransportRequest, parts: RequestParts | undefined, timezone: string, viewer: Viewer | undefined, detail?: DetailParts): RequestJson {
   const factory = parts ? jsonValue<FactoryRow>(parts.factory) : null;
   // The business and the plant call the driver they work with.
-  const driver = parts && r.selected_driver_id !== null && !withOtherDriver(r, viewer) ? userFromJson(parts.driver, timezone) : null;
+  const driver = parts && r.selected_driver_id !== null && !withOtherDriver(r, viewer) ? partyFromJson(parts.driver, timezone, { contact: true }) : null;
   const delay = parts && !withOtherDriver(r, viewer) ? jsonValue<DelayRow>(parts.delay) : null;
   const capacity = parts?.viewer_capacity === null || parts?.viewer_capacity === undefined ? null : Number(parts.viewer_capacity);
   const json = {
@@ -326,7 +326,7 @@ function toRequestJson(r: TransportRequest, parts: RequestParts | undefined, tim
     created_at: formatDateTime(r.created_at, timezone),
     updated_at: formatDateTime(r.updated_at, timezone),
     factory: factory ? toFactoryJson(factory) : null,
-    selected_driver: driver ? asSeenByOthers(driver, { contact: true }) : null,
+    selected_driver: driver,
     business: parts ? jsonValue<BusinessJson>(parts.business) : null,
   } as RequestJson & Partial<DetailParts>;
   // Stored one by one rather than spread: the list's path builds this for every row.
@@ -498,15 +498,18 @@ export async function serializeNegotiations(db: Executor, rows: readonly Negotia
     rows.map((n) => n.sender_id),
     { timezone },
   );
-  return rows.map((n) => toNegotiationJson(n, senders.get(n.sender_id) ?? null, timezone));
+  return rows.map((n) => {
+    const sender = senders.get(n.sender_id);
+    return toNegotiationJson(n, sender ? asSeenByOthers(sender, { contact: false }) : null, timezone);
+  });
 }
 
 /** Offers read with their senders (offersWithSenders), as the app reads them: no further statement. */
 export function serializeOffersWithSenders(rows: readonly (Negotiation & { sender_json: unknown })[], timezone: string): NegotiationJson[] {
-  return rows.map((n) => toNegotiationJson(n, userFromJson(n.sender_json, timezone), timezone));
+  return rows.map((n) => toNegotiationJson(n, partyFromJson(n.sender_json, timezone, { contact: false }), timezone));
 }
 
-function toNegotiationJson(n: Negotiation, sender: UserJson | null, timezone: string): NegotiationJson {
+function toNegotiationJson(n: Negotiation, sender: PartyJson | null, timezone: string): NegotiationJson {
   return {
     id: n.id,
     transport_request_id: n.transport_request_id,
@@ -516,7 +519,7 @@ function toNegotiationJson(n: Negotiation, sender: UserJson | null, timezone: st
     message: n.message,
     is_accepted: n.is_accepted,
     created_at: formatDateTime(n.created_at, timezone),
-    sender: sender ? asSeenByOthers(sender, { contact: false }) : null,
+    sender,
   };
 }
 

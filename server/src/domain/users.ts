@@ -277,16 +277,18 @@ export function factoryJsonSql(f: string): RawBuilder<unknown> {
     'contact_phone', ${c('contact_phone')}, 'operating_hours', ${c('operating_hours')})`;
 }
 
-/** The user with id `idColumn`, its profiles and its factory, as a JSON value (null without a user; see userFromJson). */
-export function userJsonSql(idColumn: string): RawBuilder<unknown> {
+/**
+ * The user with id `idColumn` as other parties see it, as a JSON value (null without a user; see
+ * partyFromJson): what asSeenByOthers keeps, the mobile number for those who work together, and
+ * nothing it leaves out (e-mail, licence, PAN, business address, language).
+ */
+export function partyJsonSql(idColumn: string): RawBuilder<unknown> {
   return sql`(select json_build_object(
-      'id', pu.id, 'name', pu.name, 'email', pu.email, 'mobile', pu.mobile, 'role', pu.role, 'status', pu.status,
-      'factory_id', pu.factory_id, 'created_at', ${epochMs('pu.created_at')}, 'locale', pu.locale,
-      'bp', (select json_build_object('business_name', pb.business_name, 'address', pb.address, 'pan_number', pb.pan_number)
-               from business_profiles pb where pb.user_id = pu.id),
-      'dp', (select json_build_object('license_number', pd.license_number, 'experience_years', pd.experience_years,
-                      'verification_status', pd.verification_status, 'is_available', pd.is_available,
-                      'rating', pd.rating, 'rating_count', pd.rating_count)
+      'id', pu.id, 'name', pu.name, 'mobile', pu.mobile, 'role', pu.role, 'status', pu.status,
+      'factory_id', pu.factory_id, 'created_at', ${epochMs('pu.created_at')},
+      'bp', (select json_build_object('business_name', pb.business_name) from business_profiles pb where pb.user_id = pu.id),
+      'dp', (select json_build_object('experience_years', pd.experience_years, 'verification_status', pd.verification_status,
+                      'is_available', pd.is_available, 'rating', pd.rating, 'rating_count', pd.rating_count)
                from driver_profiles pd where pd.user_id = pu.id),
       'f', (select ${factoryJsonSql('pf')} from factories pf where pf.id = pu.factory_id))
     from users pu where pu.id = ${sql.ref(idColumn)})`;
@@ -298,29 +300,38 @@ export function jsonValue<T>(value: unknown): T | null {
   return (typeof value === 'string' ? JSON.parse(value) : value) as T;
 }
 
-interface UserJsonRow {
+interface PartyJsonRow {
   id: number;
   name: string;
-  email: string;
   mobile: string | null;
-  role: User['role'];
-  status: User['status'];
+  role: string;
+  status: string;
   factory_id: number | null;
   created_at: number;
-  locale: User['locale'];
-  bp: { business_name: string; address: string; pan_number: string | null } | null;
-  dp: Pick<DriverProfile, 'license_number' | 'experience_years' | 'verification_status' | 'is_available' | 'rating' | 'rating_count'> | null;
+  bp: { business_name: string } | null;
+  dp: Omit<DriverProfileJson, 'license_number'> | null;
   f: FactoryRow | null;
 }
 
-/** The user object of a userJsonSql value. */
-export function userFromJson(value: unknown, timezone: string): UserJson | null {
-  const u = jsonValue<UserJsonRow>(value);
+/** The party of a partyJsonSql value, as asSeenByOthers gives it (the same keys in the same order). */
+export function partyFromJson(value: unknown, timezone: string, { contact }: { contact: boolean }): PartyJson | null {
+  const u = jsonValue<PartyJsonRow>(value);
   if (!u) return null;
-  return toUserJson(
-    { id: u.id, name: u.name, email: u.email, mobile: u.mobile, role: u.role, status: u.status, factory_id: u.factory_id, created_at: new Date(u.created_at), locale: u.locale ?? null },
-    { business: u.bp, driver: u.dp, factory: u.factory_id !== null ? u.f : null, timezone },
-  );
+  const d = u.dp;
+  return {
+    id: u.id,
+    name: u.name,
+    role: u.role,
+    status: u.status,
+    factory_id: u.factory_id,
+    factory: u.factory_id !== null && u.f ? toFactoryJson(u.f) : null,
+    created_at: formatDateTime(new Date(u.created_at), timezone),
+    mobile: contact ? u.mobile : null,
+    business_profile: u.bp ? { business_name: u.bp.business_name } : null,
+    driver_profile: d
+      ? { experience_years: d.experience_years, verification_status: d.verification_status, is_available: d.is_available, rating: d.rating, rating_count: d.rating_count }
+      : null,
+  };
 }
 
 /**

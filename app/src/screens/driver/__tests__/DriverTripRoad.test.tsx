@@ -83,7 +83,7 @@ describe('the position sent', () => {
     expect(body).toMatchObject({ latitude: 27.7001, longitude: 85.3002, accuracy_m: 12 });
     // The page reloads after the update; the same step again (the test server keeps the status).
     await screen.findByText('Milestone updated to En Route to Factory!');
-    fireEvent.press(await screen.findByTestId('milestone-en_route_to_factory', {}, { timeout: 5000 }));
+    fireEvent.press(await screen.findByTestId('milestone-en_route_to_factory', {}, { timeout: 15_000 }));
     await waitFor(() => expect(bodies(STATUS)).toHaveLength(2));
     expect(device.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
   });

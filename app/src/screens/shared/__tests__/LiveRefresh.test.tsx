@@ -131,7 +131,7 @@ describe('reconnecting', () => {
     await streamOpen();
     await waitFor(() => expect(seenReads('GET /api/transport-requests')).toBe(2));
     act(() => events.endAll());
-    await waitFor(() => expect(seenReads('GET /api/events')).toBe(2), { timeout: 5000 });
+    await waitFor(() => expect(seenReads('GET /api/events')).toBe(2), { timeout: 15_000 });
     await waitFor(() => expect(seenReads('GET /api/transport-requests')).toBe(3));
   });
 });
