@@ -15,7 +15,8 @@ test("a driver's pages among more open requests than the count bound", async (t)
   const other = await h.as('driver3');
   const plant = await factoryIdByCode(h, 'BRG-01');
   const now = Date.now();
-  const open = COUNT_BEYOND_PAGE + 180;
+  // Past the bound, and deep enough for the later pages below.
+  const open = Math.max(COUNT_BEYOND_PAGE + 180, 1180);
   // Open requests, several to a minute so that the id breaks the ties.
   const ids: number[] = [];
   for (let i = 0; i < open; i += 500) {

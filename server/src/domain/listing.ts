@@ -18,7 +18,7 @@ export interface RequestFilters {
 }
 
 /** A driver's count stops this many rows past the page's end: the open requests grow with the platform. */
-export const COUNT_BEYOND_PAGE = 1000;
+export const COUNT_BEYOND_PAGE = 100;
 
 /**
  * One page of the requests the viewer may see, newest first, and how many there are in all.
