@@ -8,7 +8,7 @@ import { containsPattern } from './requests.ts';
 import { assignmentSelection, rememberParts, requestPartsSelection, tripSelection, viewerCapacitySql, type PageParams } from './serializers.ts';
 import { MOVING_STATUSES, type RequestStatus } from './transitions.ts';
 import { asSeenByOthers, loadUsersJson, type PartyJson } from './users.ts';
-import { driverPageIds, inScope, visibleRequestsQuery, type Scope, type Viewer } from './visibility.ts';
+import { driverPageIds, inScope, viewerShape, visibleRequestsQuery, type Scope, type Viewer } from './visibility.ts';
 
 export interface RequestFilters {
   scope?: Scope;
@@ -86,19 +86,6 @@ async function pageStatement<O>(
   const key = `page|${what}|${shape.key}|${filters.scope ?? ''}|${filters.status ?? ''}|${paging.page}|${paging.perPage}`;
   const compiled = queryShapes.compile(key, shape.values, (values) => build(shape.viewer(values)));
   return (await db.executeQuery(compiled)).rows;
-}
-
-/**
- * What a statement's shape takes from its viewer (the role, whether it has a plant) and the ids
- * put in its place: `values` starts with them, and `viewer` reads them back (later values are
- * the caller's own).
- */
-export function viewerShape(viewer: Viewer) {
-  return {
-    key: `${viewer.role}|${viewer.factory_id === null ? '-' : 'f'}`,
-    values: [viewer.id, viewer.factory_id ?? 0],
-    viewer: ([id, factory]: readonly number[]): Viewer => ({ id: id!, role: viewer.role, factory_id: viewer.factory_id === null ? null : factory! }),
-  };
 }
 
 /**

@@ -13,9 +13,8 @@ import { NotificationType, notify } from './notifications.ts';
 import { assertLoadFits } from './dispatch.ts';
 import { changeStatus, lockRequest, REQUEST_NOT_FOUND, type Actor } from './requests.ts';
 import { RULES } from './transitions.ts';
-import { viewerShape } from './listing.ts';
 import { partyJsonSql } from './users.ts';
-import { visibleRequestsQuery, type Viewer } from './visibility.ts';
+import { viewerShape, visibleRequestsQuery, type Viewer } from './visibility.ts';
 
 export const OFFER_NOT_FOUND = 'Offer not found.';
 

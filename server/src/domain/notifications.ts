@@ -108,7 +108,8 @@ export async function alertsOf(
     if (unreadOnly) q = q.where('read_at', 'is', null);
     // One count gives both figures: for the unread page (the badge) they are the same number, read
     // from the unread index alone.
-    const counted = q.select((eb) => [eb.fn.countAll<number>().as('n'), unreadOnly ? eb.fn.countAll<number>().as('unread') : sql<number>`count(*) filter (where read_at is null)`.as('unread')]);
+    const counted = q.select((eb) => [eb.fn.countAll<number>().as('n'), ...(unreadOnly ? [] : [sql<number>`count(*) filter (where read_at is null)`.as('unread')])]);
+    const unread = unreadOnly ? sql`n` : sql`unread`;
     return db
       .with('page', () =>
         q
@@ -119,7 +120,7 @@ export async function alertsOf(
           .offset((paging.page - 1) * paging.perPage),
       )
       .with('counted', () => counted)
-      .selectFrom(sql<{ total_count: number; unread_count: number }>`(select n as total_count, unread as unread_count from counted)`.as('one'))
+      .selectFrom(sql<{ total_count: number; unread_count: number }>`(select n as total_count, ${unread} as unread_count from counted)`.as('one'))
       .leftJoin('page', (join) => join.onTrue())
       .selectAll('page')
       .select(['one.total_count', 'one.unread_count'])

@@ -12,6 +12,19 @@ export interface Viewer {
   factory_id: number | null;
 }
 
+/**
+ * What a statement's shape takes from its viewer (the role, whether it has a plant) and the ids
+ * put in its place: `values` starts with them, and `viewer` reads them back (later values are
+ * the caller's own).
+ */
+export function viewerShape(viewer: Viewer) {
+  return {
+    key: `${viewer.role}|${viewer.factory_id === null ? '-' : 'f'}`,
+    values: [viewer.id, viewer.factory_id ?? 0],
+    viewer: ([id, factory]: readonly number[]): Viewer => ({ id: id!, role: viewer.role, factory_id: viewer.factory_id === null ? null : factory! }),
+  };
+}
+
 type RequestsEb = ExpressionBuilder<DB, 'transport_requests'>;
 
 /** Requests the driver declined and that have not come back to it since. */

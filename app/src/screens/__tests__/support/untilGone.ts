@@ -1,10 +1,10 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-type QueryOptions = Parameters<typeof screen.queryByTestId>[1];
+type QueryOptions = NonNullable<Parameters<typeof screen.queryByTestId>[1]>;
 
 // Waits for an element to leave the screen. `expect(element).toBeNull()` inside `waitFor` formats the
 // whole element tree on every miss (seconds for a screen behind a dialog), so this throws a short error.
-export function untilGone(testID: string, options?: QueryOptions, timeout?: number): Promise<void> {
+export function untilGone(testID: string, { timeout, ...options }: QueryOptions & { timeout?: number } = {}): Promise<void> {
   return waitFor(
     () => {
       if (screen.queryByTestId(testID, options) !== null) throw new Error(`still shown: ${testID}`);

@@ -65,7 +65,7 @@ async function openConsole(totals: Answer = totalsAnswer(fullTotals), list: List
   server.on(DASHBOARD, totals).on(REQUESTS, list);
   await restoreSession({ api_base_url: `${server.url}/api`, auth_token: 't', ...(user ? { current_user: JSON.stringify(user) } : {}) });
   renderStack('RoleShell', { RoleShell: AdminDashboardScreen, TripTracking: TrackingProbe });
-  await untilGone('admin-spinner', undefined, FIRST_LOAD_MS);
+  await untilGone('admin-spinner', { timeout: FIRST_LOAD_MS });
 }
 
 const text = (id: string) => screen.getByTestId(id).props.children as string;

@@ -45,7 +45,7 @@ it('the totals, the monitor, its cards and the export read in Nepali; amounts in
   server.on('GET /api/transport-requests', pagedList([trip(1, 'shipped'), trip(2, 'delivered', { business: null, factory: null, offered_price: null })]));
   await restoreSession({ api_base_url: `${server.url}/api`, auth_token: 't', current_user: JSON.stringify(userJson({ role: 'admin', name: 'Asha Admin' })) });
   renderStack('RoleShell', { RoleShell: AdminDashboardScreen });
-  await untilGone('admin-spinner', undefined, FIRST_LOAD_MS);
+  await untilGone('admin-spinner', { timeout: FIRST_LOAD_MS });
 
   expect(screen.getByText('प्रशासन कन्सोल')).toBeTruthy();
   expect(screen.getByText('ढुवानी कारोबार')).toBeTruthy();

@@ -52,7 +52,7 @@ async function show() {
     ),
   });
   renderStack('RoleShell', { RoleShell: () => <DriverDashboardScreen scope="active" /> });
-  await untilGone('driver-jobs-spinner', undefined, FIRST_LOAD_MS);
+  await untilGone('driver-jobs-spinner', { timeout: FIRST_LOAD_MS });
 }
 
 it('reads in Nepali: cards, money as रु., the decline dialog and the messages', async () => {

@@ -24,7 +24,7 @@ async function show(requests: unknown[]) {
     current_user: JSON.stringify(userJson({ id: ME, role: 'driver', business_profile: null, driver_profile: { is_available: true } })),
   });
   renderStack('RoleShell', { RoleShell: () => <DriverDashboardScreen scope="active" /> });
-  await untilGone('driver-jobs-spinner', undefined, FIRST_LOAD_MS);
+  await untilGone('driver-jobs-spinner', { timeout: FIRST_LOAD_MS });
 }
 
 it.each([

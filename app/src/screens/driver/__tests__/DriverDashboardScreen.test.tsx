@@ -86,7 +86,7 @@ function show(scope: 'active' | 'history' = 'active') {
 }
 
 async function loaded() {
-  await untilGone('driver-jobs-spinner', undefined, FIRST_LOAD_MS);
+  await untilGone('driver-jobs-spinner', { timeout: FIRST_LOAD_MS });
 }
 
 function listLoads(): string[] {

@@ -55,7 +55,7 @@ async function show(status: string) {
   });
   renderStack('RoleShell', { RoleShell: Opener, DriverTrip: DriverTripScreen });
   await screen.findByTestId('driver-trip-screen');
-  await untilGone('driver-trip-spinner', undefined, FIRST_LOAD_MS);
+  await untilGone('driver-trip-spinner', { timeout: FIRST_LOAD_MS });
 }
 
 it('the page, the delay and breakdown dialogs read in Nepali; a step says so in Nepali', async () => {

@@ -60,7 +60,7 @@ async function show(status: string) {
   });
   renderStack('RoleShell', { RoleShell: Opener, DriverTrip: DriverTripScreen });
   await screen.findByTestId('driver-trip-screen');
-  await untilGone('driver-trip-spinner', undefined, FIRST_LOAD_MS);
+  await untilGone('driver-trip-spinner', { timeout: FIRST_LOAD_MS });
 }
 
 const bodies = (route: string) => server.seen(route).map((r) => r.body as Record<string, unknown>);

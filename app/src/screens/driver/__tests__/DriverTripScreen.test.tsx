@@ -64,7 +64,7 @@ async function show(answer: Answer | (() => Answer)) {
 }
 
 async function loaded() {
-  await untilGone('driver-trip-spinner', undefined, FIRST_LOAD_MS);
+  await untilGone('driver-trip-spinner', { timeout: FIRST_LOAD_MS });
 }
 
 function enabledSteps(): string[] {

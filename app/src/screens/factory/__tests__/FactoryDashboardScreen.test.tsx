@@ -57,7 +57,7 @@ async function openDashboard(list: unknown[] | ReturnType<typeof pagedList> = ev
     ...(user ? { current_user: JSON.stringify(user) } : {}),
   });
   renderStack('RoleShell', { RoleShell: FactoryDashboardScreen, TripTracking: TrackingProbe });
-  await untilGone('factory-list-spinner', undefined, FIRST_LOAD_MS);
+  await untilGone('factory-list-spinner', { timeout: FIRST_LOAD_MS });
 }
 
 const listGets = () => server.seen('GET /api/transport-requests').length;
@@ -153,7 +153,7 @@ describe('stage chips', () => {
     server.on('GET /api/transport-requests', { status: 500, body: { message: 'down' } });
     fireEvent.press(screen.getByTestId('factory-refresh'));
     await waitFor(() => expect(screen.getByTestId('transient-message')).toHaveTextContent('Error: Exception: Failed to load requests'));
-    await untilGone('factory-list-spinner', undefined, FIRST_LOAD_MS);
+    await untilGone('factory-list-spinner', { timeout: FIRST_LOAD_MS });
     expect(shownNumbers()).toHaveLength(STATUSES.length);
   });
 });

@@ -38,7 +38,7 @@ it('the pickups, their confirmation dialog and its answer read in Nepali', async
   server.on(CONFIRM, { status: 200, body: { message: 'ok' } });
   await restoreSession({ api_base_url: `${server.url}/api`, auth_token: 't', current_user: JSON.stringify(userJson({ role: 'factory', name: 'Birgunj Plant Desk' })) });
   renderStack('RoleShell', { RoleShell: FactoryDashboardScreen });
-  await untilGone('factory-list-spinner', undefined, FIRST_LOAD_MS);
+  await untilGone('factory-list-spinner', { timeout: FIRST_LOAD_MS });
 
   expect(screen.getByText('कारखाना र पिकअप केन्द्र')).toBeTruthy();
   expect(screen.getByText('सबै पिकअप')).toBeTruthy();
