@@ -9,10 +9,11 @@ import { useJourneyWorld } from '../lib/world.ts';
 
 // The driver's side of the talks goes through the API with the driver's own sign-in; the
 // driver's pages are journeys of their own.
-// Each state at the phone's width and at a narrow one, checked for a screen reader's needs.
+// Each state at the phone's width and at a narrow one, checked for a screen reader's needs once
+// the picture has let its entering animations settle (a dialog fading in blends its colours).
 async function shots(page: Page, name: string, audit = true): Promise<void> {
-  if (audit) await assertAccessible(page, name);
   await shot(page, `business-${name}`);
+  if (audit) await assertAccessible(page, name);
   await page.setViewportSize({ width: 320, height: 700 });
   await shot(page, `business-${name}-320`);
   await page.setViewportSize(PHONE);
