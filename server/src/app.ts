@@ -1,6 +1,5 @@
 // The application as one Fastify instance: services, error handling, the API under /api and
 // the web build at /. server.ts only starts it; tests build it per file.
-import compress from '@fastify/compress';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
@@ -8,6 +7,7 @@ import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import { databaseAnswers, migrateToLatest, openDatabase, type Database, type OpenDatabase } from './db/database.ts';
 import { answersPlugin } from './plugins/answers.ts';
+import { compressJsonAnswers } from './plugins/compression.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { errorsPlugin, trackRoutes } from './plugins/errors.ts';
 import { eventsPlugin } from './plugins/events.ts';
@@ -150,7 +150,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       // The API's JSON answers of 1 KB and more go out brotli- or gzip-compressed as the client
       // asks. Nothing else: the event stream must reach the client as it is written, and the web
       // build (outside this scope) has its own copies compressed once.
-      await api.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json(?:;|$)/ });
+      await compressJsonAnswers(api);
       // Liveness of the process only; /ready is what a balancer polls.
       api.get('/health', { schema: { tags: ['health'], summary: 'The server is up.', response: { 200: Health } } }, async () => ({ status: 'ok' }));
       api.get('/ready', { schema: { tags: ['health'], summary: 'The database answers: what a load balancer polls (503 while it does not).', response: { 200: Ready, 503: Message } } }, async (_request, reply) => {

@@ -10,11 +10,11 @@
 // nothing is served from memory. Nothing in these answers depends on the clock.
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import fp from 'fastify-plugin';
-import zlib from 'node:zlib';
 import pg from 'pg';
 import { notificationSource, readInOneSnapshot, readInOneStatement, SecondStatementError, type Database } from '../db/database.ts';
 import { EVENTS_CHANNEL } from '../db/migrations/007_events.ts';
 import type { AuthUser } from './auth.ts';
+import { COMPRESS_FROM_BYTES, compressText, markEncoded, plainEncoding } from './compression.ts';
 import { currentUser } from './auth.ts';
 
 declare module 'fastify' {
@@ -29,26 +29,6 @@ declare module 'fastify' {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-/** What @fastify/compress compresses with (app.ts: answers of 1 KB and more). */
-const COMPRESS_FROM_BYTES = 1024;
-const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
-
-/**
- * The encoding @fastify/compress picks for the plain lists of encodings that apps and browsers
- * send (br before gzip); undefined for anything else (weights, wildcards, none of the two), which
- * is left to the plugin.
- */
-function plainEncoding(request: FastifyRequest): 'br' | 'gzip' | undefined {
-  const header = request.headers['accept-encoding'];
-  if (typeof header !== 'string' || /[;*]/.test(header) || request.headers['x-no-compression'] !== undefined) return undefined;
-  const names = header
-    .toLowerCase()
-    .split(',')
-    .map((name) => name.trim());
-  if (names.includes('br')) return 'br';
-  if (names.includes('gzip') || names.includes('x-gzip')) return 'gzip';
-  return undefined;
-}
 
 /** What a kept entry costs beside its two strings: the map's slot, the record, the references. */
 const ENTRY_OVERHEAD = 160;
@@ -297,7 +277,7 @@ export class AnswerCache {
   compressed(hit: Kept, encoding: 'br' | 'gzip'): Buffer {
     let packed = hit[encoding];
     if (!packed) {
-      packed = encoding === 'br' ? zlib.brotliCompressSync(hit.body, BROTLI_OPTIONS) : zlib.gzipSync(hit.body);
+      packed = compressText(hit.body, encoding);
       hit[encoding] = packed;
       hit.size += packed.length;
       this.size += packed.length;
@@ -423,10 +403,8 @@ export function cachedAnswer(
       // Kept compressed too, as the plugin would compress it (it leaves an encoded answer alone).
       const encoding = hit && hit.bytes >= COMPRESS_FROM_BYTES ? plainEncoding(request) : undefined;
       if (hit && encoding) {
-        void reply.type(JSON_TYPE).header('content-encoding', encoding);
-        const vary = reply.getHeader('vary');
-        if (!vary) void reply.header('vary', 'accept-encoding');
-        else if (!String(vary).includes('accept-encoding')) void reply.header('vary', `${String(vary)}, accept-encoding`);
+        void reply.type(JSON_TYPE);
+        markEncoded(reply, encoding);
         return cache.compressed(hit, encoding);
       }
       if (hit) {
