@@ -15,7 +15,8 @@
 //    every 60 s, the list on screen every 5-30 s, a negotiation every 5 s for one in five) while
 //    0, 1, 10 and 50 writes a second go on (new requests, offers, trip milestones, mark-read):
 //    the mix's capacity under BENCH_CONNECTIONS connections as a ratio to the bare health check
-//    of the same round, and each read's p50 and p99 as the users see them (an open loop).
+//    (medians of BENCH_ROUNDS turns of each), and each read's p50 and p99 as the users see them
+//    (an open loop).
 // Every figure is taken twice: from the server as it runs (a read repeated while nothing was
 // written is answered from its kept answers) and from a second server on the same database with
 // ANSWER_CACHE_MB=0, where every read is made afresh (as the first read after a write is).
@@ -55,7 +56,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SEQUENTIAL_MS = Number(process.env.BENCH_SEQUENTIAL_MS ?? 1500);
 const MIX_USERS = Number(process.env.BENCH_MIX_USERS ?? 510);
 const MIX_OPEN_MS = Number(process.env.BENCH_MIX_OPEN_MS ?? 12_000);
-const MIX_CLOSED_MS = Number(process.env.BENCH_MIX_CLOSED_MS ?? 3000);
+const MIX_CLOSED_MS = Number(process.env.BENCH_MIX_CLOSED_MS ?? 2000);
 const MIX_WRITES = (process.env.BENCH_MIX_WRITES ?? '0,1,10,50').split(',').map(Number);
 /** The page the app's lists ask for (none: the server's default). */
 const MIX_PER_PAGE = process.env.BENCH_MIX_PER_PAGE ?? '';
@@ -521,12 +522,21 @@ async function main(): Promise<void> {
       const levels: { writes: number; bare: number; mix: number; open: MixResult; sent: number }[] = [];
       for (const writes of MIX_WRITES) {
         const writer = writing(port, writes);
-        const bare = await load(job(port, null, '/api/health', CONNECTIONS, ROUND_MS));
-        const mix = await loadMix({ port, mode: 'closed', connections: CONNECTIONS, durationMs: MIX_CLOSED_MS, calls: mixCalls });
+        // The bare check and the mix take turns, as the single reads' rounds do: the machine's
+        // load moves the bare check by half or more from one second to the next.
+        const bare: number[] = [];
+        const mix: number[] = [];
+        let errors = 0;
+        for (let round = 0; round < ROUNDS; round++) {
+          bare.push((await load(job(port, null, '/api/health', CONNECTIONS, ROUND_MS))).perSecond);
+          const closed = await loadMix({ port, mode: 'closed', connections: CONNECTIONS, durationMs: MIX_CLOSED_MS, calls: mixCalls });
+          mix.push(closed.perSecond);
+          errors += closed.errors;
+        }
         const open = await loadMix({ port, mode: 'open', connections: 0, durationMs: MIX_OPEN_MS, calls: mixCalls });
         const sent = await writer.stop();
-        if (mix.errors || open.errors) console.log(`MISS: ${mix.errors + open.errors} failed reads in the mix at ${writes} writes/s`);
-        levels.push({ writes, bare: bare.perSecond, mix: mix.perSecond, open, sent });
+        if (errors || open.errors) console.log(`MISS: ${errors + open.errors} failed reads in the mix at ${writes} writes/s`);
+        levels.push({ writes, bare: median(bare), mix: median(mix), open, sent });
       }
       return levels;
     };
@@ -602,7 +612,7 @@ async function main(): Promise<void> {
         `(about ${fmt(mixCalls.reduce((a, c) => a + 1000 / c.everyMs, 0))} reads/s at the app's cadence), lists ${MIX_PER_PAGE ? `of ${MIX_PER_PAGE} rows` : 'at the default page'}`,
     );
     for (const mode of ['kept', 'fresh'] as const) {
-      console.log(`\n${mode === 'kept' ? 'The server as it runs (kept answers)' : 'Every read made afresh (ANSWER_CACHE_MB=0)'}; capacity: ${CONNECTIONS} connections on the mix, × the bare health check under the same writes`);
+      console.log(`\n${mode === 'kept' ? 'The server as it runs (kept answers)' : 'Every read made afresh (ANSWER_CACHE_MB=0)'}; capacity: ${CONNECTIONS} connections on the mix, × the bare health check under the same writes (medians of ${ROUNDS} turns each)`);
       console.log(line([['writes/s', -9], ['sent', 6], ['bare/s', 8], ['mix/s', 8], ['× bare', 8], ['target', 12], ...mixKinds.map((k): [string, number] => [`${k} p50/p99 ms`, 26])]));
       for (const level of mixAt[mode]) {
         const ratio = level.mix / level.bare;

@@ -30,7 +30,9 @@ export function plainEncoding(request: FastifyRequest): 'br' | 'gzip' | undefine
 // and 0.45 ms at the plugin's 4, for 5.1 KB against 4.0 KB on the wire; gzip at level 3 is about
 // three times as fast as the default 6 for 5.8 KB against 4.9 KB. Lists change with every new
 // request, so they are compressed far more often than any one copy is sent.
-const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } };
+const BROTLI_OPTIONS = {
+  params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 1 },
+};
 const GZIP_OPTIONS = { level: 3 };
 
 export function compressText(text: string | Buffer, encoding: 'br' | 'gzip'): Buffer {
