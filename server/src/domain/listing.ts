@@ -4,6 +4,7 @@ import { sql, type Compilable, type SelectQueryBuilder } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import { queryShapes } from '../db/shapes.ts';
 import type { DB, TransportRequest } from '../db/schema.ts';
+import { requestItemTextSql } from './item-text.ts';
 import { containsPattern } from './requests.ts';
 import { assignmentSelection, rememberParts, requestPartsSelection, tripSelection, viewerCapacitySql, type PageParams } from './serializers.ts';
 import { MOVING_STATUSES, type RequestStatus } from './transitions.ts';
@@ -35,6 +36,24 @@ export async function listRequests(db: Executor, viewer: Viewer, filters: Reques
   const total = Number(selected[0]?.total_count ?? 0);
   const rows = selected.filter((row) => row.id !== null) as unknown as (Parameters<typeof rememberParts>[0] & { total_count: unknown })[];
   return { rows: rows.map((row) => rememberParts(row)), total };
+}
+
+/**
+ * The same page as listRequests, each item as the JSON text the database wrote (item-text.ts),
+ * null where it could not, with the count: one statement that reads nothing else.
+ */
+export async function listRequestTexts(
+  db: Executor,
+  viewer: Viewer,
+  filters: RequestFilters,
+  paging: PageParams,
+  timezone: string,
+): Promise<{ rows: { id: number; item_text: string | null }[]; total: number }> {
+  const selected = await pageStatement(db, `texts|${timezone}`, viewer, filters, paging, (v) =>
+    pageQuery(db, v, filters, paging).select(['page.id', requestItemTextSql('page', v, timezone).as('item_text'), sql.ref('total_count').as('total_count')]),
+  );
+  const total = Number(selected[0]?.total_count ?? 0);
+  return { rows: selected.filter((row) => row.id !== null) as { id: number; item_text: string | null }[], total };
 }
 
 /** A row of a page as listRequestForms reads it: what the form of its list item depends on. */

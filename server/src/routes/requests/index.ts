@@ -3,9 +3,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
-import { apartFromRead, inOneSnapshot, SecondStatementError, withTransaction } from '../../db/database.ts';
+import { apartFromRead, inOneSnapshot, notificationSource, SecondStatementError, withTransaction } from '../../db/database.ts';
 import { createRequest } from '../../domain/dispatch.ts';
-import { discoverDrivers, findVisibleRequest, listRequestForms, listRequests, requestsWithParts } from '../../domain/listing.ts';
+import { discoverDrivers, findVisibleRequest, listRequestForms, listRequests, listRequestTexts, requestsWithParts } from '../../domain/listing.ts';
+import { databaseWritesItems } from '../../domain/item-text.ts';
 import { listAnswerKeys } from '../../domain/visibility.ts';
 import { REQUEST_NOT_FOUND } from '../../domain/requests.ts';
 import { itemForm, pageOf, serializeRequestDetail, serializeRequests } from '../../domain/serializers.ts';
@@ -26,6 +27,14 @@ const PICKUP_HORIZON_MS = 366 * 24 * 3600_000;
 export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tz = app.config.timezone;
+  /**
+   * Whether PostgreSQL writes the list items made afresh (asked once, before the first call).
+   * PGlite's engine, on this process's own thread, writes them slower than the serializers do.
+   */
+  let itemsByDatabase = false;
+  app.addHook('onReady', async () => {
+    itemsByDatabase = notificationSource(app.db)?.kind === 'postgres' && (await databaseWritesItems(app.db, tz));
+  });
 
   app.get('/transport-requests', { schema: schemas.list, preValidation: requireAuth }, cachedAnswer((_request, user) => listAnswerKeys(user), async (request) => {
     const user = currentUser(request);
@@ -37,8 +46,19 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
     const answers = app.answers;
     const parts = answers?.parts;
     if (!answers || !parts) {
-      const { rows, total } = await listRequests(app.db, user, filter, paging);
-      return { data: pageOf(await serializeRequests(app.db, rows, tz, user), total, paging) };
+      if (!itemsByDatabase) {
+        const { rows, total } = await listRequests(app.db, user, filter, paging);
+        return { data: pageOf(await serializeRequests(app.db, rows, tz, user), total, paging) };
+      }
+      // Each item as the database wrote it; the few it could not, by the serializers.
+      const { rows, total } = await listRequestTexts(app.db, user, filter, paging, tz);
+      const made = rows.filter((row) => row.item_text === null).map((row) => row.id);
+      const read = made.length ? await requestsWithParts(app.db, user, made) : [];
+      const json = await serializeRequests(app.db, read, tz, user);
+      const byId = new Map(read.map((row, i) => [row.id, JSON.stringify(json[i])]));
+      const items = rows.map((row) => row.item_text ?? byId.get(row.id)!);
+      const page = JSON.stringify(pageOf([], total, paging)).replace('"data":[]', `"data":[${items.join(',')}]`);
+      return new JsonText(`{"data":${page}}`);
     }
     // The page's rows first, then each item from the kept items (one open request looks the same
     // to every driver whose trucks carry it): an item is taken only if its request was not
