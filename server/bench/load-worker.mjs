@@ -5,12 +5,13 @@ import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
-/** @param {{ port: number, path: string, token: string | null, connections: number, durationMs: number }} job */
+/** @param {{ port: number, path: string, token: string | null, connections: number, durationMs: number, encoding?: string }} job */
 async function run(job) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
   /** @type {Record<string, string>} */
   const headers = { accept: 'application/json' };
   if (job.token) headers.authorization = `Bearer ${job.token}`;
+  if (job.encoding) headers['accept-encoding'] = job.encoding;
   /** @type {number[]} */
   const latencies = [];
   let errors = 0;

@@ -11,7 +11,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 /**
  * @typedef {{ kind: string, path: string, token: string, everyMs: number }} Call
- * @param {{ port: number, mode: 'closed' | 'open', connections: number, durationMs: number, calls: Call[] }} job
+ * @param {{ port: number, mode: 'closed' | 'open', connections: number, durationMs: number, calls: Call[], encoding?: string }} job
  */
 async function run(job) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.mode === 'closed' ? job.connections : 1024 });
@@ -22,7 +22,7 @@ async function run(job) {
   const one = (call) =>
     new Promise((resolve) => {
       const t0 = performance.now();
-      const headers = { accept: 'application/json', 'accept-encoding': 'br, gzip', authorization: `Bearer ${call.token}` };
+      const headers = { accept: 'application/json', authorization: `Bearer ${call.token}`, ...(job.encoding ? { 'accept-encoding': job.encoding } : {}) };
       const req = http.request({ host: '127.0.0.1', port: job.port, path: call.path, agent, headers }, (res) => {
         res.on('data', () => {});
         res.on('end', () => {

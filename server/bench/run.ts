@@ -38,6 +38,8 @@ interface LoadJob {
   token: string | null;
   connections: number;
   durationMs: number;
+  /** The Accept-Encoding sent, as the app's HTTP stacks send one; empty for none. */
+  encoding: string;
 }
 
 interface LoadResult {
@@ -58,6 +60,8 @@ const MIX_USERS = Number(process.env.BENCH_MIX_USERS ?? 510);
 const MIX_OPEN_MS = Number(process.env.BENCH_MIX_OPEN_MS ?? 12_000);
 const MIX_CLOSED_MS = Number(process.env.BENCH_MIX_CLOSED_MS ?? 2000);
 const MIX_WRITES = (process.env.BENCH_MIX_WRITES ?? '0,1,10,50').split(',').map(Number);
+/** What the calls accept, as browsers and the phones' HTTP stacks ask (BENCH_ENCODING=identity for plain answers). */
+const ENCODING = process.env.BENCH_ENCODING ?? 'br, gzip';
 /** The page the app's lists ask for (none: the server's default). */
 const MIX_PER_PAGE = process.env.BENCH_MIX_PER_PAGE ?? '';
 
@@ -87,9 +91,9 @@ interface MixResult {
   kinds: Record<string, { n: number; p50: number; p99: number }>;
 }
 
-function loadMix(job: { port: number; mode: 'closed' | 'open'; connections: number; durationMs: number; calls: MixCall[] }): Promise<MixResult> {
+function loadMix(job: { port: number; mode: 'closed' | 'open'; connections: number; durationMs: number; calls: MixCall[]; encoding?: string }): Promise<MixResult> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./mix-worker.mjs', import.meta.url), { workerData: job });
+    const worker = new Worker(new URL('./mix-worker.mjs', import.meta.url), { workerData: { encoding: ENCODING, ...job } });
     worker.once('message', (m: MixResult | { error: string }) => {
       void worker.terminate();
       if ('error' in m) reject(new Error(m.error));
@@ -286,7 +290,7 @@ async function main(): Promise<void> {
       .execute();
     const small = Number((await db.selectFrom('transport_requests').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
     await sql`vacuum analyze`.execute(db);
-    console.log(`Korvel Dadodora bench on ${kind}: ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${ROUND_MS} ms`);
+    console.log(`Korvel Dadodora bench on ${kind}: ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${ROUND_MS} ms, Accept-Encoding: ${ENCODING || 'none'}`);
     console.log(`Seeded ${fmt(small)} requests in ${fmt(performance.now() - t0)} ms`);
 
     const calls: [name: string, party: Party, url: string][] = [
@@ -298,7 +302,7 @@ async function main(): Promise<void> {
       ['admin totals', admin, '/api/admin/dashboard'],
       ['unread badge', business, '/api/notifications?unread_only=true'],
     ];
-    const job = (port: number, party: Party | null, url: string, connections: number, durationMs: number): LoadJob => ({ port, path: url, token: party?.token ?? null, connections, durationMs });
+    const job = (port: number, party: Party | null, url: string, connections: number, durationMs: number): LoadJob => ({ port, path: url, token: party?.token ?? null, connections, durationMs, encoding: ENCODING });
 
     const measure = async (port: number) => {
       // Warm every call (and fold the counters' changes).
