@@ -10,7 +10,7 @@ import { serializeRequests } from '../src/domain/serializers.ts';
 import type { Viewer } from '../src/domain/visibility.ts';
 import { build } from './helpers.ts';
 
-test('items written by the database are the serializers\' bytes, for every role, status and awkward value', async (t) => {
+test("items written by the database are the serializers' bytes, for every role, status and awkward value", async (t) => {
   const h = await build(t);
   const tz = h.config.timezone;
   assert.equal(await databaseWritesItems(h.db, tz), true);
@@ -20,10 +20,46 @@ test('items written by the database are the serializers\' bytes, for every role,
 
   // Values where JSON text could part from JavaScript's: escapes, non-Latin text, numbers at the
   // edges of the range both write alike, times far back, benchmarks of other shapes.
-  const awkward: { notes: string | null; lat: number | null; price: number | null; benchmark: unknown; pickup: Date | null; madeByDatabase: boolean }[] = [
-    { notes: 'He said "load at 6"\nthen \\ left\t\u0001\u001f\u007f \u2028 नेपाल 🚚', lat: 27.7172453, price: 0.01, benchmark: null, pickup: new Date('2026-12-24T00:00:00Z'), madeByDatabase: true },
-    { notes: '', lat: 0, price: 9_999_999_999.99, benchmark: { distance_km: 12.5, terrain: 'hilly', trucks: 1, fuel_index: 1.1, min_price: 0.0001, recommended_price: 15000, max_price: 99999999999999 }, pickup: null, madeByDatabase: true },
-    { notes: null, lat: -0.00012, price: null, benchmark: { a: true, b: null, c: 'x"y', d: -3 }, pickup: new Date('1001-03-04T05:06:07.999Z'), madeByDatabase: true },
+  const awkward: {
+    notes: string | null;
+    lat: number | null;
+    price: number | null;
+    benchmark: unknown;
+    pickup: Date | null;
+    madeByDatabase: boolean;
+  }[] = [
+    {
+      notes: 'He said "load at 6"\nthen \\ left\t\u0001\u001f\u007f \u2028 नेपाल 🚚',
+      lat: 27.7172453,
+      price: 0.01,
+      benchmark: null,
+      pickup: new Date('2026-12-24T00:00:00Z'),
+      madeByDatabase: true,
+    },
+    {
+      notes: '',
+      lat: 0,
+      price: 9_999_999_999.99,
+      benchmark: {
+        distance_km: 12.5,
+        terrain: 'hilly',
+        trucks: 1,
+        fuel_index: 1.1,
+        min_price: 0.0001,
+        recommended_price: 15000,
+        max_price: 99999999999999,
+      },
+      pickup: null,
+      madeByDatabase: true,
+    },
+    {
+      notes: null,
+      lat: -0.00012,
+      price: null,
+      benchmark: { a: true, b: null, c: 'x"y', d: -3 },
+      pickup: new Date('1001-03-04T05:06:07.999Z'),
+      madeByDatabase: true,
+    },
     { notes: null, lat: 0.00001, price: 100, benchmark: null, pickup: null, madeByDatabase: false },
     { notes: null, lat: 1e21, price: 100, benchmark: null, pickup: null, madeByDatabase: false },
     { notes: null, lat: null, price: 100, benchmark: { nested: { a: 1 } }, pickup: null, madeByDatabase: false },
@@ -63,7 +99,12 @@ test('items written by the database are the serializers\' bytes, for every role,
     const viewer = user as Viewer;
     for (const scope of ['active', 'history', undefined] as const) {
       const { rows } = await listRequestTexts(h.db, viewer, { scope }, { page: 1, perPage: 200 }, tz);
-      const plain = await serializeRequests(h.db, (await listRequests(h.db, viewer, { scope }, { page: 1, perPage: 200 })).rows, tz, viewer);
+      const plain = await serializeRequests(
+        h.db,
+        (await listRequests(h.db, viewer, { scope }, { page: 1, perPage: 200 })).rows,
+        tz,
+        viewer,
+      );
       assert.equal(rows.length, plain.length);
       rows.forEach((row, i) => {
         const expected = JSON.stringify(plain[i]);

@@ -61,7 +61,10 @@ function partyText(idColumn: string, timezone: string): Sql {
     ['factory', sql`coalesce((select ${factoryText('pf')} from factories pf where pf.id = pu.factory_id), 'null')`],
     ['created_at', time(ref('pu.created_at'), timezone)],
     ['mobile', text(ref('pu.mobile'))],
-    ['business_profile', sql`coalesce((select ${object([['business_name', text(ref('pb.business_name'))]])} from business_profiles pb where pb.user_id = pu.id), 'null')`],
+    [
+      'business_profile',
+      sql`coalesce((select ${object([['business_name', text(ref('pb.business_name'))]])} from business_profiles pb where pb.user_id = pu.id), 'null')`,
+    ],
     [
       'driver_profile',
       sql`coalesce((select ${object([
@@ -133,7 +136,6 @@ export function requestItemTextSql(r: string, viewer: Viewer, timezone: string):
   const driver = viewer.role === 'driver';
   // A driver does not see another driver on a request (one it declined or once offered on).
   const otherDriver = driver ? sql`(${col('selected_driver_id')} is distinct from ${viewer.id})` : sql`false`;
-  const capacity = sql`(select max(vv.capacity_tons) from vehicles vv where vv.driver_id = ${driver ? viewer.id : 0})`;
   return object([
     ['id', integer(col('id'))],
     ['request_number', text(col('request_number'))],
@@ -154,7 +156,10 @@ export function requestItemTextSql(r: string, viewer: Viewer, timezone: string):
     ['created_at', time(col('created_at'), timezone)],
     ['updated_at', time(col('updated_at'), timezone)],
     ['factory', sql`coalesce((select ${factoryText('rf')} from factories rf where rf.id = ${col('factory_id')}), 'null')`],
-    ['selected_driver', sql`(case when ${otherDriver} or ${col('selected_driver_id')} is null then 'null' else coalesce(${partyText(`${r}.selected_driver_id`, timezone)}, 'null') end)`],
+    [
+      'selected_driver',
+      sql`(case when ${otherDriver} or ${col('selected_driver_id')} is null then 'null' else coalesce(${partyText(`${r}.selected_driver_id`, timezone)}, 'null') end)`,
+    ],
     [
       'business',
       sql`coalesce((select ${object([
@@ -167,7 +172,10 @@ export function requestItemTextSql(r: string, viewer: Viewer, timezone: string):
     ['active_delay', sql`(case when ${otherDriver} then 'null' else ${delayText(r, timezone)} end)`],
     [
       'too_heavy_for_your_truck',
-      driver ? sql`(case when ${capacity} is not null and ${col('load_weight_tons')} > ${capacity} then 'true' else 'false' end)` : sql`'null'`,
+      // A driver with no truck on record is not refused the load (toRequestJson).
+      driver
+        ? sql`(case when ${col('load_weight_tons')} > (select max(vv.capacity_tons) from vehicles vv where vv.driver_id = ${viewer.id}) then 'true' else 'false' end)`
+        : sql`'null'`,
     ],
   ]);
 }
@@ -187,7 +195,8 @@ export function databaseWritesItems(db: Executor, timezone: string): Promise<boo
   if (!answer) {
     answer = (async () => {
       const instants: Date[] = [];
-      for (let year = 1900; year <= 2100; year++) for (const month of [0, 3, 6, 9]) instants.push(new Date(Date.UTC(year, month, 1, 6, 30, 15, 250)));
+      for (let year = 1900; year <= 2100; year++)
+        for (const month of [0, 3, 6, 9]) instants.push(new Date(Date.UTC(year, month, 1, 6, 30, 15, 250)));
       const now = Date.now();
       for (let h = -24 * 400; h <= 24 * 400; h += 7) instants.push(new Date(now + h * 3600_000));
       const numbers = [0.1, 1 / 3, 27.7172453, 85.324, 12345678.9, 0.0001, 99999999999999.9];
@@ -196,7 +205,14 @@ export function databaseWritesItems(db: Executor, timezone: string): Promise<boo
           from unnest(${instants.map((d) => d.toISOString())}::timestamptz[]) with ordinality as i(at, k)
           left join unnest(${numbers}::float8[]) with ordinality as n(x, k) on n.k = i.k
           order by i.k`.execute(db);
-        return rows.every((row, k) => row.t === JSON.stringify(formatDateTime(instants[k]!, timezone)) && (k >= numbers.length || row.n === JSON.stringify(numbers[k])));
+        return (
+          rows.length === instants.length &&
+          rows.every(
+            (row, k) =>
+              row.t === JSON.stringify(formatDateTime(instants[k]!, timezone)) &&
+              (k >= numbers.length || row.n === JSON.stringify(numbers[k])),
+          )
+        );
       } catch {
         return false;
       }
