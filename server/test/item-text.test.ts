@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { sql } from 'kysely';
+import { buildApp } from '../src/app.ts';
 import { databaseWritesItems } from '../src/domain/item-text.ts';
 import { listRequests, listRequestTexts } from '../src/domain/listing.ts';
 import { serializeRequests } from '../src/domain/serializers.ts';
@@ -119,4 +120,21 @@ test("items written by the database are the serializers' bytes, for every role, 
     }
   }
   assert.ok(compared > 50, `${compared} items compared`);
+});
+
+test('a list made afresh, with an item the database leaves to the serializers, has the bytes of the server as it runs', async (t) => {
+  const h = await build(t);
+  const plain = await buildApp({ ...h.config, answerCacheMb: 0 }, { db: h.db, migrate: false, logger: false });
+  t.after(() => plain.close());
+  const business = await h.as('business');
+  const mine = await h.db.selectFrom('transport_requests').select('id').where('business_id', '=', business.userId).orderBy('created_at', 'desc').limit(2).execute();
+  // A destination too close to 0° for PostgreSQL to write as JavaScript does.
+  await h.db.updateTable('transport_requests').set({ destination_lat: 0.00001, destination_lng: 85.3 }).where('id', '=', mine[0]!.id).execute();
+  for (const url of ['/api/transport-requests?scope=active', '/api/transport-requests']) {
+    const kept = await business.inject('GET', url);
+    const fresh = await plain.inject({ method: 'GET', url, headers: { authorization: `Bearer ${business.token}` } });
+    assert.equal(fresh.statusCode, 200);
+    assert.equal(fresh.body, kept.body, url);
+    if (!url.includes('scope')) assert.match(fresh.body, /"destination_lat":0\.00001,/);
+  }
 });
