@@ -9,7 +9,7 @@ import { discoverDrivers, findVisibleRequest, listRequestForms, listRequests, li
 import { databaseWritesItems } from '../../domain/item-text.ts';
 import { listAnswerKeys } from '../../domain/visibility.ts';
 import { REQUEST_NOT_FOUND } from '../../domain/requests.ts';
-import { itemForm, pageOf, serializeRequestDetail, serializeRequests } from '../../domain/serializers.ts';
+import { itemForm, pageOf, serializeRequestDetail, serializeRequests, type PageParams } from '../../domain/serializers.ts';
 import { HttpError } from '../../errors.ts';
 import { cachedAnswer, JsonText } from '../../plugins/answers.ts';
 import { currentUser, requireAuth, requireRole } from '../../plugins/auth.ts';
@@ -23,6 +23,12 @@ import { transitionRoutes } from './transitions.ts';
 /** A pickup a little in the past is allowed: the phone's clock may be behind the server's. */
 const PICKUP_GRACE_MS = 12 * 3600_000;
 const PICKUP_HORIZON_MS = 366 * 24 * 3600_000;
+
+/** The list's answer around items already written as JSON text: the bytes `{ data: pageOf(items) }` gives. */
+function pageText(items: string[], total: number, paging: PageParams): JsonText {
+  const page = JSON.stringify(pageOf([], total, paging)).replace('"data":[]', `"data":[${items.join(',')}]`);
+  return new JsonText(`{"data":${page}}`);
+}
 
 export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -57,8 +63,7 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
       const json = await serializeRequests(app.db, read, tz, user);
       const byId = new Map(read.map((row, i) => [row.id, JSON.stringify(json[i])]));
       const items = rows.map((row) => row.item_text ?? byId.get(row.id)!);
-      const page = JSON.stringify(pageOf([], total, paging)).replace('"data":[]', `"data":[${items.join(',')}]`);
-      return new JsonText(`{"data":${page}}`);
+      return pageText(items, total, paging);
     }
     // The page's rows first, then each item from the kept items (one open request looks the same
     // to every driver whose trucks carry it): an item is taken only if its request was not
@@ -88,8 +93,8 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
         parts.set(forms[i]!, item, at, [`r${row.id}`]);
       });
     }
-    const page = JSON.stringify(pageOf([], total, paging)).replace('"data":[]', `"data":[${items.join(',')}]`);
-    return new JsonText(`{"data":${page}}`);
+    // Every slot is filled by now: kept, or read just above.
+    return pageText(items as string[], total, paging);
   }, { oneStatement: true }));
 
   app.get('/transport-requests/discovery', { schema: schemas.discovery, preValidation: requireRole('business', 'admin') }, cachedAnswer(() => ['a'], async (request) => {
