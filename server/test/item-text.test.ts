@@ -14,7 +14,10 @@ import { build } from './helpers.ts';
 test("items written by the database are the serializers' bytes, for every role, status and awkward value", async (t) => {
   const h = await build(t);
   const tz = h.config.timezone;
-  assert.equal(await databaseWritesItems(h.db, tz), true);
+  // Offsets behind UTC, of half and three quarters of an hour, of local mean time (seconds), and none.
+  for (const zone of [tz, 'UTC', 'America/St_Johns', 'Pacific/Chatham', 'America/Caracas', 'Asia/Kolkata', 'Africa/Monrovia']) {
+    assert.equal(await databaseWritesItems(h.db, zone), true, zone);
+  }
   const business = await h.demoUserId('business');
   const driver = await h.demoUserId('driver3');
   const factory = (await h.db.selectFrom('factories').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id;

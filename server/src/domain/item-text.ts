@@ -19,15 +19,17 @@ const number = (e: Sql) =>
   sql`(case when ${e} is null then 'null' when ${e} = 0 then '0'
     when abs(${e}) >= 1e-4 and abs(${e}) < 1e15 then ((${e})::float8)::text end)`;
 
-/** formatDateTime in SQL: the instant's whole second in the zone, and the offset rounded to minutes. */
+/**
+ * formatDateTime in SQL: the instant's whole second in the zone, and the offset rounded to
+ * minutes, written `+HH:MM` by one to_char. Instants within two days of years 1000 and 9999
+ * are left to the serializers (NULL), which spares reading the local year.
+ */
 function time(e: Sql, timezone: string): Sql {
-  const local = sql`(date_trunc('second', ${e}) at time zone ${timezone})`;
   const minutes = sql`floor(extract(epoch from ((${e} at time zone ${timezone}) - (${e} at time zone 'UTC'))) / 60 + 0.5)::int`;
   return sql`(case when ${e} is null then 'null'
-    when extract(year from ${local}) between 1000 and 9999 then
-      '"' || to_char(${local}, 'YYYY-MM-DD"T"HH24:MI:SS')
-      || (case when ${minutes} < 0 then '-' else '+' end)
-      || lpad((abs(${minutes}) / 60)::text, 2, '0') || ':' || lpad((abs(${minutes}) % 60)::text, 2, '0') || '"'
+    when ${e} >= timestamptz '1000-01-03 00:00:00+00' and ${e} < timestamptz '9999-12-29 00:00:00+00' then
+      '"' || to_char(date_trunc('second', ${e}) at time zone ${timezone}, 'YYYY-MM-DD"T"HH24:MI:SS')
+      || to_char(${minutes} / 60 * 100 + ${minutes} % 60, 'S00":"00') || '"'
     end)`;
 }
 

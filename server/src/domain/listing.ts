@@ -9,7 +9,7 @@ import { containsPattern } from './requests.ts';
 import { assignmentSelection, rememberParts, requestPartsSelection, tripSelection, viewerCapacitySql, type PageParams } from './serializers.ts';
 import { MOVING_STATUSES, type RequestStatus } from './transitions.ts';
 import { asSeenByOthers, loadUsersJson, type PartyJson } from './users.ts';
-import { driverPageIds, inScope, viewerShape, visibleRequestsQuery, type Scope, type Viewer } from './visibility.ts';
+import { driverCountSql, driverPageIds, driverPartRows, inScope, viewerShape, visibleRequestsQuery, type Scope, type Viewer } from './visibility.ts';
 
 export interface RequestFilters {
   scope?: Scope;
@@ -130,28 +130,35 @@ function pageQuery(db: Executor, viewer: Viewer, filters: RequestFilters, paging
   };
   const offset = (paging.page - 1) * paging.perPage;
   const visible = filter(visibleRequestsQuery(db, viewer));
-  const driver = viewer.role === 'driver';
-  const chosen = driver
-    ? db.selectFrom('transport_requests').where('transport_requests.id', 'in', driverPageIds(db, viewer.id, filter, offset + paging.perPage))
-    : visible;
-  const bound = offset + paging.perPage + COUNT_BEYOND_PAGE;
-  const counted = driver
-    ? db.selectFrom(visible.select(sql`1`.as('one')).limit(bound).as('counted')).select((eb) => eb.fn.countAll<number>().as('n'))
-    : visible.select((eb) => eb.fn.countAll<number>().as('n'));
-  return db
-    .with('page', () =>
-      chosen
-        .selectAll('transport_requests')
-        .orderBy('transport_requests.created_at', 'desc')
-        .orderBy('transport_requests.id', 'desc')
-        .limit(paging.perPage)
-        .offset(offset),
-    )
-    .with('counted', () => counted)
-    .selectFrom(sql<{ total_count: number }>`(select n as total_count from counted)`.as('one'))
-    .leftJoin('page', (join) => join.onTrue())
-    .orderBy('page.created_at', 'desc')
-    .orderBy('page.id', 'desc');
+  const driverId = viewer.role === 'driver' ? viewer.id : null;
+  const chosen =
+    driverId === null ? visible : db.selectFrom('transport_requests').where('transport_requests.id', 'in', driverPageIds(db, driverId, filter, offset + paging.perPage));
+  const counted =
+    driverId === null
+      ? visible.select((eb) => eb.fn.countAll<number>().as('n'))
+      : db.selectNoFrom(driverCountSql(db, driverId, filter, offset + paging.perPage + COUNT_BEYOND_PAGE).as('n'));
+  return (
+    db
+      // Only a driver's page reads it: the part it has in requests beyond its own and the open ones.
+      .with('part', () =>
+        driverId === null
+          ? db.selectFrom('transport_requests').select(['transport_requests.id', 'transport_requests.created_at']).where(sql<boolean>`false`)
+          : driverPartRows(db, driverId, filter),
+      )
+      .with('page', () =>
+        chosen
+          .selectAll('transport_requests')
+          .orderBy('transport_requests.created_at', 'desc')
+          .orderBy('transport_requests.id', 'desc')
+          .limit(paging.perPage)
+          .offset(offset),
+      )
+      .with('counted', () => counted)
+      .selectFrom(sql<{ total_count: number }>`(select n as total_count from counted)`.as('one'))
+      .leftJoin('page', (join) => join.onTrue())
+      .orderBy('page.created_at', 'desc')
+      .orderBy('page.id', 'desc')
+  );
 }
 
 /** The request if the viewer may see it, read with its parts, assignment and trip for the detail: one statement. */

@@ -29,7 +29,9 @@ type RequestsEb = ExpressionBuilder<DB, 'transport_requests'>;
 
 /** Requests the driver declined and that have not come back to it since. */
 function declinedBy(eb: RequestsEb, driverId: number): Expression<SqlBool> {
+  // The cheap test first: it spares the logs' lookup for every request still selected for the driver.
   return eb.and([
+    eb.or([eb('transport_requests.selected_driver_id', 'is', null), eb('transport_requests.selected_driver_id', '!=', driverId)]),
     eb.exists(
       eb
         .selectFrom('trip_status_logs as declined')
@@ -38,7 +40,6 @@ function declinedBy(eb: RequestsEb, driverId: number): Expression<SqlBool> {
         .where('declined.new_status', '=', 'request_rejected')
         .where('declined.changed_by', '=', driverId),
     ),
-    eb.or([eb('transport_requests.selected_driver_id', 'is', null), eb('transport_requests.selected_driver_id', '!=', driverId)]),
   ]);
 }
 
@@ -85,15 +86,41 @@ function driverPartIds(eb: RequestsEb, driverId: number) {
 }
 
 type RequestsQuery = SelectQueryBuilder<DB, 'transport_requests', object>;
+type Narrowing = (q: RequestsQuery) => RequestsQuery;
+
+/**
+ * The requests a driver has a part in (an assignment, an offer, a decline) that `filter` keeps,
+ * apart from those selected for it and the open ones: few, and read once for both the page and
+ * the count, so the three sets a driver sees do not overlap.
+ */
+export function driverPartRows(db: Executor, driverId: number, filter: Narrowing) {
+  return filter(db.selectFrom('transport_requests'))
+    .where((eb) =>
+      eb.and([
+        eb('transport_requests.selected_driver_id', 'is distinct from', driverId),
+        eb.or([eb('transport_requests.status', '!=', 'pending'), eb('transport_requests.selected_driver_id', 'is not', null)]),
+        eb('transport_requests.id', 'in', driverPartIds(eb, driverId)),
+      ]),
+    )
+    .select(['transport_requests.id', 'transport_requests.created_at']);
+}
+
+/** The sets of a driver's page apart from `part`: selected for it, and open. */
+function driverOwnSets(driverId: number): [selected: Narrowing, open: Narrowing] {
+  return [
+    (q) => q.where('transport_requests.selected_driver_id', '=', driverId),
+    (q) => q.where('transport_requests.status', '=', 'pending').where('transport_requests.selected_driver_id', 'is', null),
+  ];
+}
 
 /**
  * The ids of the first `limit` requests, newest first, that a driver sees and `filter` keeps,
- * with repeats. The open requests grow with the platform: each of the three sets the driver
- * sees (selected for it, open, its own part) is cut to its newest `limit` on its own index, and
- * the first `limit` of all are among those.
+ * from a statement with the CTE `part` (driverPartRows). The open requests grow with the
+ * platform: each of the three sets is cut to its newest `limit` on its own index, and the first
+ * `limit` of all are among those.
  */
-export function driverPageIds(db: Executor, driverId: number, filter: (q: RequestsQuery) => RequestsQuery, limit: number) {
-  const newest = (name: string, where: (q: RequestsQuery) => RequestsQuery) =>
+export function driverPageIds(db: Executor, driverId: number, filter: Narrowing, limit: number) {
+  const newest = (where: Narrowing) =>
     db
       .selectFrom(
         where(filter(db.selectFrom('transport_requests')))
@@ -101,12 +128,25 @@ export function driverPageIds(db: Executor, driverId: number, filter: (q: Reques
           .orderBy('transport_requests.created_at', 'desc')
           .orderBy('transport_requests.id', 'desc')
           .limit(limit)
-          .as(name),
+          .as('newest'),
       )
-      .select(`${name}.id` as 'selected.id');
-  return newest('selected', (q) => q.where('transport_requests.selected_driver_id', '=', driverId))
-    .unionAll(newest('open', (q) => q.where('transport_requests.status', '=', 'pending').where('transport_requests.selected_driver_id', 'is', null)))
-    .unionAll(newest('part', (q) => q.where((eb) => eb('transport_requests.id', 'in', driverPartIds(eb, driverId)))));
+      .select('newest.id');
+  const [selected, open] = driverOwnSets(driverId);
+  return newest(selected)
+    .unionAll(newest(open))
+    .unionAll(sql<{ id: number }>`(select part.id from part order by part.created_at desc, part.id desc limit ${limit})`);
+}
+
+/**
+ * How many requests a driver sees that `filter` keeps, exact up to `bound` and `bound` beyond
+ * it, from a statement with the CTE `part`: the three sets do not overlap, and each is counted
+ * only up to the bound.
+ */
+export function driverCountSql(db: Executor, driverId: number, filter: Narrowing, bound: number) {
+  const counts = driverOwnSets(driverId).map(
+    (where) => sql`(select count(*) from (${where(filter(db.selectFrom('transport_requests'))).select(sql`1`.as('one')).limit(bound)}) as counted)`,
+  );
+  return sql<number>`least(${bound}, ${sql.join(counts, sql` + `)} + (select count(*) from part))`;
 }
 
 /** The visibility rule of the four roles, as a condition on `transport_requests`. */
