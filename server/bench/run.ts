@@ -62,8 +62,8 @@ const MIX_CLOSED_MS = Number(process.env.BENCH_MIX_CLOSED_MS ?? 2000);
 const MIX_WRITES = (process.env.BENCH_MIX_WRITES ?? '0,1,10,50').split(',').map(Number);
 /** What the calls accept, as browsers and the phones' HTTP stacks ask (BENCH_ENCODING=identity for plain answers). */
 const ENCODING = process.env.BENCH_ENCODING ?? 'br, gzip';
-/** The page the app's lists ask for (none: the server's default). */
-const MIX_PER_PAGE = process.env.BENCH_MIX_PER_PAGE ?? '';
+/** The page the app's lists ask for (its LIST_PAGE_SIZE; empty for the server's default). */
+const MIX_PER_PAGE = process.env.BENCH_MIX_PER_PAGE ?? '20';
 
 const STATUSES = ['pending', 'sent_to_driver', 'negotiating', 'price_agreed', 'driver_confirmed', 'en_route_to_factory', 'loading', 'shipped', 'delivered', 'request_cancelled'];
 const TRIP = new Set(['driver_confirmed', 'en_route_to_factory', 'arrived_at_factory', 'loading', 'on_the_way', 'shipped', 'delivered', 'trip_cancelled']);

@@ -4,6 +4,12 @@
 import type { Query } from './http';
 import { integerIn, listIn, member, objectIn, type JsonObject, type JsonValue } from '@/models/json';
 
+/**
+ * The page size the request lists ask for: a phone screen and a bit, so that the first answer
+ * stays small on a slow link; the rest come as the user scrolls.
+ */
+export const LIST_PAGE_SIZE = 20;
+
 /** One page of a list and what a screen needs to know about the rest of it. */
 export interface Paged<T> {
   items: T[];

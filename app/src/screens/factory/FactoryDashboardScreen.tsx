@@ -21,6 +21,7 @@ import { RefreshAction } from '@/widgets/RefreshAction';
 import { useLiveRequests } from '@/widgets/useLiveRequests';
 import { border, ink, plant, surface } from '@/core/palette';
 import { driverCaption } from '@/models/TripModel';
+import { LIST_PAGE_SIZE } from '@/core/paging';
 
 export type FactoryFilter = 'all' | 'arrived_at_factory' | 'loading' | 'dispatched';
 export type LoadingAction = 'loading_ready' | 'loading_completed';
@@ -195,9 +196,9 @@ export function FactoryDashboardScreen() {
   const isMounted = useMounted();
   const [filter, setFilter] = useState<FactoryFilter>('all');
 
-  // Page one is the same read the list has always made; later pages are asked for by number.
+  // Pages of LIST_PAGE_SIZE, later ones asked for by number.
   // The stage chips filter what has been loaded, so scrolling a filtered list loads on.
-  const requests = usePagedLoad((page) => api.getTransportRequestsPage({ page: page > 1 ? page : null }), (r) => r.id, {
+  const requests = usePagedLoad((page) => api.getTransportRequestsPage({ page: page > 1 ? page : null, perPage: LIST_PAGE_SIZE }), (r) => r.id, {
     onError: (error) => showMessage(t('factory.messages.error', { error: String(error) })),
   });
   const _loadRequests = requests.reload;

@@ -2,6 +2,7 @@
 // the test sets, and every request is kept as it arrived.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { LIST_PAGE_SIZE } from '@/core/paging';
 
 export interface SeenRequest {
   method: string;
@@ -78,6 +79,19 @@ export class TestServer {
 
   seen(route: string): SeenRequest[] {
     return this.requests.filter((r) => `${r.method} ${r.path}` === route);
+  }
+
+  // The queries of the request list's reads, each checked to ask for a page of LIST_PAGE_SIZE and
+  // given without it.
+  listReads(): string[] {
+    const size = `per_page=${LIST_PAGE_SIZE}`;
+    return this.seen('GET /api/transport-requests').map(({ query }) => {
+      expect(query.split('&')).toContain(size);
+      return query
+        .split('&')
+        .filter((part) => part !== size)
+        .join('&');
+    });
   }
 
   async start(): Promise<void> {

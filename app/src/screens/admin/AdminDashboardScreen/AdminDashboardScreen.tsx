@@ -23,6 +23,7 @@ import { ExportTripsCard } from '../ExportTripsCard';
 import { CORRIDOR_MAP_URL, TRIP_FILTERS, _bothEnded, _filteredTrips, adminFigures, type TripFilter } from './adminData';
 import { Totals } from './Totals';
 import { TripCard } from './TripCard';
+import { LIST_PAGE_SIZE } from '@/core/paging';
 
 // Below this width two cards side by side leave too little room for the large figures.
 const NARROW = 360;
@@ -39,12 +40,11 @@ export function AdminDashboardScreen() {
 
   const [totals, setTotals] = useState<JsonObject | null>(null);
   // A load is the totals together with the first page of trips, stored only when both came; the
-  // page is the same read the monitor has always made. Later pages, as the admin scrolls, are
-  // trips alone.
+  // pages hold LIST_PAGE_SIZE trips. Later pages, as the admin scrolls, are trips alone.
   const data = usePagedLoad<TransportRequestModel>(
     async (page) => {
-      if (page > 1) return api.getTransportRequestsPage({ page });
-      const [nextTotals, first] = await _bothEnded(api.getAdminDashboard(), api.getTransportRequestsPage());
+      if (page > 1) return api.getTransportRequestsPage({ page, perPage: LIST_PAGE_SIZE });
+      const [nextTotals, first] = await _bothEnded(api.getAdminDashboard(), api.getTransportRequestsPage({ perPage: LIST_PAGE_SIZE }));
       setTotals(nextTotals);
       return first;
     },

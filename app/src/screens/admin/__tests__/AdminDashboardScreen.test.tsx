@@ -277,7 +277,7 @@ describe('pages beyond the first', () => {
     tripJson(1, 'delivered'),
   ];
   const totals = totalsAnswer({ ...fullTotals, requests: { ...fullTotals.requests, total: trips.length } });
-  const listQueries = () => server.seen(REQUESTS).map((r) => r.query);
+  const listQueries = () => server.listReads();
   const reachEnd = () => fireEvent(screen.getByTestId('admin-trips'), 'endReached');
 
   // Under All Trips the count is the server's count of every trip from page one on; a stage

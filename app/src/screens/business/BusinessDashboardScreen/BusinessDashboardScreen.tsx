@@ -19,6 +19,7 @@ import { useT } from '@/i18n';
 import { SCOPE_CHIPS, STATUS_CHIPS, emptyLook, listArguments, portalSubtitle, type Scope } from './helpers';
 import { RequestCard, type CardHandlers } from './RequestCard';
 import { TopButton } from './TopButton';
+import { LIST_PAGE_SIZE } from '@/core/paging';
 
 // The Orders tab: the business's requests, active or archived, and every action on them.
 export function BusinessDashboardScreen() {
@@ -31,11 +32,11 @@ export function BusinessDashboardScreen() {
   const [statusFilter, setStatusFilter] = useState('all');
   const [search, setSearch] = useState('');
 
-  // The list as the filters stand when it is asked for; page one is the plain list read, later
-  // pages (asked for as the user scrolls) come with the same filters and their number.
+  // The list as the filters stand when it is asked for; pages of LIST_PAGE_SIZE, later
+  // ones (asked for as the user scrolls) with the same filters and their number.
   const _pagesOf = (nextScope: Scope, nextStatus: string) => {
     const args = listArguments(nextScope, nextStatus, search);
-    return (page: number) => ApiService.instance.getTransportRequestsPage({ ...args, page: page > 1 ? page : null });
+    return (page: number) => ApiService.instance.getTransportRequestsPage({ ...args, page: page > 1 ? page : null, perPage: LIST_PAGE_SIZE });
   };
 
   const list = usePagedLoad<TransportRequestModel>(_pagesOf(scope, statusFilter), (request) => request.id, {

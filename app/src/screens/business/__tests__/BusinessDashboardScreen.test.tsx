@@ -78,7 +78,7 @@ describe('the page', () => {
     server.on('GET /api/transport-requests', listAnswer([requestJson()]));
   });
 
-  const listQueries = () => server.seen('GET /api/transport-requests').map((r) => r.query);
+  const listQueries = () => server.listReads();
 
   // A pushed page that closes with true or by going back.
   function ClosingPage() {
@@ -144,7 +144,7 @@ describe('the page', () => {
 
   it('asks for the next page, with the same filters, as the list nears its end', async () => {
     server.on('GET /api/transport-requests', (r) =>
-      /page=2/.test(r.query)
+      new URLSearchParams(r.query).get('page') === '2'
         ? listAnswer([requestJson({ id: 43, request_number: 'REQ-0043' })], 2, 2)
         : listAnswer([requestJson()], 1, 2),
     );

@@ -107,7 +107,7 @@ it('the Orders tab speaks Nepali, sends the same codes, and turns back to Englis
   expectNoEnglish();
 
   fireEvent.press(screen.getByTestId('status-chip-negotiating'));
-  await waitFor(() => expect(server.seen('GET /api/transport-requests').map((r) => r.query)).toContain('scope=active&status=negotiating'));
+  await waitFor(() => expect(server.listReads()).toContain('scope=active&status=negotiating'));
   fireEvent.press(await screen.findByTestId('request-41-cancel'));
   expect(await screen.findByText('अनुरोध REQ-0041 रद्द गर्ने')).toBeTruthy();
   expectNoEnglish();

@@ -22,6 +22,7 @@ import { activeTrips, emptyLook, initialAvailability, isDirectDispatch, shownLis
 import { JobCard } from './JobCard';
 import { useDownload } from '../../shared/papers/useDownload';
 import { StatusCard } from './StatusCard';
+import { LIST_PAGE_SIZE } from '@/core/paging';
 
 // The driver's console; the shell shows one for "Jobs" (active) and one for "History".
 export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
@@ -39,11 +40,12 @@ export function DriverDashboardScreen({ scope }: { scope: DriverScope }) {
   const reasonRef = useRef('');
   reasonRef.current = reason;
 
-  // Page one is the same read the list has always made; later pages are asked for by number.
+  // Pages of LIST_PAGE_SIZE, later ones asked for by number as the driver scrolls.
   const _pagesOf = (chosen: DriverScope) => (page: number) =>
     api.getTransportRequestsPage({
       scope: chosen,
       page: page > 1 ? page : null,
+      perPage: LIST_PAGE_SIZE,
     });
   const list = usePagedLoad(_pagesOf(_selectedScope), (r) => r.id, {
     onError: (e) => showMessage(t('driver.dashboard.loadError', { error: String(e) })),

@@ -90,7 +90,7 @@ async function loaded() {
 }
 
 function listLoads(): string[] {
-  return server.seen('GET /api/transport-requests').map((r) => r.query);
+  return server.listReads();
 }
 
 describe('number forms', () => {
@@ -504,7 +504,7 @@ describe('pages beyond the first', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const pages = (all: unknown[]) => pagedList(all, 3);
     server.on('GET /api/transport-requests', async (seen) => {
-      if (seen.query.includes('page=2')) {
+      if (new URLSearchParams(seen.query).get('page') === '2') {
         await held;
         // a job came in after page one: 4 moved onto page two
         return pages([request(7, 'pending'), ...list])(seen);

@@ -231,7 +231,7 @@ describe('pages beyond the first', () => {
     requestJson(1, 'driver_confirmed'),
   ];
   const numbers = (ids: number[]) => ids.map((id) => `TR-2026-${String(id).padStart(4, '0')}`);
-  const listQueries = () => server.seen('GET /api/transport-requests').map((r) => r.query);
+  const listQueries = () => server.listReads();
   const reachEnd = () => fireEvent(screen.getByTestId('factory-list'), 'endReached');
 
   it.each([
