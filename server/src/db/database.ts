@@ -345,6 +345,64 @@ interface EmscriptenNodeFs {
   stream_ops: Record<string, (...args: never[]) => unknown>;
 }
 
+interface FsNode {
+  mode: number;
+}
+interface FsStream {
+  node: FsNode;
+}
+type Op = (this: unknown, ...args: never[]) => unknown;
+const SEEK_END = 2;
+const isFile = (node: FsNode) => (node.mode & 0o170000) === 0o100000;
+
+/**
+ * PostgreSQL asks a relation's size (a seek to its end) for every scan it starts, and this file
+ * system answers each seek with an fstat, which took a sixth of a list's time. In this process
+ * (the only one on the data directory, which it holds locked) a file's size changes only by a
+ * write or a truncate (setattr, which fallocate uses too): the size a seek learned is kept per
+ * file, moved by every write and forgotten at every setattr.
+ */
+function keepFileSizes(nodefs: EmscriptenNodeFs): void {
+  const sizes = new WeakMap<FsNode, number>();
+  const ops = nodefs.stream_ops;
+  const { llseek, write } = ops as Record<string, Op | undefined>;
+  if (!llseek || !write) return;
+  ops.llseek = function (this: unknown, stream: FsStream, offset: number, whence: number) {
+    if (whence !== SEEK_END || !isFile(stream.node)) return llseek.call(this, ...([stream, offset, whence] as never[]));
+    let size = sizes.get(stream.node);
+    if (size === undefined) {
+      size = llseek.call(this, ...([stream, 0, SEEK_END] as never[])) as number;
+      sizes.set(stream.node, size);
+    }
+    // A position before the start is refused as the layer itself refuses it.
+    return offset + size < 0 ? llseek.call(this, ...([stream, offset, whence] as never[])) : offset + size;
+  } as never;
+  ops.write = function (this: unknown, stream: FsStream, ...rest: unknown[]) {
+    const written = write.call(this, ...([stream, ...rest] as never[]));
+    const position = rest[3];
+    const size = sizes.get(stream.node);
+    if (size !== undefined) {
+      if (typeof written === 'number' && typeof position === 'number') sizes.set(stream.node, Math.max(size, position + written));
+      else sizes.delete(stream.node);
+    }
+    return written;
+  } as never;
+  for (const [table, nodeOf] of [
+    [nodefs.node_ops, (target: unknown) => target as FsNode],
+    [nodefs.stream_ops, (target: unknown) => (target as FsStream).node],
+  ] as const) {
+    const setattr = table.setattr as Op | undefined;
+    if (!setattr) continue;
+    table.setattr = function (this: unknown, target: unknown, ...rest: unknown[]) {
+      try {
+        return setattr.call(this, ...([target, ...rest] as never[]));
+      } finally {
+        sizes.delete(nodeOf(target));
+      }
+    } as never;
+  }
+}
+
 /**
  * PGlite's file system layer creates every file as 0666 whatever the umask. This one keeps the
  * owner's bits only, at creation and on every later chmod.
@@ -373,6 +431,7 @@ class PrivateNodeFS extends NodeFS {
             return (setattr as (...a: unknown[]) => unknown).call(this, node, changed);
           } as never;
         }
+        keepFileSizes(nodefs);
       },
       ...(Array.isArray(preRun) ? preRun : [preRun]),
     ];
