@@ -33,6 +33,11 @@ function pageText(items: string[], total: number, paging: PageParams): JsonText 
 export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tz = app.config.timezone;
+  /** The list items of `rows` as the serializers write them, by request id. */
+  const itemTexts = async (rows: Parameters<typeof serializeRequests>[1], user: Parameters<typeof serializeRequests>[3]): Promise<Map<number, string>> => {
+    const json = await serializeRequests(app.db, rows, tz, user);
+    return new Map(rows.map((row, i) => [row.id, JSON.stringify(json[i])]));
+  };
   /**
    * Whether PostgreSQL writes the list items made afresh (asked once, before the first call).
    * PGlite's engine, on this process's own thread, writes them slower than the serializers do.
@@ -60,8 +65,7 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
       const { rows, total } = await listRequestTexts(app.db, user, filter, paging, tz);
       const made = rows.filter((row) => row.item_text === null).map((row) => row.id);
       const read = made.length ? await requestsWithParts(app.db, user, made) : [];
-      const json = await serializeRequests(app.db, read, tz, user);
-      const byId = new Map(read.map((row, i) => [row.id, JSON.stringify(json[i])]));
+      const byId = await itemTexts(read, user);
       const items = rows.map((row) => row.item_text ?? byId.get(row.id)!);
       return pageText(items, total, paging);
     }
@@ -84,8 +88,7 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
       const snapshot = inOneSnapshot();
       const read = snapshot ? await requestsWithParts(app.db, user, ids) : await apartFromRead(() => requestsWithParts(app.db, user, ids));
       if (!snapshot && (!(await answers.signals.heard()) || !answers.signals.keys.unchangedSince(ids.map((id) => `r${id}`), at))) throw new SecondStatementError();
-      const json = await serializeRequests(app.db, read, tz, user);
-      const byId = new Map(read.map((row, i) => [row.id, JSON.stringify(json[i])]));
+      const byId = await itemTexts(read, user);
       rows.forEach((row, i) => {
         if (items[i] !== undefined) return;
         const item = byId.get(row.id)!;
