@@ -6,7 +6,7 @@ import { queryShapes } from '../db/shapes.ts';
 import type { DB, TransportRequest } from '../db/schema.ts';
 import { requestItemTextSql } from './item-text.ts';
 import { containsPattern } from './requests.ts';
-import { assignmentSelection, rememberParts, requestPartsSelection, tripSelection, viewerCapacitySql, type PageParams } from './serializers.ts';
+import { assignmentSelection, pagePartsSelection, rememberPageParts, rememberParts, requestPartsSelection, tripSelection, viewerCapacitySql, type PageParams } from './serializers.ts';
 import { MOVING_STATUSES, type RequestStatus } from './transitions.ts';
 import { asSeenByOthers, loadUsersJson, type PartyJson } from './users.ts';
 import { driverCountSql, driverPageIds, driverPartRows, inScope, viewerShape, visibleRequestsQuery, type Scope, type Viewer } from './visibility.ts';
@@ -31,11 +31,11 @@ export async function listRequests(db: Executor, viewer: Viewer, filters: Reques
   const selected = await pageStatement(db, 'rows', viewer, filters, paging, (v) =>
     pageQuery(db, v, filters, paging)
       .selectAll('page')
-      .select([...requestPartsSelection('page', v), sql.ref('total_count').as('total_count')]),
+      .select([...pagePartsSelection(v), sql.ref('total_count').as('total_count')]),
   );
   const total = Number(selected[0]?.total_count ?? 0);
-  const rows = selected.filter((row) => row.id !== null) as unknown as (Parameters<typeof rememberParts>[0] & { total_count: unknown })[];
-  return { rows: rows.map((row) => rememberParts(row)), total };
+  const rows = selected.filter((row) => row.id !== null) as unknown as Parameters<typeof rememberPageParts>[0];
+  return { rows: rememberPageParts(rows), total };
 }
 
 /**

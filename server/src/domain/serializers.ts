@@ -1,7 +1,7 @@
 // The JSON the app decodes as TransportRequestModel and NegotiationModel. A page of requests is
 // serialized in one statement (plants, businesses, drivers with profiles joined), whatever its
 // size; the detail adds the assignment and the delivery trip with its status history in a second.
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { Negotiation, TransportRequest, TripDelay } from '../db/schema.ts';
 import { formatDateTime } from '../times.ts';
@@ -151,25 +151,72 @@ export async function serializeDelay(db: Executor, delay: TripDelay, timezone: s
   );
 }
 
+/** The latest delay reported at the request row `r`'s current status: the next milestone or the trip's end lifts it. */
+function latestDelaySql(r: string) {
+  return sql<unknown>`(select ${delayJsonSql} from trip_delays d left join users du on du.id = d.reported_by
+      where d.transport_request_id = ${sql.ref(`${r}.id`)} and d.status = ${sql.ref(`${r}.status`)}
+      order by d.created_at desc, d.id desc limit 1)`;
+}
+
+/** The business with id `idColumn` as a list item names it, as a JSON value. */
+function businessJsonSql(idColumn: string) {
+  return sql<unknown>`(select json_build_object('id', rb.id, 'name', rb.name,
+        'business_name', (select rbp.business_name from business_profiles rbp where rbp.user_id = rb.id))
+      from users rb where rb.id = ${sql.ref(idColumn)})`;
+}
+
+/** The plant with id `idColumn` as a JSON value. */
+function factoryByIdSql(idColumn: string) {
+  return sql<unknown>`(select ${factoryJsonSql('rf')} from factories rf where rf.id = ${sql.ref(idColumn)})`;
+}
+
 /**
  * The plant, business and selected driver (profiles and plant) of the request row `r`, each a
  * JSON value of its own scalar subquery, which keeps a statement cheap to plan. A query of
  * requests can select them itself (see rememberParts).
  */
 export function requestPartsSelection(r: string, viewer?: Viewer) {
-  const col = (name: string) => sql.ref(`${r}.${name}`);
   return [
-    // The latest delay reported at the current status: the next milestone or the trip's end lifts it.
-    sql<unknown>`(select ${delayJsonSql} from trip_delays d left join users du on du.id = d.reported_by
-      where d.transport_request_id = ${col('id')} and d.status = ${col('status')}
-      order by d.created_at desc, d.id desc limit 1)`.as('delay'),
+    latestDelaySql(r).as('delay'),
     viewerCapacitySql(viewer).as('viewer_capacity'),
-    sql<unknown>`(select ${factoryJsonSql('rf')} from factories rf where rf.id = ${col('factory_id')})`.as('factory'),
-    sql<unknown>`(select json_build_object('id', rb.id, 'name', rb.name,
-        'business_name', (select rbp.business_name from business_profiles rbp where rbp.user_id = rb.id))
-      from users rb where rb.id = ${col('business_id')})`.as('business'),
+    factoryByIdSql(`${r}.factory_id`).as('factory'),
+    businessJsonSql(`${r}.business_id`).as('business'),
     partyJsonSql(`${r}.selected_driver_id`).as('driver'),
   ] as const;
+}
+
+/**
+ * The parts of the rows of the CTE `page` as requestPartsSelection gives them, but each plant,
+ * business and driver once for the page, on its first row: [[id, json], ...] for each of the
+ * three (see rememberPageParts). The same plants and parties come back on most rows of a page,
+ * and the embedded database's cost grows with the bytes a statement answers.
+ */
+export function pagePartsSelection(viewer?: Viewer) {
+  const each = (column: string, json: (idColumn: string) => RawBuilder<unknown>) =>
+    sql`(select json_agg(json_build_array(o.id, ${json('o.id')})) from (select distinct ${sql.ref(`p.${column}`)} as id from page p where ${sql.ref(`p.${column}`)} is not null) o)`;
+  return [
+    latestDelaySql('page').as('delay'),
+    viewerCapacitySql(viewer).as('viewer_capacity'),
+    sql<PageParts | null>`case when page.id = (select min(p.id) from page p) then json_build_array(
+      ${each('factory_id', factoryByIdSql)}, ${each('business_id', businessJsonSql)}, ${each('selected_driver_id', partyJsonSql)}) end`.as('page_parts'),
+  ] as const;
+}
+
+type PageParts = [factories: [number, unknown][] | null, businesses: [number, unknown][] | null, drivers: [number, unknown][] | null];
+
+/** rememberParts for the rows of a pagePartsSelection: each row's plant, business and driver from the page's. */
+export function rememberPageParts<T extends TransportRequest & { delay: unknown; viewer_capacity: number | string | null; page_parts: unknown }>(rows: T[]): TransportRequest[] {
+  const listed = jsonValue<PageParts>(rows.find((row) => row.page_parts !== null && row.page_parts !== undefined)?.page_parts);
+  const [factories, businesses, drivers] = [0, 1, 2].map((i) => new Map(listed?.[i] ?? []));
+  return rows.map((row) => {
+    const { page_parts: _, ...rest } = row;
+    return rememberParts({
+      ...rest,
+      factory: factories.get(row.factory_id) ?? null,
+      business: businesses.get(row.business_id) ?? null,
+      driver: row.selected_driver_id === null ? null : (drivers.get(row.selected_driver_id) ?? null),
+    } as unknown as TransportRequest & RequestParts);
+  });
 }
 
 /** What the viewing driver's trucks carry at most; null for any other viewer. */

@@ -99,7 +99,9 @@ export function driverPartRows(db: Executor, driverId: number, filter: Narrowing
       eb.and([
         eb('transport_requests.selected_driver_id', 'is distinct from', driverId),
         eb.or([eb('transport_requests.status', '!=', 'pending'), eb('transport_requests.selected_driver_id', 'is not', null)]),
-        eb('transport_requests.id', 'in', driverPartIds(eb, driverId)),
+        // An array of the ids probes the primary key once for them all; an IN over the union
+        // hashes its rows first and probes one by one (a driver's whole history, mostly finished).
+        sql<SqlBool>`${sql.ref('transport_requests.id')} = any(array(${driverPartIds(eb, driverId)}))`,
       ]),
     )
     .select(['transport_requests.id', 'transport_requests.created_at']);
