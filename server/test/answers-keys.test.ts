@@ -197,7 +197,7 @@ test('a write through one server is seen by the very next call on another', { ti
 
 test(
   'while the listening connection is lost nothing is served from memory, and after it is back what was missed is not either',
-  { skip: onPostgres ? false : 'PostgreSQL only (PGlite runs in the process)', timeout: 120_000 },
+  { skip: onPostgres ? false : 'PostgreSQL only (PGlite has no listening connection to lose)', timeout: 120_000 },
   async (t) => {
     const w = await world(t);
     const { kept, plain } = await servers(t, w);

@@ -4,7 +4,6 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { PGlite } from '@electric-sql/pglite';
 import {
   CompiledQuery,
   Kysely,
@@ -18,13 +17,12 @@ import {
   type Transaction,
   type TransactionSettings,
 } from 'kysely';
-import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { DataDirLockedError, LOCK_STALE_MS, lockDataDir } from './data-lock.ts';
 import { NAMED_PER_CONNECTION, PREPARE_AFTER, SEEN_TEXTS } from './pglite-engine.ts';
-import { PGliteThread } from './pglite-thread.ts';
+import { PGliteThread, threadDialect } from './pglite-thread.ts';
 
 export { DataDirLockedError, LOCK_STALE_MS, lockDataDir };
 
@@ -438,8 +436,7 @@ export async function openDatabase(options: {
     fs.mkdirSync(dbDir, { recursive: true, mode: 0o700 });
     const pglite = await PGliteThread.open(dbDir);
     // Every statement, the commit included, first checks the lock is still this process's.
-    // The dialect calls only query and close, which the thread answers as PGlite does.
-    const db = newDatabase(new PGliteDialect(pglite as unknown as PGlite), () => lock.fence());
+    const db = newDatabase(threadDialect(pglite), () => lock.fence());
     notificationSources.set(db.getExecutor().adapter, { kind: 'pglite', pglite });
     return {
       db,

@@ -1,7 +1,7 @@
 // The embedded database's own thread: PGlite runs here, so that its engine's work does not hold
 // up the server's event loop. It answers the messages of PGliteThread (pglite-thread.ts) in
 // the order they come, and hands on the notifications of a statement before its result.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import type { PGlite } from '@electric-sql/pglite';
 import { openEngine } from './pglite-engine.ts';
 import type { EngineRequest, EngineReply, SentError } from './pglite-thread.ts';
@@ -16,9 +16,30 @@ function sentError(err: unknown): SentError {
   return { message: err.message, name: err.name, fields };
 }
 
+interface Setup {
+  dbDir: string;
+  /** Where every answer and notification goes. */
+  replies: MessagePort;
+  /** [0] counts the messages sent (for a caller waiting on the spot); [1] is set to 1 when this thread stops. */
+  signal: Int32Array;
+}
+
+const { dbDir, replies, signal } = workerData as Setup;
+
+function post(message: EngineReply): void {
+  replies.postMessage(message);
+  Atomics.add(signal, 0, 1);
+  Atomics.notify(signal, 0);
+}
+
+// A caller waiting on the spot learns that no answer will come.
+process.on('exit', () => {
+  Atomics.store(signal, 1, 1);
+  Atomics.notify(signal, 0);
+});
+
 async function serve(pglite: PGlite, port: NonNullable<typeof parentPort>) {
   const unlistens = new Map<string, () => Promise<void>>();
-  const reply = (message: EngineReply) => port.postMessage(message);
   const handle = async (message: EngineRequest): Promise<unknown> => {
     switch (message.op) {
       case 'query': {
@@ -28,7 +49,7 @@ async function serve(pglite: PGlite, port: NonNullable<typeof parentPort>) {
       case 'listen':
         if (!unlistens.has(message.channel)) {
           const channel = message.channel;
-          unlistens.set(channel, await pglite.listen(channel, (payload) => reply({ notify: channel, payload })));
+          unlistens.set(channel, await pglite.listen(channel, (payload) => post({ notify: channel, payload })));
         }
         return null;
       case 'unlisten': {
@@ -44,19 +65,28 @@ async function serve(pglite: PGlite, port: NonNullable<typeof parentPort>) {
   };
   port.on('message', (message: EngineRequest) => {
     handle(message).then(
-      (value) => reply({ id: message.id, value }),
-      (err: unknown) => reply({ id: message.id, error: sentError(err) }),
+      (value) => post({ id: message.id, value, inTransaction: inTransaction(pglite) }),
+      (err: unknown) => post({ id: message.id, error: sentError(err), inTransaction: inTransaction(pglite) }),
     );
   });
 }
 
+/** Whether the connection is inside a transaction (false once closed). */
+function inTransaction(pglite: PGlite): boolean {
+  try {
+    return !pglite.closed && pglite.isInTransaction();
+  } catch {
+    return false;
+  }
+}
+
 const port = parentPort;
 if (port) {
-  openEngine((workerData as { dbDir: string }).dbDir).then(
+  openEngine(dbDir).then(
     (pglite) => {
       void serve(pglite, port);
-      port.postMessage({ ready: true } satisfies EngineReply);
+      post({ ready: true });
     },
-    (err: unknown) => port.postMessage({ failed: sentError(err) } satisfies EngineReply),
+    (err: unknown) => post({ failed: sentError(err) }),
   );
 }

@@ -195,9 +195,9 @@ export class ChangeSignals {
   async start(db: Database, databaseUrl: string | null, log: FastifyBaseLogger): Promise<boolean> {
     const source = notificationSource(db) ?? (databaseUrl ? { kind: 'postgres' as const, connectionString: databaseUrl } : null);
     if (source?.kind === 'pglite') {
-      // PGlite runs in this process: a commit's notifications are handed to the listeners
-      // before the commit's own caller goes on, so by the time a call arrives every earlier
-      // commit has been heard.
+      // PGlite's thread sends a commit's notifications before the commit's result, so the
+      // listeners run before the commit's own caller goes on: by the time a call arrives every
+      // earlier commit has been heard.
       const unlisten = await source.pglite.listen(EVENTS_CHANNEL, (payload) => {
         if (payload.startsWith('k ')) this.keys.bump(payload.slice(2).split(' '));
       });

@@ -40,7 +40,8 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
   };
   /**
    * Whether PostgreSQL writes the list items made afresh (asked once, before the first call).
-   * PGlite's engine, on this process's own thread, writes them slower than the serializers do.
+   * PGlite's engine writes them slower than the serializers do, and its one thread is what
+   * limits a PGlite server's reads.
    */
   let itemsByDatabase = false;
   app.addHook('onReady', async () => {
