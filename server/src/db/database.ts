@@ -21,7 +21,7 @@ import pg from 'pg';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { DataDirLockedError, LOCK_STALE_MS, lockDataDir } from './data-lock.ts';
-import { NAMED_PER_CONNECTION, PREPARE_AFTER, SEEN_TEXTS } from './pglite-engine.ts';
+import { INT8_OID, NAMED_PER_CONNECTION, NUMERIC_OID, PREPARE_AFTER, SEEN_TEXTS, toNumber } from './conventions.ts';
 import { PGliteThread, threadDialect } from './pglite-thread.ts';
 
 export { DataDirLockedError, LOCK_STALE_MS, lockDataDir };
@@ -31,10 +31,6 @@ export type Tx = Transaction<DB>;
 /** Either the database or an open transaction: domain functions accept both. */
 export type Executor = Kysely<DB> | Transaction<DB>;
 
-const NUMERIC_OID = 1700;
-const INT8_OID = 20;
-// Money and weights go out as JSON numbers, and count(*) (bigint) is a number too.
-const toNumber = (value: string) => Number(value);
 
 /** Where a server receives the database's notifications (LISTEN), apart from its query pool. */
 export type NotificationSource = { kind: 'pglite'; pglite: Pick<PGliteThread, 'listen'> } | { kind: 'postgres'; connectionString: string };

@@ -3,17 +3,7 @@
 import { parse as pgliteParse, PGlite, protocol as pgliteProtocol } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
 
-const NUMERIC_OID = 1700;
-const INT8_OID = 20;
-// Money and weights go out as JSON numbers, and count(*) (bigint) is a number too.
-const toNumber = (value: string) => Number(value);
-
-/** Statement texts remembered for preparing at most (cleared when full). */
-export const SEEN_TEXTS = 2000;
-/** Prepared statements per connection at most. */
-export const NAMED_PER_CONNECTION = 200;
-/** Seen this often, a statement is worth preparing. */
-export const PREPARE_AFTER = 3;
+import { INT8_OID, NAMED_PER_CONNECTION, NUMERIC_OID, PREPARE_AFTER, SEEN_TEXTS, toNumber } from './conventions.ts';
 
 interface EmscriptenNodeFs {
   node_ops: Record<string, (...args: never[]) => unknown>;

@@ -30,8 +30,8 @@ export interface SentError {
 }
 
 export type EngineReply =
-  | { id: number; value: unknown; error?: undefined; inTransaction: boolean }
-  | { id: number; error: SentError; inTransaction: boolean }
+  | { id: number; value: unknown; error?: undefined }
+  | { id: number; error: SentError }
   | { notify: string; payload: string }
   | { ready: true }
   | { failed: SentError };
@@ -56,8 +56,6 @@ export class PGliteThread {
   private readonly listeners = new Map<string, Set<(payload: string) => void>>();
   private next = 1;
   private stopped: Error | null = null;
-  /** Whether the last answer left the connection in a transaction. */
-  private inTransaction = false;
   private readonly ready: Promise<void>;
   private started: { resolve: () => void; reject: (err: Error) => void } | null = null;
 
@@ -108,7 +106,6 @@ export class PGliteThread {
       for (const listener of this.listeners.get(message.notify) ?? []) queueMicrotask(() => listener(message.payload));
       return;
     }
-    this.inTransaction = message.inTransaction;
     const waiting = this.pending.get(message.id);
     if (!waiting) return;
     this.pending.delete(message.id);
@@ -117,7 +114,7 @@ export class PGliteThread {
     else waiting.resolve(message.value);
   }
 
-  private send<T>(request: Request, now = this.inTransaction): Promise<T> {
+  private send<T>(request: Request, now = false): Promise<T> {
     if (this.stopped) return Promise.reject(this.stopped);
     const id = this.next++;
     const answer = new Promise<T>((resolve, reject) => {
@@ -147,9 +144,9 @@ export class PGliteThread {
     }
   }
 
-  /** Runs a statement; inside a transaction, or when `now`, it is waited for on the spot. */
-  query(text: string, params: unknown[] = [], now?: boolean): Promise<EngineResult> {
-    return this.send({ op: 'query', text, params }, now || this.inTransaction);
+  /** Runs a statement; when `now` (a transaction's), it is waited for on the spot. */
+  query(text: string, params: unknown[] = [], now = false): Promise<EngineResult> {
+    return this.send({ op: 'query', text, params }, now);
   }
 
   /** Calls `listener` with each notification on `channel`, before the result of the statement that committed it. */

@@ -65,19 +65,10 @@ async function serve(pglite: PGlite, port: NonNullable<typeof parentPort>) {
   };
   port.on('message', (message: EngineRequest) => {
     handle(message).then(
-      (value) => post({ id: message.id, value, inTransaction: inTransaction(pglite) }),
-      (err: unknown) => post({ id: message.id, error: sentError(err), inTransaction: inTransaction(pglite) }),
+      (value) => post({ id: message.id, value }),
+      (err: unknown) => post({ id: message.id, error: sentError(err) }),
     );
   });
-}
-
-/** Whether the connection is inside a transaction (false once closed). */
-function inTransaction(pglite: PGlite): boolean {
-  try {
-    return !pglite.closed && pglite.isInTransaction();
-  } catch {
-    return false;
-  }
 }
 
 const port = parentPort;
