@@ -59,6 +59,41 @@ test('the embedded database on its own thread', async (t) => {
     assert.equal(affectedRows, 1, 'the thread still answers after errors');
   });
 
+  await t.test('a read sent again and again, answered as bytes and read on the caller\'s thread, gives what PGlite gives', async () => {
+    // The first few go through PGlite's own query; later ones are prepared and come back as bytes.
+    const reads: [text: string, params: unknown[]][] = [
+      [
+        'select $1::numeric as m, 9007199254740991::int8 as big, 7::int4 as i, 2.5::float8 as f, true as yes, null::text as nothing, $2::text as word',
+        ['12.75', 'नमस्ते, "quoted" \\ back'],
+      ],
+      ["select $1::timestamptz as at, '2026-03-04'::date as day, $2::json as doc, $3::jsonb as docb", ['2026-01-02T03:04:05.678Z', '{"a":[1,"x"]}', { b: null }]],
+      ["select array[1, 2, null]::int[] as ints, array['a', 'b,c', null]::text[] as words, array[1.5, 2]::numeric[] as nums, '{}'::int[] as empty", []],
+      ['select g as n, g * 2 as n from generate_series(1, $1::int) g', [3]],
+      ['select 1 as one where $1::boolean', [false]],
+    ];
+    for (const [text, params] of reads) {
+      const first = await engine.query(text, params);
+      for (let i = 0; i < 5; i++) assert.deepEqual(await engine.query(text, params), first, text);
+    }
+
+    const divide = 'select 10 / $1::int as q';
+    for (let i = 0; i < 5; i++) assert.deepEqual((await engine.query(divide, [2])).rows, [{ q: 5 }]);
+    await assert.rejects(engine.query(divide, [0]), (err: Error & { code?: string }) => {
+      assert.equal(err.code, '22012');
+      assert.match(err.message, /division by zero/);
+      return true;
+    });
+    assert.deepEqual((await engine.query(divide, [5])).rows, [{ q: 2 }], 'the prepared read still answers after its error');
+
+    const heard: string[] = [];
+    const unlisten = await engine.listen('reads', (payload) => heard.push(payload));
+    for (let i = 0; i < 6; i++) {
+      await engine.query('select pg_notify($1, $2) as sent', ['reads', `n${i}`]);
+      assert.equal(heard.at(-1), `n${i}`, 'heard before the result');
+    }
+    await unlisten();
+  });
+
   await t.test("a commit's notifications are heard before its result", async () => {
     const heard: string[] = [];
     const unlisten = await engine.listen('changes', (payload) => heard.push(payload));

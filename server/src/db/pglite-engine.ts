@@ -3,7 +3,8 @@
 import { parse as pgliteParse, PGlite, protocol as pgliteProtocol } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
 
-import { INT8_OID, NAMED_PER_CONNECTION, NUMERIC_OID, PREPARE_AFTER, SEEN_TEXTS, toNumber } from './conventions.ts';
+import { NAMED_PER_CONNECTION, PREPARE_AFTER, SEEN_TEXTS } from './conventions.ts';
+import { ARRAY_TYPES_SQL, OWN_PARSERS, readAnswer, type ArrayType, type Parsers } from './pglite-protocol.ts';
 
 interface EmscriptenNodeFs {
   node_ops: Record<string, (...args: never[]) => unknown>;
@@ -114,74 +115,90 @@ interface PGliteInside {
   _runExclusiveTransaction<T>(fn: () => Promise<T>): Promise<T>;
   _checkReady(): Promise<void>;
   execProtocolStream(message: Uint8Array, options?: { syncToFs?: boolean }): Promise<PGliteMessage[]>;
+  execProtocolRawStream(message: Uint8Array, options: { syncToFs?: boolean; onRawData: (chunk: Uint8Array) => void }): Promise<void>;
 }
+
+/** A prepared read's answer in protocol bytes, or undefined for a statement PGlite's query runs. */
+export type RawRead = (text: string, params: unknown[]) => Promise<Uint8Array> | undefined;
+
+const concatBytes = (parts: readonly Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+};
 
 /**
  * PGlite plans each statement anew (which costs it more than the reading itself): a SELECT the
  * process sends again and again becomes a named prepared statement, parsed and described once,
- * then bound and executed, as PGlite's own query does with the unnamed one. Everything else, and
- * a text not yet seen PREPARE_AFTER times, goes through PGlite's query unchanged.
+ * then bound and executed, in one call into the engine that hands back the protocol bytes
+ * unread. Everything else, and a text not yet seen PREPARE_AFTER times, goes through PGlite's
+ * query unchanged. PGlite's query reads the bytes itself; the returned RawRead leaves them to
+ * the caller.
  */
-function preparePGliteReads(pglite: PGlite): void {
+function preparePGliteReads(pglite: PGlite): RawRead {
   const inside = pglite as unknown as PGliteInside;
   const query = pglite.query.bind(pglite);
   const serialize = pgliteProtocol.serialize;
   const prepared = new Map<string, { name: string; types: number[] }>();
   const seen = new Map<string, number>();
   const exec = (message: Uint8Array) => inside.execProtocolStream(message, { syncToFs: false });
-  const named = async (text: string, params: unknown[]) =>
-    inside._runExclusiveTransaction(() =>
+  const named = async (text: string, params: unknown[]) => {
+    await inside._checkReady();
+    return inside._runExclusiveTransaction(() =>
       inside._runExclusiveQuery(async () => {
         let statement = prepared.get(text);
-        const messages: PGliteMessage[] = [];
-        try {
-          if (!statement) {
-            const name = `k${prepared.size + 1}`;
+        if (!statement) {
+          const name = `k${prepared.size + 1}`;
+          try {
             await exec(serialize.parse({ name, text, types: [] }));
-            const types = pgliteParse.parseDescribeStatementResults(await exec(serialize.describe({ type: 'S', name })));
-            statement = { name, types };
-            prepared.set(text, statement);
+            statement = { name, types: pgliteParse.parseDescribeStatementResults(await exec(serialize.describe({ type: 'S', name }))) };
+          } finally {
+            if (!statement) await exec(serialize.sync());
           }
-          const types = statement.types;
-          const values = params.map((value, i) => {
-            if (value === null || value === undefined) return null;
-            const to = inside.serializers[types[i]!];
-            return to ? to(value) : String(value);
-          });
-          messages.push(
-            ...(await exec(serialize.bind({ statement: statement.name, values }))),
-            ...(await exec(serialize.describe({ type: 'P' }))),
-            ...(await exec(serialize.execute({}))),
-          );
-        } finally {
-          messages.push(...(await exec(serialize.sync())));
+          prepared.set(text, statement);
         }
-        return pgliteParse.parseResults(messages, inside.parsers, undefined)[0]!;
+        const types = statement.types;
+        const values = params.map((value, i) => {
+          if (value === null || value === undefined) return null;
+          const to = inside.serializers[types[i]!];
+          return to ? to(value) : String(value);
+        });
+        // After an error the engine skips to the Sync, which is in the same bytes.
+        const message = concatBytes([serialize.bind({ statement: statement.name, values }), serialize.describe({ type: 'P' }), serialize.execute({}), serialize.sync()]);
+        const chunks: Uint8Array[] = [];
+        await inside.execProtocolRawStream(message, { syncToFs: false, onRawData: (chunk) => chunks.push(chunk.slice()) });
+        return concatBytes(chunks);
       }),
     );
+  };
+  const readOnly = (text: string) => /^\s*(select|with)\b/i.test(text) && !/\bfor\s+(update|share)\b/i.test(text);
+  const raw: RawRead = (text, params) => {
+    if (!readOnly(text)) return undefined;
+    if (prepared.has(text) || ((seen.get(text) ?? 0) >= PREPARE_AFTER && prepared.size < NAMED_PER_CONNECTION * 2)) return named(text, params);
+    return undefined;
+  };
   (pglite as unknown as { query: typeof pglite.query }).query = (async (text: string, params?: unknown[], options?: unknown) => {
-    if (options !== undefined || !Array.isArray(params) || !/^\s*(select|with)\b/i.test(text) || /\bfor\s+(update|share)\b/i.test(text)) {
-      return query(text, params, options as never);
-    }
-    if (prepared.has(text) || ((seen.get(text) ?? 0) >= PREPARE_AFTER && prepared.size < NAMED_PER_CONNECTION * 2)) {
-      await inside._checkReady();
-      return named(text, params);
-    }
+    const bytes = options === undefined && Array.isArray(params) ? raw(text, params) : undefined;
+    if (bytes) return readAnswer(await bytes, inside.parsers as Parsers);
+    const result = await query(text, params, options as never);
     // Prepared once it has run well a few times: a bad text fails the usual way.
-    const result = await query(text, params);
-    if (seen.size >= SEEN_TEXTS) seen.clear();
-    seen.set(text, (seen.get(text) ?? 0) + 1);
+    if (options === undefined && Array.isArray(params) && readOnly(text)) {
+      if (seen.size >= SEEN_TEXTS) seen.clear();
+      seen.set(text, (seen.get(text) ?? 0) + 1);
+    }
     return result;
   }) as typeof pglite.query;
+  return raw;
 }
 
-/** PGlite on the data directory `dbDir`, ready. */
-export async function openEngine(dbDir: string): Promise<PGlite> {
-  const pglite = new PGlite({
-    fs: new PrivateNodeFS(dbDir),
-    parsers: { [NUMERIC_OID]: toNumber, [INT8_OID]: toNumber },
-  });
+/** PGlite on the data directory `dbDir`, ready, with its prepared reads' bytes and its array types. */
+export async function openEngine(dbDir: string): Promise<{ pglite: PGlite; raw: RawRead; arrays: ArrayType[] }> {
+  const pglite = new PGlite({ fs: new PrivateNodeFS(dbDir), parsers: OWN_PARSERS as never });
   await pglite.waitReady;
-  preparePGliteReads(pglite);
-  return pglite;
+  const arrays = (await pglite.query<{ oid: number; typarray: number }>(ARRAY_TYPES_SQL)).rows.map((r): ArrayType => [r.oid, r.typarray]);
+  return { pglite, raw: preparePGliteReads(pglite), arrays };
 }

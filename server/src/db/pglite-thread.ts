@@ -30,10 +30,11 @@ export interface SentError {
 }
 
 export type EngineReply =
-  | { id: number; value: unknown; error?: undefined }
+  | { id: number; value: unknown; error?: undefined; raw?: undefined }
+  | { id: number; raw: Uint8Array; error?: undefined }
   | { id: number; error: SentError }
   | { notify: string; payload: string }
-  | { ready: true }
+  | { ready: true; arrays: ArrayType[] }
   | { failed: SentError };
 
 export interface EngineResult {
@@ -41,9 +42,21 @@ export interface EngineResult {
   affectedRows?: number;
 }
 
+import type { ArrayType, Parsers } from './pglite-protocol.ts';
+
 const WORKER_URL = new URL('./pglite-worker-entry.mjs', import.meta.url);
 /** A waited-for statement that has no answer in this long: the engine is taken as stopped. */
 const WAIT_LIMIT_MS = 10 * 60_000;
+
+/** What an error carries across: its message and the fields PostgreSQL gives (code, constraint, ...). */
+export function sentError(err: unknown): SentError {
+  if (!(err instanceof Error)) return { message: String(err), name: 'Error', fields: {} };
+  const fields: Record<string, string | number | boolean> = {};
+  for (const [key, value] of Object.entries(err)) {
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') fields[key] = value;
+  }
+  return { message: err.message, name: err.name, fields };
+}
 
 function asError(sent: SentError): Error {
   const err = Object.assign(new Error(sent.message), sent.fields);
@@ -58,8 +71,11 @@ export class PGliteThread {
   private stopped: Error | null = null;
   private readonly ready: Promise<void>;
   private started: { resolve: () => void; reject: (err: Error) => void } | null = null;
+  /** How the engine's values are read, known once it is ready. */
+  private parsers: Parsers = {};
 
   private constructor(
+    private readonly protocol: typeof import('./pglite-protocol.ts'),
     private readonly worker: Worker,
     /** Where the thread answers. */
     private readonly replies: MessagePort,
@@ -85,7 +101,9 @@ export class PGliteThread {
     const { port1, port2 } = new MessageChannel();
     const signal = new Int32Array(new SharedArrayBuffer(8));
     const worker = new Worker(WORKER_URL, { workerData: { dbDir, replies: port1, signal }, transferList: [port1] });
-    const thread = new PGliteThread(worker, port2, signal);
+    // PGlite's reading of the protocol, loaded while the engine starts.
+    const protocol = await import('./pglite-protocol.ts');
+    const thread = new PGliteThread(protocol, worker, port2, signal);
     try {
       await thread.ready;
     } catch (err) {
@@ -99,19 +117,29 @@ export class PGliteThread {
   }
 
   private receive(message: EngineReply): void {
-    if ('ready' in message) return this.started?.resolve();
-    if ('failed' in message) return this.stop(asError(message.failed));
-    if ('notify' in message) {
-      // As PGlite does: each listener in a microtask of its own, all before the result's caller goes on.
-      for (const listener of this.listeners.get(message.notify) ?? []) queueMicrotask(() => listener(message.payload));
-      return;
+    if ('ready' in message) {
+      this.parsers = this.protocol.engineParsers(message.arrays);
+      return this.started?.resolve();
     }
+    if ('failed' in message) return this.stop(asError(message.failed));
+    if ('notify' in message) return this.notify(message.notify, message.payload);
     const waiting = this.pending.get(message.id);
     if (!waiting) return;
     this.pending.delete(message.id);
     if (this.pending.size === 0) this.replies.unref();
-    if (message.error) waiting.reject(asError(message.error));
-    else waiting.resolve(message.value);
+    if (message.error) return waiting.reject(asError(message.error));
+    if (!message.raw) return waiting.resolve(message.value);
+    try {
+      const { rows, affectedRows } = this.protocol.readAnswer(message.raw, this.parsers, (channel, payload) => this.notify(channel, payload));
+      waiting.resolve({ rows, affectedRows });
+    } catch (err) {
+      waiting.reject(asError(sentError(err)));
+    }
+  }
+
+  private notify(channel: string, payload: string): void {
+    // As PGlite does: each listener in a microtask of its own, all before the result's caller goes on.
+    for (const listener of this.listeners.get(channel) ?? []) queueMicrotask(() => listener(payload));
   }
 
   private send<T>(request: Request, now = false): Promise<T> {

@@ -3,18 +3,8 @@
 // the order they come, and hands on the notifications of a statement before its result.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import type { PGlite } from '@electric-sql/pglite';
-import { openEngine } from './pglite-engine.ts';
-import type { EngineRequest, EngineReply, SentError } from './pglite-thread.ts';
-
-/** What an error carries across: its message and the fields PostgreSQL gives (code, constraint, ...). */
-function sentError(err: unknown): SentError {
-  if (!(err instanceof Error)) return { message: String(err), name: 'Error', fields: {} };
-  const fields: Record<string, string | number | boolean> = {};
-  for (const [key, value] of Object.entries(err)) {
-    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') fields[key] = value;
-  }
-  return { message: err.message, name: err.name, fields };
-}
+import { openEngine, type RawRead } from './pglite-engine.ts';
+import { sentError, type EngineRequest, type EngineReply } from './pglite-thread.ts';
 
 interface Setup {
   dbDir: string;
@@ -26,8 +16,8 @@ interface Setup {
 
 const { dbDir, replies, signal } = workerData as Setup;
 
-function post(message: EngineReply): void {
-  replies.postMessage(message);
+function post(message: EngineReply, transfer?: ArrayBuffer[]): void {
+  replies.postMessage(message, transfer);
   Atomics.add(signal, 0, 1);
   Atomics.notify(signal, 0);
 }
@@ -38,34 +28,37 @@ process.on('exit', () => {
   Atomics.notify(signal, 0);
 });
 
-async function serve(pglite: PGlite, port: NonNullable<typeof parentPort>) {
+async function serve(pglite: PGlite, raw: RawRead, port: NonNullable<typeof parentPort>) {
   const unlistens = new Map<string, () => Promise<void>>();
-  const handle = async (message: EngineRequest): Promise<unknown> => {
+  const handle = async (message: EngineRequest): Promise<{ value: unknown } | { raw: Uint8Array }> => {
     switch (message.op) {
       case 'query': {
+        // A prepared read goes back as the engine wrote it, for the caller's thread to read.
+        const bytes = raw(message.text, message.params);
+        if (bytes) return { raw: await bytes };
         const result = await pglite.query(message.text, message.params);
-        return { rows: result.rows, affectedRows: result.affectedRows };
+        return { value: { rows: result.rows, affectedRows: result.affectedRows } };
       }
       case 'listen':
         if (!unlistens.has(message.channel)) {
           const channel = message.channel;
           unlistens.set(channel, await pglite.listen(channel, (payload) => post({ notify: channel, payload })));
         }
-        return null;
+        return { value: null };
       case 'unlisten': {
         const unlisten = unlistens.get(message.channel);
         unlistens.delete(message.channel);
         await unlisten?.();
-        return null;
+        return { value: null };
       }
       case 'close':
         await pglite.close();
-        return null;
+        return { value: null };
     }
   };
   port.on('message', (message: EngineRequest) => {
     handle(message).then(
-      (value) => post({ id: message.id, value }),
+      (answer) => ('raw' in answer ? post({ id: message.id, raw: answer.raw }, [answer.raw.buffer as ArrayBuffer]) : post({ id: message.id, value: answer.value })),
       (err: unknown) => post({ id: message.id, error: sentError(err) }),
     );
   });
@@ -74,9 +67,9 @@ async function serve(pglite: PGlite, port: NonNullable<typeof parentPort>) {
 const port = parentPort;
 if (port) {
   openEngine(dbDir).then(
-    (pglite) => {
-      void serve(pglite, port);
-      post({ ready: true });
+    ({ pglite, raw, arrays }) => {
+      void serve(pglite, raw, port);
+      post({ ready: true, arrays });
     },
     (err: unknown) => post({ failed: sentError(err) }),
   );
