@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { KyselyPlugin } from 'kysely';
 import { serializeRequestDetail, serializeRequests } from '../src/domain/serializers.ts';
-import { ok, requestIn, world, type World } from './requests-world.ts';
+import { forceStatus, ok, requestIn, world, type World } from './requests-world.ts';
 import type { Client } from './helpers.ts';
 
 interface Mix {
@@ -24,6 +24,10 @@ async function mix(w: World): Promise<Mix> {
   r.tripD2P2 = await requestIn(w, 'driver_confirmed', { business: b2, driver: d2, factory: p2 });
   r.cancelled = await requestIn(w, 'request_cancelled', { business: b2, factory: p1 });
   r.agreedD2P1 = await requestIn(w, 'price_agreed', { business: b2, driver: d2, factory: p1 });
+  // Declined by driver 1, then open again (no route does it yet; stored data may): open to both
+  // drivers, but in driver 1's history, with what it declined.
+  r.reopenedD1 = await requestIn(w, 'request_rejected', { business: b1, driver: d1, factory: p2 });
+  await forceStatus(w, r.reopenedD1, 'pending');
   return { w, r };
 }
 
@@ -40,10 +44,10 @@ test('each role lists exactly what it may see, and any other record is a 404', a
   const { r } = await mix(w);
   const all = Object.keys(r);
   const table: [string, Client, string[]][] = [
-    ['business 1: its own', w.b1, ['open', 'sentD1', 'claimedD2', 'tripD1P1']],
+    ['business 1: its own', w.b1, ['open', 'sentD1', 'claimedD2', 'tripD1P1', 'reopenedD1']],
     ['business 2: its own', w.b2, ['declinedD1', 'tripD2P2', 'cancelled', 'agreedD2P1']],
-    ['driver 1: open, sent to it, assigned to it, declined by it', w.d1, ['open', 'sentD1', 'tripD1P1', 'declinedD1']],
-    ['driver 2: open, claimed by its offer, assigned, agreed', w.d2, ['open', 'claimedD2', 'tripD2P2', 'agreedD2P1']],
+    ['driver 1: open, sent to it, assigned to it, declined by it', w.d1, ['open', 'sentD1', 'tripD1P1', 'declinedD1', 'reopenedD1']],
+    ['driver 2: open, claimed by its offer, assigned, agreed', w.d2, ['open', 'claimedD2', 'tripD2P2', 'agreedD2P1', 'reopenedD1']],
     ['plant 1 staff: trips picked up there', w.f1, ['tripD1P1']],
     ['plant 2 staff: trips picked up there', w.f2, ['tripD2P2']],
     ['admin: everything', w.admin, all],
@@ -66,7 +70,9 @@ test('scopes split active from history, and a driver finds what it declined in i
     ['business 2 active', w.b2, 'active', ['declinedD1', 'tripD2P2', 'agreedD2P1']],
     ['business 2 history', w.b2, 'history', ['cancelled']],
     ['driver 1 active', w.d1, 'active', ['open', 'sentD1', 'tripD1P1']],
-    ['driver 1 history', w.d1, 'history', ['declinedD1']],
+    ['driver 1 history', w.d1, 'history', ['declinedD1', 'reopenedD1']],
+    ['driver 2 active', w.d2, 'active', ['open', 'claimedD2', 'tripD2P2', 'agreedD2P1', 'reopenedD1']],
+    ['driver 2 history', w.d2, 'history', []],
     ['admin history', w.admin, 'history', ['cancelled']],
   ];
   for (const [who, client, scope, names] of table) {
@@ -80,7 +86,7 @@ test('a list item carries its plant, business and selected driver with the drive
   const res = await w.b1.inject('GET', '/api/transport-requests');
   const page = res.json().data;
   assert.deepEqual(Object.keys(page), ['current_page', 'data', 'per_page', 'total', 'last_page']);
-  assert.equal(page.total, 4);
+  assert.equal(page.total, 5);
   const ids = page.data.map((x: { id: number }) => x.id);
   assert.deepEqual(ids, [...ids].sort((a: number, b: number) => b - a), 'newest first');
   const sent = page.data.find((x: { id: number }) => x.id === r.sentD1);
@@ -128,7 +134,7 @@ test('status and search narrow the list; page and per_page cut it', async (t) =>
   for (const [what, query, ids] of table) assert.deepEqual(sorted(await listed(w.admin, query)), sorted(ids), what);
 
   const page2 = (await w.admin.inject('GET', '/api/transport-requests?per_page=4&page=2')).json().data;
-  assert.deepEqual([page2.current_page, page2.per_page, page2.total, page2.last_page, page2.data.length], [2, 4, 9, 3, 4]);
+  assert.deepEqual([page2.current_page, page2.per_page, page2.total, page2.last_page, page2.data.length], [2, 4, 10, 3, 4]);
 
   for (const bad of ['?scope=all', '?status=unknown', '?per_page=0', '?page=-1']) {
     assert.equal((await w.admin.inject('GET', `/api/transport-requests${bad}`)).statusCode, 422, bad);

@@ -9,7 +9,7 @@ import { containsPattern } from './requests.ts';
 import { assignmentSelection, pagePartsSelection, rememberPageParts, rememberParts, requestPartsSelection, tripSelection, viewerCapacitySql, type PageParams } from './serializers.ts';
 import { MOVING_STATUSES, type RequestStatus } from './transitions.ts';
 import { asSeenByOthers, loadUsersJson, type PartyJson } from './users.ts';
-import { driverCountSql, driverPageIds, driverPartRows, inScope, viewerShape, visibleRequestsQuery, type Scope, type Viewer } from './visibility.ts';
+import { driverCountSql, driverPageIds, driverPartRows, inOpenScope, inScope, viewerShape, visibleRequestsQuery, type Scope, type Viewer } from './visibility.ts';
 
 export interface RequestFilters {
   scope?: Scope;
@@ -113,8 +113,8 @@ async function pageStatement<O>(
  */
 function pageQuery(db: Executor, viewer: Viewer, filters: RequestFilters, paging: PageParams) {
   const { scope, status, search } = filters;
-  const filter = <O>(q: SelectQueryBuilder<DB, 'transport_requests', O>) => {
-    if (scope) q = q.where((eb) => inScope(eb, viewer, scope));
+  const filter = <O>(q: SelectQueryBuilder<DB, 'transport_requests', O>, set?: 'open') => {
+    if (scope) q = q.where((eb) => (set === 'open' ? inOpenScope(viewer.id, scope) : inScope(eb, viewer, scope)));
     if (status) q = q.where('transport_requests.status', '=', status);
     if (search) {
       const pattern = containsPattern(search);

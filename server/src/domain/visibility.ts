@@ -86,14 +86,15 @@ function driverPartIds(eb: RequestsEb, driverId: number) {
 }
 
 type RequestsQuery = SelectQueryBuilder<DB, 'transport_requests', object>;
-type Narrowing = (q: RequestsQuery) => RequestsQuery;
+/** A page's filter, told when it narrows the open requests only (see inOpenScope). */
+type Filter = (q: RequestsQuery, set?: 'open') => RequestsQuery;
 
 /**
  * The requests a driver has a part in (an assignment, an offer, a decline) that `filter` keeps,
  * apart from those selected for it and the open ones: few, and read once for both the page and
  * the count, so the three sets a driver sees do not overlap.
  */
-export function driverPartRows(db: Executor, driverId: number, filter: Narrowing) {
+export function driverPartRows(db: Executor, driverId: number, filter: Filter) {
   return filter(db.selectFrom('transport_requests'))
     .where((eb) =>
       eb.and([
@@ -107,11 +108,11 @@ export function driverPartRows(db: Executor, driverId: number, filter: Narrowing
     .select(['transport_requests.id', 'transport_requests.created_at']);
 }
 
-/** The sets of a driver's page apart from `part`: selected for it, and open. */
-function driverOwnSets(driverId: number): [selected: Narrowing, open: Narrowing] {
+/** The sets of a driver's page apart from `part`, with `filter` applied: selected for it, and open. */
+function driverOwnSets(db: Executor, driverId: number, filter: Filter): [selected: RequestsQuery, open: RequestsQuery] {
   return [
-    (q) => q.where('transport_requests.selected_driver_id', '=', driverId),
-    (q) => q.where('transport_requests.status', '=', 'pending').where('transport_requests.selected_driver_id', 'is', null),
+    filter(db.selectFrom('transport_requests')).where('transport_requests.selected_driver_id', '=', driverId),
+    filter(db.selectFrom('transport_requests'), 'open').where('transport_requests.status', '=', 'pending').where('transport_requests.selected_driver_id', 'is', null),
   ];
 }
 
@@ -121,11 +122,11 @@ function driverOwnSets(driverId: number): [selected: Narrowing, open: Narrowing]
  * platform: each of the three sets is cut to its newest `limit` on its own index, and the first
  * `limit` of all are among those.
  */
-export function driverPageIds(db: Executor, driverId: number, filter: Narrowing, limit: number) {
-  const newest = (where: Narrowing) =>
+export function driverPageIds(db: Executor, driverId: number, filter: Filter, limit: number) {
+  const newest = (set: RequestsQuery) =>
     db
       .selectFrom(
-        where(filter(db.selectFrom('transport_requests')))
+        set
           .select('transport_requests.id')
           .orderBy('transport_requests.created_at', 'desc')
           .orderBy('transport_requests.id', 'desc')
@@ -133,7 +134,7 @@ export function driverPageIds(db: Executor, driverId: number, filter: Narrowing,
           .as('newest'),
       )
       .select('newest.id');
-  const [selected, open] = driverOwnSets(driverId);
+  const [selected, open] = driverOwnSets(db, driverId, filter);
   return newest(selected)
     .unionAll(newest(open))
     .unionAll(sql<{ id: number }>`(select part.id from part order by part.created_at desc, part.id desc limit ${limit})`);
@@ -144,10 +145,8 @@ export function driverPageIds(db: Executor, driverId: number, filter: Narrowing,
  * it, from a statement with the CTE `part`: the three sets do not overlap, and each is counted
  * only up to the bound.
  */
-export function driverCountSql(db: Executor, driverId: number, filter: Narrowing, bound: number) {
-  const counts = driverOwnSets(driverId).map(
-    (where) => sql`(select count(*) from (${where(filter(db.selectFrom('transport_requests'))).select(sql`1`.as('one')).limit(bound)}) as counted)`,
-  );
+export function driverCountSql(db: Executor, driverId: number, filter: Filter, bound: number) {
+  const counts = driverOwnSets(db, driverId, filter).map((set) => sql`(select count(*) from (${set.select(sql`1`.as('one')).limit(bound)}) as counted)`);
   return sql<number>`least(${bound}, ${sql.join(counts, sql` + `)} + (select count(*) from part))`;
 }
 
@@ -185,6 +184,17 @@ export function inScope(eb: RequestsEb, viewer: Viewer, scope: Scope): Expressio
   const final = sql<SqlBool>`${sql.ref('transport_requests.status')} in ${FINAL_LIST}`;
   const closed = viewer.role === 'driver' ? eb.or([final, declinedBy(eb, viewer.id)]) : final;
   return scope === 'history' ? closed : eb.not(closed);
+}
+
+/**
+ * inScope for a driver's open requests (pending, no driver selected): none is final and none is
+ * selected, so a decline of the driver's is all that closes one. Written on the id alone, so that
+ * the open requests' index answers it without reading their rows.
+ */
+export function inOpenScope(driverId: number, scope: Scope): Expression<SqlBool> {
+  const declined = sql<SqlBool>`${sql.ref('transport_requests.id')} in (select declined.transport_request_id from trip_status_logs declined
+    where declined.changed_by = ${driverId} and declined.new_status = 'request_rejected')`;
+  return scope === 'history' ? declined : sql<SqlBool>`not ${declined}`;
 }
 
 /** `transport_requests` narrowed to what the viewer may see. */

@@ -9,6 +9,7 @@ import * as m007 from './007_events.ts';
 import * as m008 from './008_road.ts';
 import * as m009 from './009_locale.ts';
 import * as m010 from './010_answer_keys.ts';
+import * as m011 from './011_open_page.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '008_road': m008,
   '009_locale': m009,
   '010_answer_keys': m010,
+  '011_open_page': m011,
 };
