@@ -68,7 +68,11 @@ function driverRequestIds(eb: RequestsEb, driverId: number) {
     );
 }
 
-/** The ids of the requests a driver has a part in, apart from those selected for it or open (few, with repeats). */
+/**
+ * The ids of the requests a driver has a part in, less those selected for it and still moving
+ * (most of its part: its offers and trips on its own requests), which its active requests'
+ * index gives without reading them; the part apart from them and the open ones is few.
+ */
 function driverPartIds(eb: RequestsEb, driverId: number) {
   return eb
     .selectFrom('assignments as mine')
@@ -82,6 +86,13 @@ function driverPartIds(eb: RequestsEb, driverId: number) {
         .select('declined.transport_request_id as id')
         .where('declined.changed_by', '=', driverId)
         .where('declined.new_status', '=', 'request_rejected'),
+    )
+    .except(
+      eb
+        .selectFrom('transport_requests as own')
+        .select('own.id as id')
+        .where('own.selected_driver_id', '=', driverId)
+        .where(sql<SqlBool>`${sql.ref('own.status')} not in ${FINAL_LIST}`),
     );
 }
 
