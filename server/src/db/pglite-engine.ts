@@ -199,6 +199,6 @@ function preparePGliteReads(pglite: PGlite): RawRead {
 export async function openEngine(dbDir: string): Promise<{ pglite: PGlite; raw: RawRead; arrays: ArrayType[] }> {
   const pglite = new PGlite({ fs: new PrivateNodeFS(dbDir), parsers: OWN_PARSERS as never });
   await pglite.waitReady;
-  const arrays = (await pglite.query<{ oid: number; typarray: number }>(ARRAY_TYPES_SQL)).rows.map((r): ArrayType => [r.oid, r.typarray]);
+  const arrays = (await pglite.query<{ oid: number; typarray: number }>(ARRAY_TYPES_SQL)).rows.map((r): ArrayType => [Number(r.oid), Number(r.typarray)]);
   return { pglite, raw: preparePGliteReads(pglite), arrays };
 }
