@@ -4,7 +4,7 @@ import { parse as pgliteParse, PGlite, protocol as pgliteProtocol } from '@elect
 import { NodeFS } from '@electric-sql/pglite/nodefs';
 
 import { NAMED_PER_CONNECTION, PREPARE_AFTER, SEEN_TEXTS } from './conventions.ts';
-import { ARRAY_TYPES_SQL, OWN_PARSERS, readAnswer, type ArrayType, type Parsers } from './pglite-protocol.ts';
+import { ARRAY_TYPES_SQL, OWN_PARSERS, type ArrayType } from './pglite-protocol.ts';
 
 interface EmscriptenNodeFs {
   node_ops: Record<string, (...args: never[]) => unknown>;
@@ -118,10 +118,17 @@ interface PGliteInside {
   execProtocolRawStream(message: Uint8Array, options: { syncToFs?: boolean; onRawData: (chunk: Uint8Array) => void }): Promise<void>;
 }
 
-/** A prepared read's answer in protocol bytes, or undefined for a statement PGlite's query runs. */
-export type RawRead = (text: string, params: unknown[]) => Promise<Uint8Array> | undefined;
+/**
+ * What the engine answers a statement with: a prepared read's protocol bytes, unread, for the
+ * caller's thread to read (pglite-protocol.ts); anything else, PGlite's rows.
+ */
+export type EngineAnswer = { raw: Uint8Array } | { value: { rows: unknown[]; affectedRows?: number } };
+
+/** Runs one statement. */
+export type RunStatement = (text: string, params: unknown[]) => Promise<EngineAnswer>;
 
 const concatBytes = (parts: readonly Uint8Array[]) => {
+  if (parts.length === 1) return parts[0]!;
   const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
   let at = 0;
   for (const part of parts) {
@@ -136,12 +143,10 @@ const concatBytes = (parts: readonly Uint8Array[]) => {
  * process sends again and again becomes a named prepared statement, parsed and described once,
  * then bound and executed, in one call into the engine that hands back the protocol bytes
  * unread. Everything else, and a text not yet seen PREPARE_AFTER times, goes through PGlite's
- * query unchanged. PGlite's query reads the bytes itself; the returned RawRead leaves them to
- * the caller.
+ * query unchanged.
  */
-function preparePGliteReads(pglite: PGlite): RawRead {
+function preparePGliteReads(pglite: PGlite): RunStatement {
   const inside = pglite as unknown as PGliteInside;
-  const query = pglite.query.bind(pglite);
   const serialize = pgliteProtocol.serialize;
   const prepared = new Map<string, { name: string; types: number[] }>();
   const seen = new Map<string, number>();
@@ -176,29 +181,25 @@ function preparePGliteReads(pglite: PGlite): RawRead {
     );
   };
   const readOnly = (text: string) => /^\s*(select|with)\b/i.test(text) && !/\bfor\s+(update|share)\b/i.test(text);
-  const raw: RawRead = (text, params) => {
-    if (!readOnly(text)) return undefined;
-    if (prepared.has(text) || ((seen.get(text) ?? 0) >= PREPARE_AFTER && prepared.size < NAMED_PER_CONNECTION * 2)) return named(text, params);
-    return undefined;
-  };
-  (pglite as unknown as { query: typeof pglite.query }).query = (async (text: string, params?: unknown[], options?: unknown) => {
-    const bytes = options === undefined && Array.isArray(params) ? raw(text, params) : undefined;
-    if (bytes) return readAnswer(await bytes, inside.parsers as Parsers);
-    const result = await query(text, params, options as never);
+  return async (text, params) => {
+    const read = readOnly(text);
+    if (read && (prepared.has(text) || ((seen.get(text) ?? 0) >= PREPARE_AFTER && prepared.size < NAMED_PER_CONNECTION * 2))) {
+      return { raw: await named(text, params) };
+    }
+    const result = await pglite.query(text, params);
     // Prepared once it has run well a few times: a bad text fails the usual way.
-    if (options === undefined && Array.isArray(params) && readOnly(text)) {
+    if (read) {
       if (seen.size >= SEEN_TEXTS) seen.clear();
       seen.set(text, (seen.get(text) ?? 0) + 1);
     }
-    return result;
-  }) as typeof pglite.query;
-  return raw;
+    return { value: { rows: result.rows, affectedRows: result.affectedRows } };
+  };
 }
 
-/** PGlite on the data directory `dbDir`, ready, with its prepared reads' bytes and its array types. */
-export async function openEngine(dbDir: string): Promise<{ pglite: PGlite; raw: RawRead; arrays: ArrayType[] }> {
+/** PGlite on the data directory `dbDir`, ready, with how it runs a statement and its array types. */
+export async function openEngine(dbDir: string): Promise<{ pglite: PGlite; run: RunStatement; arrays: ArrayType[] }> {
   const pglite = new PGlite({ fs: new PrivateNodeFS(dbDir), parsers: OWN_PARSERS as never });
   await pglite.waitReady;
   const arrays = (await pglite.query<{ oid: number; typarray: number }>(ARRAY_TYPES_SQL)).rows.map((r): ArrayType => [Number(r.oid), Number(r.typarray)]);
-  return { pglite, raw: preparePGliteReads(pglite), arrays };
+  return { pglite, run: preparePGliteReads(pglite), arrays };
 }

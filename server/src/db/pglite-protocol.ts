@@ -1,4 +1,4 @@
-// A prepared read's answer as PostgreSQL's protocol bytes, read into rows on whichever thread
+// A prepared read's answer as PostgreSQL's protocol bytes, read into rows on the thread that
 // asked: the engine's thread only runs the statement, and the event loop's thread, which waits
 // for the engine on PGlite, parses what it gets back.
 import { types } from '@electric-sql/pglite';
@@ -26,6 +26,9 @@ export function engineParsers(arrays: readonly ArrayType[]): Parsers {
   }
   return parsers;
 }
+
+/** The commands whose tag counts rows changed. */
+const CHANGING = new Set(['INSERT', 'UPDATE', 'DELETE', 'COPY', 'MERGE']);
 
 interface Received {
   name: string;
@@ -71,7 +74,7 @@ export function readAnswer(bytes: Uint8Array, parsers: Parsers, notify?: (channe
       }
       case 'commandComplete': {
         const words = message.text!.split(' ');
-        if (['INSERT', 'UPDATE', 'DELETE', 'COPY', 'MERGE'].includes(words[0]!)) affectedRows += parseInt(words[words.length - 1]!, 10);
+        if (CHANGING.has(words[0]!)) affectedRows += parseInt(words[words.length - 1]!, 10);
         break;
       }
       case 'notification':

@@ -19,6 +19,7 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
+import type { ArrayType, Parsers } from './pglite-protocol.ts';
 
 type Request = { op: 'query'; text: string; params: unknown[] } | { op: 'listen' | 'unlisten'; channel: string } | { op: 'close' };
 export type EngineRequest = Request & { id: number };
@@ -41,8 +42,6 @@ export interface EngineResult {
   rows: unknown[];
   affectedRows?: number;
 }
-
-import type { ArrayType, Parsers } from './pglite-protocol.ts';
 
 const WORKER_URL = new URL('./pglite-worker-entry.mjs', import.meta.url);
 /** A waited-for statement that has no answer in this long: the engine is taken as stopped. */

@@ -3,7 +3,7 @@
 // the order they come, and hands on the notifications of a statement before its result.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import type { PGlite } from '@electric-sql/pglite';
-import { openEngine, type RawRead } from './pglite-engine.ts';
+import { openEngine, type EngineAnswer, type RunStatement } from './pglite-engine.ts';
 import { sentError, type EngineRequest, type EngineReply } from './pglite-thread.ts';
 
 interface Setup {
@@ -28,17 +28,13 @@ process.on('exit', () => {
   Atomics.notify(signal, 0);
 });
 
-async function serve(pglite: PGlite, raw: RawRead, port: NonNullable<typeof parentPort>) {
+async function serve(pglite: PGlite, run: RunStatement, port: NonNullable<typeof parentPort>) {
   const unlistens = new Map<string, () => Promise<void>>();
-  const handle = async (message: EngineRequest): Promise<{ value: unknown } | { raw: Uint8Array }> => {
+  const handle = async (message: EngineRequest): Promise<EngineAnswer | { value: null }> => {
     switch (message.op) {
-      case 'query': {
+      case 'query':
         // A prepared read goes back as the engine wrote it, for the caller's thread to read.
-        const bytes = raw(message.text, message.params);
-        if (bytes) return { raw: await bytes };
-        const result = await pglite.query(message.text, message.params);
-        return { value: { rows: result.rows, affectedRows: result.affectedRows } };
-      }
+        return run(message.text, message.params);
       case 'listen':
         if (!unlistens.has(message.channel)) {
           const channel = message.channel;
@@ -67,8 +63,8 @@ async function serve(pglite: PGlite, raw: RawRead, port: NonNullable<typeof pare
 const port = parentPort;
 if (port) {
   openEngine(dbDir).then(
-    ({ pglite, raw, arrays }) => {
-      void serve(pglite, raw, port);
+    ({ pglite, run, arrays }) => {
+      void serve(pglite, run, port);
       post({ ready: true, arrays });
     },
     (err: unknown) => post({ failed: sentError(err) }),
